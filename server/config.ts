@@ -1,0 +1,44 @@
+import path from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  socketPort: number
+  host: string
+  dataDir: string
+  /** The SMS outbox, the cashier and the WeChat simulator are open only in sandbox mode. */
+  sandbox: boolean
+  /** Keys the simulators accept; the client gets them through settings.js. */
+  amapKey: string
+  tencentMapKey: string
+  /** Signs sandbox cashier confirmations. */
+  paySecret: string
+  weather: 'fair' | 'rain'
+  logLevel: string
+  /** Where the built client lives. */
+  clientDir: string
+  staticDir: string
+}
+
+const root = path.resolve(import.meta.dirname, '..')
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    socketPort: Number(env.SOCKET_PORT ?? 3011),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    sandbox: (env.MODE ?? 'sandbox') !== 'production',
+    amapKey: env.AMAP_KEY ?? '0f3a6c1d9e2b4a5f8c7d6e5f4a3b2c1d',
+    tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
+    paySecret: env.PAY_SECRET ?? 'sandbox-pay-secret-change-me',
+    weather: env.WEATHER === 'rain' ? 'rain' : 'fair',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
+    staticDir: path.join(root, 'src', 'static'),
+  }
+}
+
+/** For tests: a config on a fresh data folder, quiet. */
+export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
+  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, ...over }
+}

@@ -1,0 +1,17 @@
+import fp from 'fastify-plugin'
+import { openDatabase, type DB } from '../db'
+import type { ServerConfig } from '../config'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: ServerConfig
+  }
+}
+
+export default fp<{ config: ServerConfig }>(async (app, opts) => {
+  const db = openDatabase(opts.config.dataDir)
+  app.decorate('db', db)
+  app.decorate('config', opts.config)
+  app.addHook('onClose', async () => db.close())
+})

@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin'
+import type { FastifyError } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
+export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
+
+/** A refusal the handler throws; it becomes an Envelope with code 0. */
+export class Refusal extends Error {}
+
+function validationText(e: FastifyError): string {
+  const v = e.validation?.[0]
+  if (!v) return '参数错误'
+  const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
+  return field ? `参数错误：${field} ${v.message ?? ''}`.trim() : `参数错误：${v.message ?? ''}`
+}
+
+/** Every reply under /client/ is an Envelope, also for bad input and faults. */
+export default fp(async (app) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(fail(err.message))
+    if (err.validation) return reply.status(200).send(fail(validationText(err)))
+    if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail(err.message || '请求无效'))
+    req.log.error({ err }, 'handler failed')
+    return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/client/')) return reply.status(404).send(fail('接口不存在'))
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+})

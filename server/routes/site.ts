@@ -1,0 +1,51 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+/** The origin the browser used to reach us, so settings.js points back at this server. */
+export function origin(req: FastifyRequest): string {
+  const proto = (req.headers['x-forwarded-proto'] as string) || req.protocol || 'http'
+  return `${proto}://${req.headers.host ?? 'localhost'}`
+}
+
+export function clientSettings(app: FastifyInstance, req: FastifyRequest): Record<string, string> {
+  const o = origin(req)
+  const host = (req.headers.host ?? 'localhost').replace(/:\d+$/, '')
+  const wsProto = o.startsWith('https') ? 'wss' : 'ws'
+  const c = app.config
+  return {
+    baseUrl: `${o}/client/`,
+    socketUrl: `${wsProto}://${host}:${c.socketPort}/`,
+    regionBaseUrl: `${o}/`,
+    amapKey: c.amapKey,
+    tencentMapKey: c.tencentMapKey,
+    amapHost: `${o}/sim/amap`,
+    tencentHost: `${o}/sim/tencent`,
+    wechatHost: `${o}/sim/wechat`,
+    tileUrl: '',
+    fixedPosition: process.env.FIXED_POSITION ?? '42.221038,127.449387',
+    sandboxUrl: c.sandbox ? `${o}/sandbox/` : '',
+  }
+}
+
+export default async function site(app: FastifyInstance): Promise<void> {
+  app.get('/settings.js', { schema: { response: {} } }, async (req, reply) => {
+    const body = `window.MAILAN_SETTINGS = ${JSON.stringify(clientSettings(app, req), null, 2)};\n`
+    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
+  })
+
+  await app.register(fastifyStatic, {
+    root: app.config.staticDir,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+  })
+
+  const clientDir = app.config.clientDir
+  if (fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: false, decorateReply: false })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：先运行 npm run build'))
+  }
+}

@@ -1,0 +1,38 @@
+import { Util } from '@/main/api'
+import { globalState } from '@/main/state'
+
+export interface RunningOrder {
+  id: number | string
+  zt_state_title: string
+  estimate_arrive_time: string
+  store: { logo: string; title: string }
+}
+
+/** The running-orders poll: every 3000 ms after a reply, until a refusal or deactivation. */
+export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let stopped = false
+  globalState.isCapsule = 1
+  const poll = async () => {
+    timer = null
+    const r = await Util<{ list: RunningOrder[] }>('Circles/index')
+    if (stopped) return
+    onList([])
+    if (r.code) {
+      onList(r.data?.list ?? [])
+      if (globalState.isCapsule !== 0) timer = setTimeout(poll, 3000)
+    }
+  }
+  void poll()
+  return () => {
+    stopped = true
+    globalState.isCapsule = 0
+    if (timer) clearTimeout(timer)
+  }
+}
+
+export function tickerEntries<T>(list: T[], open: number): { shown: T[]; control: '展开' | '收起' | '' } {
+  const shown = open ? list : list.slice(0, 1)
+  const control = list.length > 4 ? (open ? '收起' : '展开') : ''
+  return { shown, control }
+}

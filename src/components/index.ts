@@ -1,0 +1,12 @@
+import type { App } from 'vue'
+import Load from './Load.vue'
+import Capsule from './Capsule.vue'
+import ServiceTabBar from './ServiceTabBar.vue'
+
+/* eslint-disable vue/component-definition-name-casing -- the names screens use */
+/** The components every screen may place by name. */
+export function registerShared(app: App): void {
+  app.component('load', Load)
+  app.component('capsule', Capsule)
+  app.component('tabBar', ServiceTabBar)
+}

@@ -1,0 +1,45 @@
+// The one door to the service's API (Util) and to outside services (request).
+import { platform, isFailure, type FailureRecord, type HttpResponse } from '@/platform'
+import { nav } from '@/platform/screen'
+import { settings } from './settings'
+import { $token } from './store'
+
+export const TIMEOUT_MS = 60000
+
+/** The body of every API reply. */
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What a call completes with: the body as it came (usually an Envelope), or a failure record. */
+export type Reply<T = any> = Partial<Envelope<T>> & Partial<FailureRecord> & Record<string, any>
+
+export type Params = Record<string, unknown>
+
+export const LOGIN_ROUTE = '/pages/my/logon'
+
+export async function Util<T = any>(path: string, params: Params = {}, post: unknown = 0): Promise<Reply<T>> {
+  const token = $token()
+  const res = await platform().http({
+    url: settings().baseUrl + path,
+    method: post ? 'POST' : 'GET',
+    headers: { token: typeof token === 'string' ? token : String(token) },
+    data: params,
+    timeout: TIMEOUT_MS,
+  })
+  if (isFailure(res)) return res as Reply<T>
+  const body = res.data as Reply<T>
+  if (body && typeof body === 'object' && body.code === 401) void nav().reLaunch(LOGIN_ROUTE)
+  return body
+}
+
+export async function request(
+  url: string,
+  params: Params = {},
+  post: unknown = 0,
+  headers: Record<string, string> = {},
+): Promise<HttpResponse | FailureRecord> {
+  return platform().http({ url, method: post ? 'POST' : 'GET', headers, data: params, timeout: TIMEOUT_MS })
+}

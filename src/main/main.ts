@@ -1,0 +1,35 @@
+import { createApp } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import './app.css'
+import { usePlatform, platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { createNavigator } from '@/platform/navigator'
+import { useNavigator } from '@/platform/screen'
+import App from './App.vue'
+import { loadSettings } from './settings'
+import { screens, tabItems } from './screens'
+import { launchSequence } from './launch'
+import { registerShared } from '@/components'
+
+const APP_NAME = '麦澜跑腿'
+
+async function start(): Promise<void> {
+  loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
+  usePlatform(createWebPlatform(APP_NAME))
+  const nav = createNavigator(screens, tabItems, platform().history)
+  useNavigator(nav)
+  const app = createApp(App)
+  app.use(Vant)
+  registerShared(app)
+  app.mount('#app')
+  if (!(await platform().firstStartConsent())) {
+    platform().exit()
+    return
+  }
+  // the launch sequence's dialogs may still be open while the first screen comes up
+  void launchSequence()
+  await nav.start()
+}
+
+void start()

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { openScreen } from './testing'
+
+const routes = (m: { nav: { stack: { def: { route: string } }[] } }) => m.nav.stack.map((e) => e.def.route)
+
+describe('page stack', () => {
+  it('pushes, replaces, goes back and relaunches, mirroring the top screen', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    await m.nav.navigateTo('/pages/my/collection?id=3&cart=[{"a":1}]')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint', 'pages/my/collection'])
+    expect(m.top().query).toEqual({ id: '3', cart: '[{"a":1}]' })
+    expect(m.fake.shown.at(-1)).toBe('pages/my/collection?id=3&cart=%5B%7B%22a%22%3A1%7D%5D')
+
+    await m.nav.redirectTo('/pages/my/red')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint', 'pages/my/red'])
+
+    m.fake.pressBack()
+    expect(routes(m)).toEqual(['pages/my/footprint'])
+
+    await m.nav.reLaunch('/pages/my/rider')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/rider'])
+    expect(m.nav.alive).toHaveLength(1)
+  })
+
+  it('switching to a tab closes every other screen; backing out of a tab leaves the client', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    await m.nav.navigateTo('/pages/my/collection')
+    await m.nav.switchTab('/pages/my/index')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/index'])
+    expect(m.wrapper.find('.tab-bar').exists()).toBe(true)
+    m.nav.navigateBack()
+    expect(m.fake.left).toBe(1)
+  })
+
+  it('backing out of a lone screen opened by address opens the entry screen', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    m.nav.navigateBack()
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/index/index'])
+  })
+
+  it('shows the badge text on the tab it was set on', async () => {
+    const m = await openScreen('/pages/my/index')
+    m.nav.setTabBarBadge(1, '99+')
+    await m.settle()
+    expect(m.wrapper.find('[data-tab="1"] [data-role="tab-badge"]').text()).toBe('99+')
+    m.nav.removeTabBarBadge(1)
+    await m.settle()
+    expect(m.wrapper.find('[data-role="tab-badge"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,60 @@
+// Test harness: the fake phone, a navigator over the real screen table, and the stack view
+// mounted with Vant, so a screen runs as it does in the app.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import Vant from 'vant'
+import { usePlatform } from './index'
+import { FakePlatform } from './fake'
+import { createNavigator, type Navigator, type ScreenEntry } from './navigator'
+import { useNavigator } from './screen'
+import StackView from './view/StackView.vue'
+import { screens, tabItems } from '@/main/screens'
+import { loadSettings } from '@/main/settings'
+import { resetGlobalState } from '@/main/state'
+import { registerShared } from '@/components'
+
+export const TEST_SETTINGS = {
+  baseUrl: 'https://svc.test/client/',
+  socketUrl: 'wss://svc.test:3011/',
+  regionBaseUrl: 'https://svc.test/',
+  amapKey: '0f3a6c1d9e2b4a5f8c7d6e5f4a3b2c1d',
+  tencentMapKey: 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
+  amapHost: 'https://amap.test',
+  tencentHost: 'https://tencent.test',
+  wechatHost: 'https://wechat.test',
+}
+
+export interface Booted {
+  fake: FakePlatform
+  nav: Navigator
+}
+
+export function bootFake(fake = new FakePlatform()): Booted {
+  usePlatform(fake)
+  loadSettings(TEST_SETTINGS)
+  resetGlobalState()
+  const nav = createNavigator(screens, tabItems, fake.history)
+  useNavigator(nav)
+  return { fake, nav }
+}
+
+export interface Mounted extends Booted {
+  wrapper: VueWrapper
+  /** The screen on top. */
+  top(): ScreenEntry
+  /** Waits for pending replies and redraws. */
+  settle(): Promise<void>
+}
+
+/** Mounts the stack and opens url as the only screen. */
+export async function openScreen(url: string, booted: Booted = bootFake()): Promise<Mounted> {
+  const wrapper = mount(StackView, {
+    global: { plugins: [Vant, { install: registerShared }] },
+    attachTo: document.body,
+  })
+  await booted.nav.reLaunch(url)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  await settle()
+  return { ...booted, wrapper, top: () => booted.nav.top()!, settle }
+}

@@ -1,0 +1,63 @@
+import type { Platform } from '../types'
+import { httpRequest, uploadFile } from './http'
+import { webStorage } from './storage'
+import { webHistory } from './history'
+import * as ui from './ui'
+import { closeSocket, openSocket } from './socket'
+import { choosePictures, copyText, platformName, statusBarHeight } from './device'
+import { firstStartConsent } from './consent'
+import { currentPosition, locationServiceOn } from './position'
+import { pickPlace } from './place'
+import { pay } from './payment'
+import { canWechatAuth, wechatAuth } from './wechat'
+
+export function createWebPlatform(appTitle: string): Platform {
+  return {
+    async systemInfo() {
+      return { platform: platformName(), statusBarHeight: statusBarHeight() }
+    },
+    storage: webStorage,
+    http: httpRequest,
+    upload: uploadFile,
+    toast: ui.toast,
+    showLoading: ui.showLoading,
+    hideLoading: ui.hideLoading,
+    confirm: ui.confirm,
+    history: webHistory(appTitle),
+    openSocket,
+    closeSocket,
+    choosePictures,
+    previewPictures: ui.preview,
+    openMapApp(latitude, longitude, name) {
+      const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name ?? '', coordinate: 'gaode' })
+      window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener')
+    },
+    phoneCall(number) {
+      window.location.href = `tel:${encodeURIComponent(number)}`
+    },
+    copy: copyText,
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    position: currentPosition,
+    pickPlace,
+    pay,
+    canWechatAuth,
+    wechatAuth,
+    pushClientId: () => null,
+    async notificationsEnabled() {
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted'
+    },
+    openNotificationSettings: () => ui.cannotOpen('系统的通知设置'),
+    openAppSettings: () => ui.cannotOpen('应用的权限设置'),
+    locationServiceOn,
+    // A browser keeps no storage permission; pictures are always picked through its own dialog.
+    requestAndroidPermission: async () => true,
+    checkIosPermission: async () => true,
+    firstStartConsent,
+    exit() {
+      document.body.innerHTML = ''
+      window.close()
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import gcoord from 'gcoord'
+import type { Position } from '../types'
+import { settings } from '@/main/settings'
+
+function fixed(): Position | null {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(settings().fixedPosition)
+  return m ? { latitude: Number(m[1]), longitude: Number(m[2]) } : null
+}
+
+export function currentPosition(): Promise<Position | null> {
+  const f = fixed()
+  if (f) return Promise.resolve(f)
+  if (!('geolocation' in navigator)) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => {
+        const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+        resolve({ latitude: lat, longitude: lng })
+      },
+      () => resolve(null),
+      { timeout: 60000, enableHighAccuracy: true },
+    )
+  })
+}
+
+export async function locationServiceOn(): Promise<boolean> {
+  return !!fixed() || 'geolocation' in navigator
+}

@@ -1,0 +1,42 @@
+import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type { ConfirmOptions, ConfirmResult } from '../types'
+
+export function toast(text: string, duration: number): void {
+  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+}
+
+export function showLoading(title: string, mask: boolean): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
+  return showConfirmDialog({
+    title: o.title || undefined,
+    message: o.content,
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    confirmButtonColor: o.confirmColor,
+    showCancelButton: o.showCancel ?? true,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export function preview(urls: string[], current = 0): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}
+
+/** Says plainly what a browser cannot do, in place of a phone's settings screen. */
+export function cannotOpen(what: string): void {
+  void showConfirmDialog({
+    title: '无法打开设置',
+    message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
+    showCancelButton: false,
+    confirmButtonText: '知道了',
+  }).catch(() => {})
+}
