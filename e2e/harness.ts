@@ -1,0 +1,77 @@
+// Journeys run the built client against a reference server of their own, on free ports and
+// a fresh data folder, in Debian's Chromium (never a downloaded browser).
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/build'
+import { testConfig, type ServerConfig } from '../server/config'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Stage {
+  server: FastifyInstance
+  url: string
+  dataDir: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A phone-sized Android-like browser against a fresh server. */
+export async function stage(over: Partial<ServerConfig> = {}, device: 'android' | 'other' = 'other'): Promise<Stage> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-e2e-'))
+  const server = await buildServer(testConfig(dataDir, { host: '127.0.0.1', ...over }))
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const ua =
+    device === 'android'
+      ? 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+      : undefined
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  return {
+    server,
+    url,
+    dataDir,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close()
+      await server.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The sandbox SMS outbox's latest code for a number. */
+export async function latestCode(s: Stage, mobile: string): Promise<string> {
+  const res = await s.server.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })
+  const body = res.json() as { data: { code: string }[] }
+  const last = body.data[body.data.length - 1]
+  if (!last) throw new Error(`no code sent to ${mobile}`)
+  return last.code
+}
