@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import { openDatabase, type DB } from '../db'
+import { seed } from '../seed'
 import type { ServerConfig } from '../config'
 
 declare module 'fastify' {
@@ -11,6 +12,7 @@ declare module 'fastify' {
 
 export default fp<{ config: ServerConfig }>(async (app, opts) => {
   const db = openDatabase(opts.config.dataDir)
+  seed(db)
   app.decorate('db', db)
   app.decorate('config', opts.config)
   app.addHook('onClose', async () => db.close())

@@ -1,0 +1,10 @@
+import type { DB } from '../db'
+
+export type Seeder = (db: DB) => void
+
+// Demo data of the town, in dependency order; each seeder fills its tables only when empty.
+const seeders: Seeder[] = []
+
+export function seed(db: DB): void {
+  for (const s of seeders) db.transaction(() => s(db))()
+}
