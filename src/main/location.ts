@@ -1,0 +1,112 @@
+// Place, weather and area of a point: the Tencent reverse geocoder, the AMap weather chain and
+// the server's area lookup. An outside lookup that fails simply never completes, so the
+// caller's chain stops where it is.
+import { isFailure } from '@/platform'
+import { request, Util } from './api'
+import { settings } from './settings'
+import { LocalStore, type AreaRecord, type WeatherData } from './store'
+import { $tips } from './ops'
+
+export interface AddressComponent {
+  province: string
+  city: string
+  district: string
+  street: string
+  street_number: string
+  [k: string]: unknown
+}
+
+export interface GeocodeResult {
+  address: string
+  address_component: AddressComponent
+  formatted_addresses?: { recommend?: string; [k: string]: unknown }
+  location: { lat: number; lng: number }
+  [k: string]: unknown
+}
+
+/** A reverse-geocoded point. */
+export interface PlaceRecord {
+  title: string
+  detailed: string
+  all: GeocodeResult
+}
+
+export interface LiveWeather {
+  weather: string
+  temperature: string
+  [k: string]: unknown
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+/** The body of an outside reply, or undefined when none came. */
+async function body(url: string, params: Record<string, unknown>, headers?: Record<string, string>): Promise<any> {
+  const res = await request(url, params, 0, headers)
+  if (isFailure(res)) return undefined
+  return res.data && typeof res.data === 'object' ? res.data : undefined
+}
+
+export async function $location(latitude: number | string, longitude: number | string): Promise<PlaceRecord> {
+  const s = settings()
+  const reply = await body(
+    `${s.tencentHost}/ws/geocoder/v1/`,
+    { location: `${latitude},${longitude}`, key: s.tencentMapKey },
+    { 'Content-Type': 'application/json' },
+  )
+  const result = reply?.result as GeocodeResult | undefined
+  if (!result || typeof result !== 'object') return never()
+  return { title: result.address_component?.street_number, detailed: result.address, all: result }
+}
+
+/** Only these three exact texts count as fair weather. */
+export function weatherFlag(text: unknown): 0 | 1 {
+  return text === '阴' || text === '晴' || text === '多云' ? 0 : 1
+}
+
+/** The short place name of the headers: first area of interest, else street, else district. */
+export function headerName(aois: unknown, geocode: { street?: unknown; district?: unknown }): string {
+  const first = Array.isArray(aois) && aois.length ? aois[0] : null
+  if (first) return String(first.name ?? '')
+  if (geocode.street && !Array.isArray(geocode.street)) return String(geocode.street)
+  return Array.isArray(geocode.district) ? '' : String(geocode.district ?? '')
+}
+
+export async function $weatherApi(city: string, address: string): Promise<LiveWeather> {
+  const s = settings()
+  const key = s.amapKey
+  const geo = await body(`${s.amapHost}/v3/geocode/geo`, { city, address, key })
+  const first = Array.isArray(geo?.geocodes) ? geo.geocodes[0] : undefined
+  if (!first) return never()
+  const live = await body(`${s.amapHost}/v3/weather/weatherInfo`, { city: first.adcode, key })
+  const now = Array.isArray(live?.lives) ? (live.lives[0] as LiveWeather | undefined) : undefined
+  if (!now) return never()
+  const regeo = await body(`${s.amapHost}/v3/geocode/regeo`, {
+    output: 'JSON',
+    extensions: 'all',
+    location: first.location,
+    batch: false,
+    roadlevel: 0,
+    key,
+  })
+  if (!regeo?.regeocode) return never()
+  const record: WeatherData = {
+    formatted_address: headerName(regeo.regeocode.aois, first),
+    city,
+    weather: now.weather,
+    temperature: now.temperature,
+  }
+  LocalStore.set('weatherData', record)
+  LocalStore.set('weather', weatherFlag(now.weather))
+  return now
+}
+
+/** mode 1 stores the browsing area (inArea), mode 0 the booking start's (area). */
+export async function $city(name: string, areaName: string, streetName: string, mode: number = 0): Promise<AreaRecord | 0> {
+  const r = await Util<AreaRecord>('get/area_id', { name, area_name: areaName, street_name: streetName })
+  if (!r.code) {
+    void $tips(r.msg)
+    return 0
+  }
+  LocalStore.set(mode === 1 ? 'inArea' : 'area', r.data)
+  return r.data
+}
