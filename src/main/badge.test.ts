@@ -103,7 +103,7 @@ describe('badge connection', () => {
 
   it('a connection that cannot be made leaves $isSocket at 0', () => {
     LocalStore.set('token', 't')
-    b.fake.openSocket = () => null
+    Object.assign(b.fake, { openSocket: () => null })
     $inSocket()
     expect($isSocket.value).toBe(0)
   })

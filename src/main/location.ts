@@ -108,5 +108,5 @@ export async function $city(name: string, areaName: string, streetName: string, 
     return 0
   }
   LocalStore.set(mode === 1 ? 'inArea' : 'area', r.data)
-  return r.data
+  return r.data as AreaRecord
 }
