@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { ServerConfig } from './config'
 import database from './plugins/database'
 import envelope from './plugins/envelope'
@@ -13,4 +14,5 @@ const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: Fastif
   await fastify.register(routes)
 }
 
-export default app
+// not encapsulated, so the built server exposes db, config, issueToken and the like
+export default fp(app)

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
+import { attachMessageSocket } from './socket'
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -19,5 +20,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: true,
   })
   await fastify.register(app, { config })
+  attachMessageSocket(fastify)
   return fastify
 }

@@ -58,3 +58,174 @@ export function streetAt(lat: number, lng: number): Street | null {
 }
 
 export const districtOf = (s: Street): District => DISTRICTS.find((d) => d.id === s.districtId)!
+
+/** Where a point beyond every street of the town is placed: a district the service does not run in. */
+export const OUTSIDE = { name: '浑江区', adcode: '220602', lat: 41.9435, lng: 126.4163 }
+
+export interface Road {
+  id: number
+  streetId: number
+  name: string
+  /** The road runs straight from its first to its last point, numbered from the first. */
+  from: [number, number]
+  to: [number, number]
+}
+
+export interface AreaOfInterest {
+  id: string
+  streetId: number
+  name: string
+  type: string
+  lat: number
+  lng: number
+  radiusM: number
+}
+
+export const ROADS: Road[] = [
+  { id: 1, streetId: 101, name: '人参大街', from: [42.2212, 127.4360], to: [42.2209, 127.4630] },
+  { id: 2, streetId: 101, name: '松江路', from: [42.2330, 127.4495], to: [42.2090, 127.4492] },
+  { id: 3, streetId: 101, name: '繁荣路', from: [42.2260, 127.4400], to: [42.2255, 127.4590] },
+  { id: 4, streetId: 102, name: '兴参街', from: [42.2407, 127.3950], to: [42.2403, 127.4170] },
+  { id: 5, streetId: 103, name: '新屯路', from: [42.1985, 127.4800], to: [42.1981, 127.5040] },
+  { id: 6, streetId: 201, name: '靖宇大街', from: [42.3323, 127.5700], to: [42.3319, 127.6080] },
+]
+
+export const AOIS: AreaOfInterest[] = [
+  { id: 'B0FS01', streetId: 101, name: '抚松县人民政府', type: '政府机构及社会团体', lat: 42.2213, lng: 127.4492, radiusM: 150 },
+  { id: 'B0FS02', streetId: 101, name: '人参市场', type: '购物服务', lat: 42.2208, lng: 127.4560, radiusM: 200 },
+  { id: 'B0FS03', streetId: 101, name: '松江花园', type: '商务住宅', lat: 42.2262, lng: 127.4430, radiusM: 250 },
+  { id: 'B0FS04', streetId: 101, name: '抚松县第一中学', type: '科教文化服务', lat: 42.2150, lng: 127.4470, radiusM: 200 },
+  { id: 'B0XC01', streetId: 102, name: '兴参镇中心小学', type: '科教文化服务', lat: 42.2408, lng: 127.4060, radiusM: 150 },
+  { id: 'B0XT01', streetId: 103, name: '新屯子农贸市场', type: '购物服务', lat: 42.1982, lng: 127.4925, radiusM: 150 },
+  { id: 'B0JY01', streetId: 201, name: '靖宇县客运站', type: '交通设施服务', lat: 42.3320, lng: 127.5890, radiusM: 200 },
+]
+
+const METRES_PER_NUMBER = 12
+
+/** Position of t (0..1) along a road, and back: a point's place along its nearest road. */
+function along(r: Road, t: number): { lat: number; lng: number } {
+  return { lat: r.from[0] + (r.to[0] - r.from[0]) * t, lng: r.from[1] + (r.to[1] - r.from[1]) * t }
+}
+
+function projection(r: Road, lat: number, lng: number): { t: number; metres: number } {
+  const k = Math.cos(lat * (Math.PI / 180))
+  const ax = r.from[1] * k
+  const ay = r.from[0]
+  const bx = r.to[1] * k - ax
+  const by = r.to[0] - ay
+  const px = lng * k - ax
+  const py = lat - ay
+  const t = Math.max(0, Math.min(1, (px * bx + py * by) / (bx * bx + by * by)))
+  const p = along(r, t)
+  return { t, metres: distanceMeters(lat, lng, p.lat, p.lng) }
+}
+
+export const roadLength = (r: Road): number => distanceMeters(r.from[0], r.from[1], r.to[0], r.to[1])
+
+export interface StreetNumber {
+  road: Road
+  number: number
+  /** e.g. "人参大街88号" */
+  text: string
+  metres: number
+}
+
+/** The nearest road of the point's street with the house number there; odd numbers on the left. */
+export function streetNumberAt(lat: number, lng: number, street: Street): StreetNumber | null {
+  let best: StreetNumber | null = null
+  for (const road of ROADS.filter((r) => r.streetId === street.id)) {
+    const p = projection(road, lat, lng)
+    if (best && p.metres >= best.metres) continue
+    const k = Math.cos(lat * (Math.PI / 180))
+    const cross = (road.to[1] - road.from[1]) * k * (lat - road.from[0]) - (road.to[0] - road.from[0]) * (lng - road.from[1]) * k
+    const base = Math.floor((p.t * roadLength(road)) / METRES_PER_NUMBER / 2) * 2
+    const number = base + (cross >= 0 ? 1 : 2)
+    best = { road, number, text: `${road.name}${number}号`, metres: p.metres }
+  }
+  return best
+}
+
+/** Where a house number stands on a road. */
+export function pointOnRoad(road: Road, number?: number): { lat: number; lng: number } {
+  if (!number) return along(road, 0.5)
+  // numbers run in pairs, one on each side of the road
+  return along(road, Math.min(1, (number * METRES_PER_NUMBER) / 2 / roadLength(road)))
+}
+
+/** Areas of interest that hold the point, nearest first. */
+export function aoisAt(lat: number, lng: number): (AreaOfInterest & { distance: number })[] {
+  return AOIS.map((a) => ({ ...a, distance: distanceMeters(lat, lng, a.lat, a.lng) }))
+    .filter((a) => a.distance <= a.radiusM)
+    .sort((a, b) => a.distance - b.distance)
+}
+
+export const districtByName = (name: string): District | undefined => DISTRICTS.find((d) => d.name === name)
+export const streetById = (id: number): Street | undefined => STREETS.find((s) => s.id === id)
+
+/** Everything a reverse geocoder says about a point of the town. */
+export interface PlaceFacts {
+  province: string
+  city: string
+  district: string
+  adcode: string
+  street: string
+  streetNumber: string
+  road: string
+  aois: (AreaOfInterest & { distance: number })[]
+  /** The full address text, from province to house number. */
+  address: string
+}
+
+export function placeAt(lat: number, lng: number): PlaceFacts {
+  const street = streetAt(lat, lng)
+  if (!street) {
+    return { province: PROVINCE, city: CITY.name, district: OUTSIDE.name, adcode: OUTSIDE.adcode, street: '', streetNumber: '', road: '', aois: [], address: `${PROVINCE}${CITY.name}${OUTSIDE.name}` }
+  }
+  const district = districtOf(street)
+  const sn = streetNumberAt(lat, lng, street)
+  const number = sn ? sn.text : ''
+  return {
+    province: PROVINCE,
+    city: CITY.name,
+    district: district.name,
+    adcode: district.adcode,
+    street: street.name,
+    streetNumber: number,
+    road: sn?.road.name ?? '',
+    aois: aoisAt(lat, lng),
+    address: `${PROVINCE}${CITY.name}${district.name}${number}`,
+  }
+}
+
+export interface Geocoded {
+  lat: number
+  lng: number
+  district: District | null
+  street: string
+  number: string
+  level: string
+}
+
+/** Forward geocoding of an address text: an area of interest, a road (and number), a township, a district or the city. */
+export function geocodeText(text: string): Geocoded | null {
+  const aoi = AOIS.find((a) => text.includes(a.name))
+  if (aoi) {
+    const s = streetById(aoi.streetId)!
+    return { lat: aoi.lat, lng: aoi.lng, district: districtOf(s), street: '', number: '', level: '兴趣点' }
+  }
+  const road = ROADS.find((r) => text.includes(r.name))
+  if (road) {
+    const m = new RegExp(`${road.name}(\\d+)号`).exec(text)
+    const p = pointOnRoad(road, m ? Number(m[1]) : undefined)
+    return { ...p, district: districtOf(streetById(road.streetId)!), street: road.name, number: m ? `${m[1]}号` : '', level: m ? '门牌号' : '道路' }
+  }
+  const street = STREETS.find((s) => text.includes(s.name))
+  if (street) return { lat: street.lat, lng: street.lng, district: districtOf(street), street: '', number: '', level: '乡镇' }
+  const district = DISTRICTS.find((d) => text.includes(d.name))
+  if (district) {
+    const s = STREETS.find((x) => x.districtId === district.id)!
+    return { lat: s.lat, lng: s.lng, district, street: '', number: '', level: '区县' }
+  }
+  if (text.includes(CITY.name) || text.includes('白山')) return { lat: STREETS[0].lat, lng: STREETS[0].lng, district: null, street: '', number: '', level: '市' }
+  return null
+}

@@ -1,5 +1,6 @@
 import type { Migration } from '../db'
 import accounts from './001_accounts'
+import placesPayments from './002_places_payments'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts]
+export const migrations: Migration[] = [accounts, placesPayments]

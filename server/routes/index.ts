@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import site from './site'
+import simulators from './simulators'
+import area from './area'
+import pay from './pay'
+import upload from './upload'
+import news from './news'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(site)
+  await app.register(simulators)
+  await app.register(area)
+  await app.register(pay)
+  await app.register(upload)
+  await app.register(news)
 }

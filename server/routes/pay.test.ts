@@ -1,0 +1,146 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../build'
+import { testConfig } from '../config'
+import { registerPayable, unregisterPayable, type Payable } from '../repos/payables'
+
+let app: FastifyInstance
+let dir: string
+let alice: string
+let bob: string
+let aliceId: number
+/** The test kind's orders; markPaid counts how often each was paid. */
+const orders = new Map<string, Payable & { paidTimes: number }>()
+
+function user(mobile: string): [number, string] {
+  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
+  return [id, app.issueToken(id)]
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pay-'))
+  app = await buildServer(testConfig(dir))
+  await app.ready()
+  ;[aliceId, alice] = user('13800000001')
+  ;[, bob] = user('13800000002')
+  registerPayable(3, {
+    find: (_db, on) => orders.get(on),
+    markPaid: (_db, on) => {
+      const o = orders.get(on)!
+      o.state = 'paid'
+      o.paidTimes++
+    },
+  })
+})
+afterAll(async () => {
+  unregisterPayable(3)
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+beforeEach(() => {
+  orders.set('E1', { userId: aliceId, amountCents: 1250, state: 'unpaid', subject: '跑腿订单', paidTimes: 0 })
+})
+afterEach(() => orders.clear())
+
+const payOrder = async (token: string, body: Record<string, unknown>) =>
+  (await app.inject({ method: 'POST', url: '/client/pay/order', headers: { token }, payload: body })).json()
+const confirm = async (info: Record<string, unknown>, outcome = 'paid') =>
+  (await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ...info, outcome } })).json()
+
+describe('payment order', () => {
+  it.each([
+    [1, 'wxpay'],
+    [2, 'alipay'],
+  ])('pay type %i gives signed order info for %s', async (payType, provider) => {
+    const r = await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: payType })
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ provider, order_on: 'E1', order_type: 3, pay_type: payType, amount: '12.50', subject: '跑腿订单' })
+    expect(r.data.sign).toMatch(/^[0-9a-f]{64}$/)
+    expect(r.data.payment_no).toMatch(/^[0-9a-f]{24}$/)
+  })
+
+  it.each([
+    ['without a token', '', { order_on: 'E1', order_type: 3, pay_type: 1 }, 401, undefined],
+    ["someone else's order", 'bob', { order_on: 'E1', order_type: 3, pay_type: 1 }, 0, '订单不存在'],
+    ['an unknown order', 'alice', { order_on: 'NOPE', order_type: 3, pay_type: 1 }, 0, '订单不存在'],
+    ['an order kind nobody registered', 'alice', { order_on: 'E1', order_type: 2, pay_type: 1 }, 0, '订单不存在'],
+    ['an order type out of range', 'alice', { order_on: 'E1', order_type: 5, pay_type: 1 }, 0, expect.stringContaining('参数错误')],
+    ['a pay type out of range', 'alice', { order_on: 'E1', order_type: 3, pay_type: 3 }, 0, expect.stringContaining('参数错误')],
+  ])('refuses %s', async (_, who, body, code, msg) => {
+    const token = who === 'alice' ? alice : who === 'bob' ? bob : ''
+    const r = await payOrder(token, body)
+    expect(r.code).toBe(code)
+    if (msg) expect(r.msg).toEqual(msg)
+  })
+
+  it.each([
+    ['paid', '订单已支付'],
+    ['cancelled', '订单已取消'],
+  ] as const)('refuses a %s order', async (state, msg) => {
+    orders.get('E1')!.state = state
+    expect(await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: 1 })).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('sandbox cashier', () => {
+  const info = async () => (await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: 1 })).data
+
+  it('pays once, however often it is confirmed', async () => {
+    const i = await info()
+    expect(await confirm(i)).toMatchObject({ code: 1, data: { state: 'paid' } })
+    expect(await confirm(i)).toMatchObject({ code: 1, data: { state: 'paid' } })
+    expect(orders.get('E1')).toMatchObject({ state: 'paid', paidTimes: 1 })
+    expect(app.db.prepare("SELECT COUNT(*) FROM payments WHERE status = 'paid'").pluck().get()).toBe(1)
+  })
+
+  it('a second payment order of an order paid meanwhile is refused', async () => {
+    const first = await info()
+    const second = await info()
+    await confirm(first)
+    expect(await confirm(second)).toMatchObject({ code: 0, msg: '订单已支付' })
+    expect(orders.get('E1')!.paidTimes).toBe(1)
+  })
+
+  it.each([
+    ['a forged signature', (i: any) => ({ ...i, sign: 'a'.repeat(64) })],
+    ['a signature that is no hex', (i: any) => ({ ...i, sign: 'zz' })],
+    ['a lowered amount', (i: any) => ({ ...i, amount: '0.01' })],
+    ['another order number', (i: any) => ({ ...i, order_on: 'E2' })],
+    ['another payment number', (i: any) => ({ ...i, payment_no: 'f'.repeat(24) })],
+  ])('rejects %s and pays nothing', async (_, tamper) => {
+    orders.set('E2', { userId: aliceId, amountCents: 1, state: 'unpaid', paidTimes: 0 })
+    const r = await confirm(tamper(await info()))
+    expect(r.code).toBe(0)
+    expect(orders.get('E1')!.paidTimes).toBe(0)
+    expect(orders.get('E2')!.paidTimes).toBe(0)
+  })
+
+  it.each(['failed', 'cancelled'])('a %s payment pays nothing and cannot be paid later', async (outcome) => {
+    const i = await info()
+    expect(await confirm(i, outcome)).toMatchObject({ code: 1, data: { state: outcome } })
+    expect(await confirm(i)).toMatchObject({ code: 0, msg: '支付单已关闭' })
+    expect(orders.get('E1')).toMatchObject({ state: 'unpaid', paidTimes: 0 })
+  })
+
+  it.each([
+    ['cancelled meanwhile', (o: Payable) => (o.state = 'cancelled'), '订单已取消'],
+    ['repriced meanwhile', (o: Payable) => (o.amountCents = 2000), '订单金额已变化，请重新支付'],
+  ])('refuses an order %s', async (_, change, msg) => {
+    const i = await info()
+    change(orders.get('E1')!)
+    expect(await confirm(i)).toMatchObject({ code: 0, msg })
+    expect(orders.get('E1')!.paidTimes).toBe(0)
+  })
+
+  it('does not exist outside sandbox mode', async () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pay-prod-'))
+    const prod = await buildServer(testConfig(d, { sandbox: false }))
+    const r = await prod.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })
+    expect(r.statusCode).toBe(404)
+    await prod.close()
+    fs.rmSync(d, { recursive: true, force: true })
+  })
+})

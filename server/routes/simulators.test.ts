@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../build'
+import { testConfig } from '../config'
+import { ROADS, distanceMeters, pointOnRoad } from '../gazetteer'
+
+let app: FastifyInstance
+let rainy: FastifyInstance
+const dirs: string[] = []
+const fresh = (over = {}) => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-'))
+  dirs.push(d)
+  return buildServer(testConfig(d, over))
+}
+beforeAll(async () => {
+  app = await fresh()
+  rainy = await fresh({ weather: 'rain' })
+})
+afterAll(async () => {
+  await app.close()
+  await rainy.close()
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+})
+
+const amapKey = () => app.config.amapKey
+const tencentKey = () => app.config.tencentMapKey
+const get = async (url: string, query: Record<string, string>, on = app) =>
+  (await on.inject({ method: 'GET', url, query })).json()
+
+describe('Tencent reverse geocoder', () => {
+  it('names a point of the town down to the house number', async () => {
+    const b = await get('/sim/tencent/ws/geocoder/v1/', { location: '42.221038,127.449387', key: tencentKey() })
+    expect(b.status).toBe(0)
+    const r = b.result
+    expect(r.location).toEqual({ lat: 42.221038, lng: 127.449387 })
+    expect(r.address_component).toMatchObject({ province: '吉林省', city: '白山市', district: '抚松县', street: '抚松镇' })
+    expect(r.address_component.street_number).toMatch(/^(人参大街|松江路|繁荣路)\d+号$/)
+    expect(r.address).toBe(`吉林省白山市抚松县${r.address_component.street_number}`)
+    expect(r.formatted_addresses.recommend).toBe('抚松县人民政府')
+  })
+
+  it('house numbers grow along a road', async () => {
+    const road = ROADS[0]
+    const numbers: number[] = []
+    for (const n of [10, 200, 800]) {
+      const p = pointOnRoad(road, n)
+      const b = await get('/sim/tencent/ws/geocoder/v1/', { location: `${p.lat},${p.lng}`, key: tencentKey() })
+      numbers.push(Number(/(\d+)号/.exec(b.result.address_component.street_number)![1]))
+    }
+    expect(numbers[0]).toBeLessThan(numbers[1])
+    expect(numbers[1]).toBeLessThan(numbers[2])
+  })
+
+  it('places a point far from the town in a district the service does not run in', async () => {
+    const b = await get('/sim/tencent/ws/geocoder/v1/', { location: '41.9435,126.4163', key: tencentKey() })
+    expect(b.result.address_component).toMatchObject({ city: '白山市', district: '浑江区', street: '' })
+  })
+
+  it.each([
+    ['a malformed key', { location: '42.2,127.4', key: 'abc' }, 311],
+    ['a wrong key', { location: '42.2,127.4', key: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF' }, 190],
+    ['no location', { key: 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN' }, 300],
+    ['a location out of range', { location: '127.4,42.2', key: 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN' }, 310],
+  ])('answers %s with an error status and no result', async (_, q, status) => {
+    const b = await get('/sim/tencent/ws/geocoder/v1/', q)
+    expect(b.status).toBe(status)
+    expect(b.message).toBeTruthy()
+    expect(b).not.toHaveProperty('result')
+  })
+})
+
+describe('AMap geocoder', () => {
+  it.each([
+    ['a house number', '吉林省白山市抚松县人参大街88号', { street: '人参大街', number: '88号', district: '抚松县', adcode: '220621', level: '门牌号' }],
+    ['an area of interest', '抚松县人参市场', { street: [], district: '抚松县', level: '兴趣点' }],
+    ['a township only', '靖宇县靖宇镇', { street: [], district: '靖宇县', adcode: '220622', level: '乡镇' }],
+  ])('finds %s', async (_, address, want) => {
+    const b = await get('/sim/amap/v3/geocode/geo', { address, city: '白山市', key: amapKey() })
+    expect(b).toMatchObject({ status: '1', count: '1' })
+    expect(b.geocodes[0]).toMatchObject(want)
+    expect(b.geocodes[0].location).toMatch(/^127\.\d{6},42\.\d{6}$/)
+  })
+
+  it('answers an unknown place with no geocodes', async () => {
+    const b = await get('/sim/amap/v3/geocode/geo', { address: '上海市南京东路', key: amapKey() })
+    expect(b).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+})
+
+describe('AMap reverse geocoder', () => {
+  it('lists the areas of interest holding a point, and none elsewhere', async () => {
+    const inside = await get('/sim/amap/v3/geocode/regeo', { location: '127.4560,42.2208', extensions: 'all', output: 'JSON', key: amapKey() })
+    expect(inside.status).toBe('1')
+    expect(inside.regeocode.aois.map((a: { name: string }) => a.name)).toEqual(['人参市场'])
+    const open = await get('/sim/amap/v3/geocode/regeo', { location: '127.4380,42.2100', key: amapKey() })
+    expect(open.regeocode.aois).toEqual([])
+  })
+})
+
+describe('AMap weather', () => {
+  it.each([
+    ['fair', () => app, ['晴', '多云', '阴']],
+    ['rain', () => rainy, ['中雨']],
+  ])('follows the %s setting', async (_, server, texts) => {
+    const b = await get('/sim/amap/v3/weather/weatherInfo', { city: '220621', key: amapKey() }, server())
+    expect(b).toMatchObject({ status: '1', count: '1' })
+    expect(texts).toContain(b.lives[0].weather)
+    expect(b.lives[0].temperature).toMatch(/^-?\d+$/)
+    expect(b.lives[0].city).toBe('抚松县')
+  })
+
+  it('has no live report for an unknown adcode', async () => {
+    expect(await get('/sim/amap/v3/weather/weatherInfo', { city: '110101', key: amapKey() })).toMatchObject({ status: '1', lives: [] })
+  })
+})
+
+describe('AMap driving route', () => {
+  it('is longer than the straight line and grows with it', async () => {
+    const from = '127.449387,42.221038'
+    const route = async (to: string) =>
+      Number((await get('/sim/amap/v3/direction/driving', { origin: from, destination: to, extensions: 'base', output: 'json', key: amapKey() })).route.paths[0].distance)
+    const near = await route('127.4560,42.2208')
+    const far = await route('127.5893,42.3321')
+    expect(near).toBeGreaterThan(distanceMeters(42.221038, 127.449387, 42.2208, 127.456))
+    expect(far).toBeGreaterThan(near * 5)
+  })
+})
+
+describe('AMap key and parameters', () => {
+  it.each([
+    ['/sim/amap/v3/geocode/geo', { address: '抚松县' }],
+    ['/sim/amap/v3/weather/weatherInfo', { city: '220621' }],
+    ['/sim/amap/v3/geocode/regeo', { location: '127.44,42.22' }],
+    ['/sim/amap/v3/direction/driving', { origin: '127.44,42.22', destination: '127.45,42.23' }],
+  ])('%s refuses a wrong key like the service does', async (url, q) => {
+    expect(await get(url, { ...q, key: 'ffffffffffffffffffffffffffffffff' })).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+    expect(await get(url, { key: amapKey() })).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
+  })
+})

@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../build'
+import { testConfig } from '../config'
+import { MAX_PICTURE_BYTES } from './upload'
+
+let app: FastifyInstance
+let dir: string
+let token: string
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)])
+
+function multipart(field: string, name: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----mailan' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const send = async (t: string, field: string, name: string, content: Buffer) => {
+  const m = multipart(field, name, content)
+  return (await app.inject({ method: 'POST', url: '/client/common/upload', headers: { ...m.headers, token: t, host: 'svc.test' }, payload: m.payload })).json()
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-'))
+  app = await buildServer(testConfig(dir))
+  await app.ready()
+  const id = Number(app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000009', 0)").run().lastInsertRowid)
+  token = app.issueToken(id)
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('picture upload', () => {
+  it.each([
+    ['png', PNG, 'a.png'],
+    ['jpg', JPG, 'photo.jpeg'],
+    ['gif', GIF, 'x'],
+    ['webp', WEBP, 'named.txt'],
+  ])('keeps a %s under a random name and serves it back read-only', async (ext, content, name) => {
+    const r = await send(token, 'file', name, content)
+    expect(r.code).toBe(1)
+    expect(r.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect(r.data.fullurl).toBe(`http://svc.test${r.data.url}`)
+    expect(fs.readFileSync(path.join(dir, r.data.url))).toEqual(content)
+    const back = await app.inject({ method: 'GET', url: r.data.url })
+    expect(back.statusCode).toBe(200)
+    expect(back.rawPayload).toEqual(content)
+    expect(back.headers['x-content-type-options']).toBe('nosniff')
+    expect((await app.inject({ method: 'PUT', url: r.data.url, payload: 'x' })).statusCode).toBe(404)
+  })
+
+  it('gives two uploads of the same file two names', async () => {
+    const a = await send(token, 'file', 'a.png', PNG)
+    const b = await send(token, 'file', 'a.png', PNG)
+    expect(a.data.url).not.toBe(b.data.url)
+  })
+
+  it.each([
+    ['no token', '', 'file', 'a.png', PNG, { code: 401 }],
+    ['a wrong token', 'nope', 'file', 'a.png', PNG, { code: 401 }],
+    ['a script named like a picture', 'ok', 'file', 'evil.png', Buffer.from('<script>alert(1)</script>'), { code: 0, msg: '只能上传图片' }],
+    ['an SVG', 'ok', 'file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { code: 0, msg: '只能上传图片' }],
+    ['another field', 'ok', 'picture', 'a.png', PNG, { code: 0, msg: '请上传图片' }],
+    ['a picture over the limit', 'ok', 'file', 'big.png', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), { code: 0, msg: '图片不能超过5MB' }],
+  ])('refuses %s and keeps nothing', async (_, who, field, name, content, want) => {
+    const before = fs.readdirSync(path.join(dir, 'uploads')).length
+    const r = await send(who === 'ok' ? token : who, field, name, content)
+    expect(r).toMatchObject(want)
+    expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(before)
+  })
+
+  it('does not serve what lies beside the uploads', async () => {
+    expect((await app.inject({ method: 'GET', url: '/uploads/../mailan.sqlite' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/uploads/%2e%2e/mailan.sqlite' })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,103 @@
+// The message socket: one WebSocket server on its own port. A connection names its customer
+// by the token query parameter; its first message names the order it follows (or none).
+// Store messages for a customer are pushed to that customer's connections only.
+import type { IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { hashSecret } from './plugins/auth'
+
+interface Listener {
+  userId: number
+  /** The order id of the first message; null until it arrived, "" for none. */
+  orderId: string | null
+}
+
+/** What arrives for a customer: the thread record, and the message itself for that order's chat. */
+export interface Arrival {
+  orderId: string
+  thread: unknown
+  message: unknown
+}
+
+const UNAUTHORISED = 4401
+
+export class MessageSocket {
+  private wss: WebSocketServer | null = null
+  private listeners = new Map<WebSocket, Listener>()
+
+  constructor(private userOfToken: (token: string) => number | null) {}
+
+  /** Listens on port (0: any free one) and answers the port it got. */
+  start(port: number, host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const wss = new WebSocketServer({ port, host, maxPayload: 4096 })
+      wss.once('error', reject)
+      wss.once('listening', () => {
+        wss.off('error', reject)
+        resolve((wss.address() as AddressInfo).port)
+      })
+      wss.on('connection', (ws, req) => this.accept(ws, req))
+      this.wss = wss
+    })
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage): void {
+    const token = new URL(req.url ?? '/', 'ws://x').searchParams.get('token') ?? ''
+    const userId = token ? this.userOfToken(token) : null
+    if (!userId) {
+      ws.close(UNAUTHORISED, 'unauthorised')
+      return
+    }
+    const me: Listener = { userId, orderId: null }
+    this.listeners.set(ws, me)
+    ws.on('message', (data) => {
+      if (me.orderId === null) me.orderId = String(data).trim().slice(0, 64)
+    })
+    ws.on('close', () => this.listeners.delete(ws))
+    ws.on('error', () => this.listeners.delete(ws))
+  }
+
+  /** Pushes to every connection of the customer that has sent its first message; answers how many. */
+  push(userId: number, a: Arrival): number {
+    let n = 0
+    for (const [ws, l] of this.listeners) {
+      if (l.userId !== userId || l.orderId === null || ws.readyState !== ws.OPEN) continue
+      if (l.orderId === '') ws.send(JSON.stringify(a.thread))
+      else if (l.orderId === String(a.orderId)) ws.send(JSON.stringify(a.message))
+      else continue
+      n++
+    }
+    return n
+  }
+
+  async close(): Promise<void> {
+    const wss = this.wss
+    this.wss = null
+    if (!wss) return
+    for (const ws of wss.clients) ws.terminate()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: MessageSocket
+  }
+}
+
+/** Starts the socket when the HTTP server listens, writes its port back to the config, closes it with the server. */
+export function attachMessageSocket(app: FastifyInstance): void {
+  const find = () => app.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').pluck()
+  const socket = new MessageSocket((token) => (find().get(hashSecret(token)) as number | undefined) ?? null)
+  app.decorate('messages', socket)
+  // onListen hooks are not awaited by listen(), so listen() itself waits for the socket:
+  // whoever reads settings.js after listening gets the real port
+  const listen = app.listen.bind(app) as (...args: unknown[]) => Promise<string>
+  ;(app as { listen: unknown }).listen = async (...args: unknown[]) => {
+    const address = await listen(...args)
+    app.config.socketPort = await socket.start(app.config.socketPort, app.config.host)
+    return address
+  }
+  app.addHook('onClose', async () => socket.close())
+}
