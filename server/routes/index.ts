@@ -5,6 +5,7 @@ import area from './area'
 import pay from './pay'
 import upload from './upload'
 import news from './news'
+import account from './account'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -14,4 +15,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(pay)
   await app.register(upload)
   await app.register(news)
+  await app.register(account)
 }
