@@ -1,6 +1,11 @@
 import type { PaymentOutcome, PaymentProvider } from '../types'
+import { settings } from '@/main/settings'
+import { payWithKit } from './payKits'
 
-// Bound to the sandbox cashier of the reference server; the real kits go here.
-export async function pay(_provider: PaymentProvider, _orderInfo: unknown): Promise<PaymentOutcome> {
-  return 'failed'
+// Against a sandbox server the cashier is the server's; elsewhere the phone's own kits pay.
+export async function pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+  const sandbox = settings().sandboxUrl
+  if (!sandbox) return payWithKit(provider, orderInfo)
+  const { openSandboxCashier } = await import('./sandboxCashier')
+  return openSandboxCashier(sandbox, provider, orderInfo)
 }

@@ -23,6 +23,14 @@ export function currentPosition(): Promise<Position | null> {
   })
 }
 
+/** A browser knows only whether it has positioning and whether this site was refused it. */
 export async function locationServiceOn(): Promise<boolean> {
-  return !!fixed() || 'geolocation' in navigator
+  if (fixed()) return true
+  if (!('geolocation' in navigator)) return false
+  try {
+    const state = await navigator.permissions?.query({ name: 'geolocation' })
+    return state?.state !== 'denied'
+  } catch {
+    return true
+  }
 }

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import MapView from './MapView.vue'
+import { markerIconSpec, pointsBounds } from './mapView'
+import { loadSettings } from '@/main/settings'
+
+describe('marker pictures', () => {
+  it.each([
+    [{ id: 1, latitude: 0, longitude: 0, iconPath: '/static/order/sMap.png', width: 50, height: 50 }, { iconUrl: '/static/order/sMap.png', iconSize: [50, 50], iconAnchor: [25, 50] }],
+    [{ id: 2, latitude: 0, longitude: 0, iconPath: '/static/order/b3.png', width: 80 }, { iconUrl: '/static/order/b3.png', iconSize: [80, 80], iconAnchor: [40, 80] }],
+    [{ id: 3, latitude: 0, longitude: 0 }, { iconUrl: '/static/icon/address.png', iconSize: [40, 40], iconAnchor: [20, 40] }],
+  ])('%o', (m, want) => {
+    expect(markerIconSpec(m)).toEqual(want)
+  })
+})
+
+describe('points kept in view', () => {
+  it.each([
+    [[], null],
+    [[{ latitude: 42.2, longitude: 127.4 }], [[42.2, 127.4], [42.2, 127.4]]],
+    [[{ latitude: 42.3, longitude: 127.4 }, { latitude: 42.2, longitude: 127.5 }, { latitude: NaN, longitude: 1 }], [[42.2, 127.4], [42.3, 127.5]]],
+  ])('%j', (points, want) => {
+    expect(pointsBounds(points)).toEqual(want)
+  })
+})
+
+describe('map view', () => {
+  it('draws markers and moves them in place, without tiles', async () => {
+    loadSettings({})
+    const markers = [
+      { id: 's', latitude: 42.221, longitude: 127.449, iconPath: '/static/order/d2.png', width: 80, height: 80 },
+      { id: 'r', latitude: 42.222, longitude: 127.45, iconPath: '/static/order/b3.png', width: 80, height: 80 },
+    ]
+    const w = mount(MapView, { props: { latitude: 42.221, longitude: 127.449, markers }, attachTo: document.body })
+    await flushPromises()
+    const rider = () => w.element.querySelector('[data-marker-id="r"]') as HTMLElement
+    expect(w.element.querySelectorAll('[data-marker-id]')).toHaveLength(2)
+    expect(w.element.querySelectorAll('.leaflet-tile-pane img')).toHaveLength(0)
+    const before = rider()
+    const placedAt = before.style.cssText
+    await w.setProps({ markers: [markers[0], { ...markers[1], latitude: 42.23 }] })
+    await flushPromises()
+    // the same element, moved: the map is not redrawn
+    expect(rider()).toBe(before)
+    expect(rider().style.cssText).not.toBe(placedAt)
+    await w.setProps({ markers: [markers[0]] })
+    await flushPromises()
+    expect(w.element.querySelectorAll('[data-marker-id]')).toHaveLength(1)
+    w.unmount()
+  })
+})

@@ -1,0 +1,60 @@
+// The sandbox cashier: shows the payment order and lets the tester pay, fail or cancel it.
+// The server checks the order info's signature before it marks anything paid.
+import type { PaymentOutcome, PaymentProvider } from '../types'
+import { httpRequest } from './http'
+
+const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = ''): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  e.style.cssText = css
+  e.textContent = text
+  return e
+}
+
+async function report(sandboxUrl: string, info: unknown, outcome: PaymentOutcome): Promise<PaymentOutcome> {
+  const res = await httpRequest({ url: `${sandboxUrl}pay/confirm`, method: 'POST', data: { ...(info as object), outcome }, timeout: 60000 })
+  const body = 'data' in res ? (res.data as { code?: number; data?: { state?: string } }) : undefined
+  if (outcome !== 'paid') return outcome
+  return body?.code && body.data?.state === 'paid' ? 'paid' : 'failed'
+}
+
+export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+  const info = (orderInfo && typeof orderInfo === 'object' ? orderInfo : {}) as { amount?: unknown; subject?: unknown; order_on?: unknown }
+  return new Promise((resolve) => {
+    const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end')
+    mask.dataset.role = 'sandbox-cashier'
+    const sheet = el('div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;text-align:center;font-size:15px;color:#333')
+    sheet.append(
+      el('div', 'font-size:13px;color:#999', `${PROVIDER_NAMES[provider]} · 沙箱收银台`),
+      el('div', 'font-size:14px;margin-top:10px', String(info.subject ?? '')),
+      el('div', 'font-size:34px;font-weight:600;margin:8px 0 4px', `¥${String(info.amount ?? '')}`),
+      el('div', 'font-size:12px;color:#999;margin-bottom:18px', `订单号 ${String(info.order_on ?? '')}`),
+    )
+    const button = (role: string, text: string, css: string) => {
+      const b = el('button', `display:block;width:100%;height:44px;border:0;border-radius:22px;margin-top:10px;font-size:16px;${css}`, text)
+      b.type = 'button'
+      b.dataset.role = role
+      return b
+    }
+    const payBtn = button('cashier-pay', '确认支付', `background:${provider === 'wxpay' ? '#07c160' : '#1677ff'};color:#fff`)
+    const failBtn = button('cashier-fail', '模拟支付失败', 'background:#f5f5f5;color:#c00')
+    const cancelBtn = button('cashier-cancel', '取消', 'background:#f5f5f5;color:#666')
+    sheet.append(payBtn, failBtn, cancelBtn)
+    mask.append(sheet)
+    document.body.append(mask)
+
+    let busy = false
+    const finish = (outcome: PaymentOutcome) => async () => {
+      if (busy) return
+      busy = true
+      payBtn.textContent = outcome === 'paid' ? '支付中…' : payBtn.textContent
+      const result = await report(sandboxUrl, orderInfo, outcome)
+      mask.remove()
+      resolve(result)
+    }
+    payBtn.addEventListener('click', finish('paid'))
+    failBtn.addEventListener('click', finish('failed'))
+    cancelBtn.addEventListener('click', finish('cancelled'))
+  })
+}
