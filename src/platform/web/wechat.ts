@@ -1,9 +1,45 @@
+// A browser has no WeChat app. Against a sandbox server its simulator grants the authorisation
+// after the customer agrees in a consent dialog; elsewhere WeChat sign-in is not offered.
 import type { FailureRecord, WechatAuth } from '../types'
+import { settings } from '@/main/settings'
+import { deviceFlags } from './storage'
+import { confirm } from './ui'
 
 export function canWechatAuth(): boolean {
-  return false
+  return !!settings().sandboxUrl
+}
+
+/** The simulator ties a device to one WeChat user, so signing in again finds the same account. */
+function deviceId(): string {
+  let id = deviceFlags.get('wechatDevice')
+  if (!id) {
+    id = crypto.randomUUID()
+    deviceFlags.set('wechatDevice', id)
+  }
+  return id
 }
 
 export async function wechatAuth(): Promise<WechatAuth | FailureRecord> {
-  return { errMsg: 'OAuth:fail not available' }
+  const sandbox = settings().sandboxUrl
+  if (!sandbox) return { errMsg: 'OAuth:fail not available' }
+  const answer = await confirm({
+    title: '微信授权',
+    content: '麦澜跑腿 申请获得你的公开信息（昵称、头像）',
+    confirmText: '允许',
+    cancelText: '拒绝',
+  })
+  if (!answer.confirm) return { errMsg: 'OAuth:fail auth deny' }
+  try {
+    const res = await fetch(`${sandbox}wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device: deviceId() }),
+      signal: AbortSignal.timeout(60000),
+    })
+    const body = (await res.json()) as Partial<WechatAuth>
+    if (!body.access_token || !body.openid) return { errMsg: 'OAuth:fail' }
+    return { access_token: body.access_token, openid: body.openid }
+  } catch (e) {
+    return { errMsg: `OAuth:fail ${(e as Error)?.message ?? ''}`.trim() }
+  }
 }

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { bootFake, openScreen } from '@/platform/testing'
+
+const AGREEMENT = { code: 1, data: { title: '麦澜跑腿用户协议', html: '<p>条款</p>' } }
+
+async function open(prepare: (b: ReturnType<typeof bootFake>) => void = () => {}) {
+  const booted = bootFake()
+  booted.fake.on('login/xieyi', AGREEMENT)
+  prepare(booted)
+  return openScreen('/pages/my/logon', booted)
+}
+
+describe('login screen', () => {
+  it('ends the local sign-in when it opens', async () => {
+    const m = await open((b) => b.fake.store.set('token', 'old'))
+    expect(m.fake.store.has('token')).toBe(false)
+  })
+
+  it.each([
+    ['where the phone can authorise', true],
+    ['nowhere else', false],
+  ])('offers WeChat sign-in %s', async (_name, can) => {
+    const m = await open((b) => (b.fake.wechat = can ? { access_token: 'a', openid: 'o' } : null))
+    expect(m.wrapper.find('[data-role="wechat"]').exists()).toBe(can)
+  })
+
+  it('with the agreement unticked both controls only ask for it', async () => {
+    const m = await open()
+    await m.wrapper.find('[data-role="phone"]').setValue('13812345678')
+    await m.wrapper.find('[data-role="code"]').setValue('123456')
+    await m.wrapper.find('[data-role="get-code"]').trigger('click')
+    await m.wrapper.find('[data-role="login"]').trigger('click')
+    await m.settle()
+    expect(m.fake.toasts).toEqual(['请勾选下方协议', '请勾选下方协议'])
+    expect(m.fake.sent('send/code')).toEqual([])
+  })
+
+  it('shows the seconds left instead of the control once a code went out', async () => {
+    const m = await open((b) => b.fake.on('send/code', { code: 1, msg: '验证码已发送' }))
+    await m.wrapper.find('[data-role="agreement"]').trigger('click')
+    await m.wrapper.find('[data-role="phone"]').setValue('13812345678')
+    await m.wrapper.find('[data-role="get-code"]').trigger('click')
+    await m.settle()
+    expect(m.wrapper.find('[data-role="get-code"]').exists()).toBe(false)
+    expect(m.wrapper.find('[data-role="countdown"]').text()).toBe('30s')
+    m.nav.navigateBack()
+  })
+
+  it('opens the agreement and comes back with inputs and tick kept', async () => {
+    const m = await open()
+    await m.wrapper.find('[data-role="agreement"]').trigger('click')
+    await m.wrapper.find('[data-role="phone"]').setValue('13812345678')
+    await m.wrapper.find('[data-role="code"]').setValue('4321')
+    await m.wrapper.find('[data-role="agreement-link"]').trigger('click')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/xieyi'))
+    await m.settle()
+    m.fake.pressBack()
+    await m.settle()
+    expect(m.top().def.route).toBe('pages/my/logon')
+    const screen = m.wrapper.find('[data-route="pages/my/logon"]')
+    expect((screen.find('[data-role="phone"]').element as HTMLInputElement).value).toBe('13812345678')
+    expect((screen.find('[data-role="code"]').element as HTMLInputElement).value).toBe('4321')
+    expect(screen.find('.van-checkbox__icon--checked').exists()).toBe(true)
+  })
+})
