@@ -148,8 +148,7 @@ export function streetNumberAt(lat: number, lng: number, street: Street): Street
 /** Where a house number stands on a road. */
 export function pointOnRoad(road: Road, number?: number): { lat: number; lng: number } {
   if (!number) return along(road, 0.5)
-  // numbers run in pairs, one on each side of the road
-  return along(road, Math.min(1, (number * METRES_PER_NUMBER) / 2 / roadLength(road)))
+  return along(road, Math.min(1, (number * METRES_PER_NUMBER) / roadLength(road)))
 }
 
 /** Areas of interest that hold the point, nearest first. */

@@ -45,13 +45,13 @@ describe('Tencent reverse geocoder', () => {
   it('house numbers grow along a road', async () => {
     const road = ROADS[0]
     const numbers: number[] = []
-    for (const n of [10, 200, 800]) {
+    for (const n of [10, 60, 150]) {
       const p = pointOnRoad(road, n)
       const b = await get('/sim/tencent/ws/geocoder/v1/', { location: `${p.lat},${p.lng}`, key: tencentKey() })
       numbers.push(Number(/(\d+)号/.exec(b.result.address_component.street_number)![1]))
     }
-    expect(numbers[0]).toBeLessThan(numbers[1])
-    expect(numbers[1]).toBeLessThan(numbers[2])
+    // a house number geocodes to where that number is found again
+    for (const [i, n] of numbers.entries()) expect(Math.abs(n - [10, 60, 150][i])).toBeLessThanOrEqual(2)
   })
 
   it('places a point far from the town in a district the service does not run in', async () => {
