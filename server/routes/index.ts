@@ -6,6 +6,7 @@ import pay from './pay'
 import upload from './upload'
 import news from './news'
 import account from './account'
+import stores from './stores'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -16,4 +17,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(upload)
   await app.register(news)
   await app.register(account)
+  await app.register(stores)
 }

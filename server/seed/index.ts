@@ -1,9 +1,10 @@
 import type { DB } from '../db'
+import { seedStores } from './stores'
 
 export type Seeder = (db: DB) => void
 
 // Demo data of the town, in dependency order; each seeder fills its tables only when empty.
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedStores]
 
 export function seed(db: DB): void {
   for (const s of seeders) db.transaction(() => s(db))()

@@ -1,0 +1,270 @@
+// Stores as the lists show them: where they are, whether they are open now, their offers, and
+// the coupons a customer can receive.
+import type { DB } from '../db'
+import { DISTRICTS, STREETS, distanceMeters, streetAt } from '../gazetteer'
+import { Refusal } from '../plugins/envelope'
+
+export const PAGE_SIZE = 10
+
+export interface StoreRow {
+  id: number
+  category_id: number
+  title: string
+  name: string
+  logo: string
+  pictures: string
+  phone: string
+  address: string
+  notice: string
+  latitude: number
+  longitude: number
+  street_id: number
+  area_id: number
+  start_delivery_cents: number
+  distribution_cents: number
+  per_capita_cents: number
+  distribution_time: number
+  opens_at: number
+  closes_at: number
+  is_open: number
+  reserve_status: number
+  trades_today: number
+  score: number
+  sales_volume: number
+  subsidy_cents: number
+  preferred: number
+  recommend: number
+}
+
+export const yuan = (cents: number): number => Math.round(cents) / 100
+
+/** Minutes since midnight in the town (UTC+8 all year). */
+export function townMinutes(ms: number = Date.now()): number {
+  return Math.floor(ms / 60000 + 8 * 60) % 1440
+}
+
+/** Whether the hours hold a minute of the day; a close before the open runs past midnight. */
+export function withinHours(opens: number, closes: number, minute: number): boolean {
+  if (opens === closes) return false
+  if (opens < closes) return minute >= opens && minute < closes
+  return minute >= opens || minute < closes
+}
+
+/** Full URL of a path of ours; outside URLs pass unchanged. */
+export const picture = (base: string, p: string): string => (p && p.startsWith('/') ? base + p : p)
+
+export interface Point {
+  lat: number
+  lng: number
+}
+
+export interface Area {
+  streetId: number
+  areaId: number
+}
+
+const asNumber = (v: unknown): number | null => {
+  if (v === '' || v === null || v === undefined) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * The served street the customer browses in. Both the area ids and the browsing point must
+ * lie in an open street: a point picked outside keeps the last area but gets no stores.
+ */
+export function servedArea(streetId: unknown, areaId: unknown, lat: unknown, lng: unknown): { area: Area; from: Point } {
+  const s = STREETS.find((x) => x.id === asNumber(streetId) && x.districtId === asNumber(areaId))
+  const district = s && DISTRICTS.find((d) => d.id === s.districtId)
+  if (!s || !district?.open) throw new Refusal('当前区域暂未开通服务')
+  const la = asNumber(lat)
+  const ln = asNumber(lng)
+  if (la === null || ln === null) return { area: { streetId: s.id, areaId: s.districtId }, from: { lat: s.lat, lng: s.lng } }
+  const here = streetAt(la, ln)
+  if (!here || !DISTRICTS.find((d) => d.id === here.districtId)?.open) throw new Refusal('该区域未开通服务，正在努力')
+  return { area: { streetId: s.id, areaId: s.districtId }, from: { lat: la, lng: ln } }
+}
+
+export interface GoodsHit {
+  id: number
+  title: string
+  image: string
+  price: unknown
+}
+
+/** The goods table belongs to the store screen's migration, which may not have run yet. */
+export function hasGoods(db: DB): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods'").get()
+}
+
+export const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+export function storeRecord(row: StoreRow, from: Point, base: string, offers: { start_amount_cents: number; amount_cents: number }[], minute: number) {
+  const km = distanceMeters(from.lat, from.lng, row.latitude, row.longitude) / 1000
+  return {
+    id: row.id,
+    store_category_id: row.category_id,
+    title: row.title,
+    name: row.name,
+    logo: picture(base, row.logo),
+    score: row.score,
+    sales_volume: row.sales_volume,
+    start_delivery: yuan(row.start_delivery_cents),
+    distribution_amount: yuan(row.distribution_cents),
+    per_capita: yuan(row.per_capita_cents),
+    distribution_time: row.distribution_time,
+    distance: Number(km.toFixed(2)),
+    business_hours_status: row.is_open && withinHours(row.opens_at, row.closes_at, minute) ? 1 : 0,
+    reserve_status: row.reserve_status,
+    is_state: row.trades_today ? 1 : 0,
+    subsidy: yuan(row.subsidy_cents),
+    preferred: row.preferred,
+    full_minus: offers.map((o) => ({ start_amount: yuan(o.start_amount_cents), amount: yuan(o.amount_cents) })),
+    goods: [] as GoodsHit[],
+  }
+}
+
+export type StoreRecord = ReturnType<typeof storeRecord>
+
+export interface ListQuery {
+  area: Area
+  from: Point
+  page: number
+  categoryId: number
+  keyword: string
+  distanceSort: boolean
+  salesSort: boolean
+  scoreSort: boolean
+  subsidy: boolean
+  preferred: boolean
+}
+
+type Cmp = (a: StoreRecord, b: StoreRecord) => number
+
+/** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
+export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
+  const keys: Cmp[] = []
+  if (q.subsidy) keys.push((a, b) => Number(b.subsidy > 0) - Number(a.subsidy > 0))
+  if (q.preferred) keys.push((a, b) => b.preferred - a.preferred)
+  if (q.distanceSort) keys.push((a, b) => a.distance - b.distance)
+  if (q.salesSort) keys.push((a, b) => b.sales_volume - a.sales_volume)
+  if (q.scoreSort) keys.push((a, b) => b.score - a.score)
+  if (!q.distanceSort && !q.salesSort && !q.scoreSort) {
+    if (q.subsidy) keys.push((a, b) => b.subsidy - a.subsidy)
+    else if (q.preferred) keys.push((a, b) => b.score - a.score)
+  }
+  keys.push((a, b) => a.distance - b.distance, (a, b) => a.id - b.id)
+  return (a, b) => {
+    for (const k of keys) {
+      const d = k(a, b)
+      if (d) return d
+    }
+    return 0
+  }
+}
+
+function offersOf(db: DB): (storeId: number) => { start_amount_cents: number; amount_cents: number }[] {
+  const stmt = db.prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
+  return (id) => stmt.all(id) as { start_amount_cents: number; amount_cents: number }[]
+}
+
+const pageOf = <T>(list: T[], page: number): T[] => list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+
+export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
+  const where = ['s.street_id = ?', 's.area_id = ?']
+  const args: unknown[] = [q.area.streetId, q.area.areaId]
+  if (q.categoryId) {
+    where.push('s.category_id = ?')
+    args.push(q.categoryId)
+  }
+  const keyword = q.keyword.trim()
+  const goods = keyword && hasGoods(db)
+  if (keyword) {
+    const like = likePattern(keyword)
+    if (goods) {
+      where.push("(s.title LIKE ? ESCAPE '\\' OR s.id IN (SELECT store_id FROM goods WHERE title LIKE ? ESCAPE '\\'))")
+      args.push(like, like)
+    } else {
+      where.push("s.title LIKE ? ESCAPE '\\'")
+      args.push(like)
+    }
+  }
+  const rows = db.prepare(`SELECT s.* FROM stores s WHERE ${where.join(' AND ')}`).all(...args) as StoreRow[]
+  const offers = offersOf(db)
+  const records = rows.map((r) => storeRecord(r, q.from, base, offers(r.id), minute)).sort(listOrder(q))
+  const page = pageOf(records, q.page)
+  if (goods) {
+    const hits = db.prepare(
+      "SELECT id, title, picture, price FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10",
+    )
+    const like = likePattern(keyword)
+    for (const s of page) {
+      s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price: unknown }[]).map((g) => ({
+        id: g.id,
+        title: g.title,
+        image: picture(base, g.picture),
+        price: g.price,
+      }))
+    }
+  }
+  return page
+}
+
+/** The home screen's tiles: the street's stores, the most recommended first. */
+export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute = townMinutes()): StoreRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM stores WHERE street_id = ? AND area_id = ? ORDER BY recommend DESC, sales_volume DESC, id LIMIT ? OFFSET ?')
+    .all(area.streetId, area.areaId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as StoreRow[]
+  const offers = offersOf(db)
+  return rows.map((r) => storeRecord(r, from, base, offers(r.id), minute))
+}
+
+export function banners(db: DB, base: string) {
+  const rows = db.prepare('SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as { id: number; image: string; store_id: number | null }[]
+  return rows.map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
+}
+
+export function storeCategories(db: DB, base: string) {
+  const rows = db.prepare('SELECT id, name, cover_img FROM store_categories ORDER BY sort, id').all() as { id: number; name: string; cover_img: string }[]
+  return rows.map((c) => ({ ...c, cover_img: picture(base, c.cover_img) }))
+}
+
+interface CouponRow {
+  id: number
+  store_id: number | null
+  type: number
+  money_cents: number
+  limit_amount_cents: number
+  title: string
+  validity_time: number
+}
+
+export const couponRecord = (c: CouponRow) => ({
+  id: c.id,
+  store_id: c.store_id ?? 0,
+  type: c.type,
+  money: yuan(c.money_cents),
+  limit_amount: yuan(c.limit_amount_cents),
+  title: c.title,
+  validity_time: c.validity_time,
+})
+
+/** Platform coupons the customer can still receive. */
+export function platformCoupons(db: DB, userId: number, at: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?
+       AND NOT EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) ORDER BY c.id`,
+    )
+    .all(at, userId) as CouponRow[]
+  return rows.map(couponRecord)
+}
+
+/** Each customer receives a coupon once; platform and store coupons alike. */
+export function receiveCoupon(db: DB, userId: number, couponId: number, at: number): void {
+  const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
+  if (!c) throw new Refusal('红包不存在')
+  if (c.validity_time <= at) throw new Refusal('红包已过期')
+  const r = db.prepare('INSERT OR IGNORE INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(couponId, userId, at)
+  if (!r.changes) throw new Refusal('您已领取过该红包')
+}

@@ -1,0 +1,291 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../build'
+import { testConfig } from '../config'
+import { migrate, type DB } from '../db'
+import accounts from '../migrations/001_accounts'
+import storesMigration from '../migrations/003_stores'
+import { seedStores, STORES } from '../seed/stores'
+import { listStores, withinHours, type ListQuery, type StoreRecord } from '../repos/stores'
+import { OUTSIDE } from '../gazetteer'
+
+let app: FastifyInstance
+let dir: string
+let alice: string
+let bob: string
+
+function user(mobile: string): string {
+  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
+  return app.issueToken(id)
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-'))
+  app = await buildServer(testConfig(dir))
+  await app.ready()
+  alice = user('13800000011')
+  bob = user('13800000012')
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const HERE = { street_id: 101, area_id: 1, latitude: 42.221038, longitude: 127.449387 }
+const FLAGS = { distance_sort: 0, sales_volume_sort: 0, score_sort: 0, subsidy: 0, preferred: 0 }
+
+async function list(body: Record<string, unknown>) {
+  const r = await app.inject({ method: 'POST', url: '/client/store/list', payload: { ...HERE, ...FLAGS, page: 1, store_category_id: 0, keyword: '', ...body } })
+  return r.json() as { code: number; msg: string; data: StoreRecord[] }
+}
+
+/** Every page until the first empty one. */
+async function all(body: Record<string, unknown>): Promise<StoreRecord[]> {
+  const out: StoreRecord[] = []
+  for (let page = 1; page < 20; page++) {
+    const r = await list({ ...body, page })
+    expect(r.code).toBe(1)
+    if (!r.data.length) return out
+    out.push(...r.data)
+  }
+  throw new Error('no end of list')
+}
+
+const inStreet = (street: number) => STORES.filter((s) => s.street === street)
+const sorted = (xs: number[], dir: 1 | -1) => [...xs].sort((a, b) => dir * (a - b))
+
+describe('store list', () => {
+  it('pages the street by ten, every store once, and ends with an empty page and a msg', async () => {
+    const first = await list({ distance_sort: 1 })
+    expect(first.data).toHaveLength(10)
+    const stores = await all({ distance_sort: 1 })
+    expect(stores.map((s) => s.id).sort((a, b) => a - b)).toEqual(inStreet(101).map((s) => s.id))
+    const after = await list({ distance_sort: 1, page: Math.ceil(stores.length / 10) + 1 })
+    expect(after).toEqual({ code: 1, msg: '没有更多商家了', data: [] })
+  })
+
+  it('answers page numbers sent as text, as a GET query would carry them', async () => {
+    const a = await list({ page: '2', street_id: '101', area_id: '1', latitude: '42.221038', longitude: '127.449387', distance_sort: '1' })
+    const b = await list({ page: 2, distance_sort: 1 })
+    expect(a.data.map((s) => s.id)).toEqual(b.data.map((s) => s.id))
+  })
+
+  it.each([
+    ['distance_sort', (s: StoreRecord) => s.distance, 1],
+    ['sales_volume_sort', (s: StoreRecord) => s.sales_volume, -1],
+    ['score_sort', (s: StoreRecord) => s.score, -1],
+  ] as const)('orders by %s across pages', async (flag, key, dir) => {
+    const values = (await all({ [flag]: 1 })).map(key)
+    expect(values).toEqual(sorted(values, dir))
+  })
+
+  it.each([
+    ['subsidy', (s: StoreRecord) => s.subsidy > 0],
+    ['preferred', (s: StoreRecord) => s.preferred === 1],
+  ] as const)('puts the %s stores first, nearest first within them when distance is asked', async (flag, member) => {
+    const stores = await all({ [flag]: 1, distance_sort: 1 })
+    const firstOut = stores.findIndex((s) => !member(s))
+    expect(firstOut).toBeGreaterThan(0)
+    expect(stores.slice(firstOut).some(member)).toBe(false)
+    const group = stores.slice(0, firstOut).map((s) => s.distance)
+    expect(group).toEqual(sorted(group, 1))
+  })
+
+  it('measures distance from the browsing point it is sent', async () => {
+    const far = { latitude: 42.2245, longitude: 127.4590 }
+    const [nearest] = (await list({ ...far, distance_sort: 1 })).data
+    const [nearHome] = (await list({ distance_sort: 1 })).data
+    expect(nearest.id).not.toBe(nearHome.id)
+    expect(nearHome.distance).toBeLessThan(0.1)
+  })
+
+  it('narrows to a category and to the street of the area', async () => {
+    const drinks = await all({ store_category_id: 3 })
+    expect(drinks.map((s) => s.id).sort((a, b) => a - b)).toEqual(inStreet(101).filter((s) => s.category === 3).map((s) => s.id))
+    const other = await all({ street_id: 102, area_id: 1, latitude: 42.2405, longitude: 127.4062 })
+    expect(other.map((s) => s.title).sort()).toEqual(inStreet(102).map((s) => s.title).sort())
+  })
+
+  it.each([
+    ['no area stored yet', { street_id: '', area_id: '' }, '当前区域暂未开通服务'],
+    ['a street of a closed district', { street_id: 201, area_id: 2 }, '当前区域暂未开通服务'],
+    ['ids that do not belong together', { street_id: 101, area_id: 2 }, '当前区域暂未开通服务'],
+    ['a point in the closed district', { latitude: 42.3321, longitude: 127.5893 }, '该区域未开通服务，正在努力'],
+    ['a point outside the town', { latitude: OUTSIDE.lat, longitude: OUTSIDE.lng }, '该区域未开通服务，正在努力'],
+  ])('refuses %s', async (_, over, msg) => {
+    expect(await list(over)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('draws the store record with yuan amounts, offers in spend order and the three states', async () => {
+    const stores = await all({})
+    const byId = new Map(stores.map((s) => [s.id, s]))
+    expect(byId.get(7)).toMatchObject({ start_delivery: 12, distribution_amount: 1.5, per_capita: 18, full_minus: [] })
+    expect(byId.get(12)!.full_minus.map((o) => o.start_amount)).toEqual([30, 50, 70, 100, 150])
+    expect(byId.get(6)).toMatchObject({ business_hours_status: 0, reserve_status: 1 })
+    expect(byId.get(13)!.is_state).toBe(0)
+    expect(byId.get(25)!.is_state).toBe(1)
+    expect(byId.get(25)!.logo).toMatch(/^http:\/\/.+\/static\/shop\/store-25\.svg$/)
+  })
+})
+
+describe('business hours', () => {
+  const h = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3))
+  it.each([
+    ['09:00', '22:00', '08:59', false],
+    ['09:00', '22:00', '09:00', true],
+    ['09:00', '22:00', '22:00', false],
+    ['17:00', '02:00', '23:30', true],
+    ['17:00', '02:00', '01:59', true],
+    ['17:00', '02:00', '12:00', false],
+    ['00:00', '24:00', '00:00', true],
+    ['00:00', '24:00', '23:59', true],
+  ])('%s-%s at %s is %s', (open, close, at, want) => {
+    expect(withinHours(h(open), h(close), h(at))).toBe(want)
+  })
+})
+
+describe('keyword', () => {
+  it.each([
+    ['part of a store name', '奶茶', ['一点点奶茶']],
+    ['blanks around it', '  蜜雪 ', ['蜜雪冰城']],
+    ['a wildcard character, taken literally', '%', []],
+    ['a name of another street', '兴参', []],
+  ])('matches %s', async (_, keyword, titles) => {
+    const r = await list({ keyword })
+    expect(r.data.map((s) => s.title)).toEqual(titles)
+  })
+
+  it('keeps the category while searching', async () => {
+    expect((await list({ keyword: '汉堡', store_category_id: 3 })).data).toEqual([])
+    expect((await list({ keyword: '汉堡', store_category_id: 2 })).data.map((s) => s.id)).toEqual([8])
+  })
+})
+
+describe('keyword over goods names', () => {
+  let db: DB
+  const base = 'http://shop.test'
+  const q = (keyword: string): ListQuery => ({
+    area: { streetId: 101, areaId: 1 },
+    from: { lat: 42.221038, lng: 127.449387 },
+    page: 1,
+    categoryId: 0,
+    keyword,
+    distanceSort: true,
+    salesSort: false,
+    scoreSort: false,
+    subsidy: false,
+    preferred: false,
+  })
+  beforeAll(() => {
+    db = new Database(':memory:')
+    migrate(db, [accounts, storesMigration])
+    seedStores(db)
+  })
+  afterAll(() => db.close())
+
+  it('matches store names alone while there is no goods table', () => {
+    expect(listStores(db, q('鸡汤'), base).map((s) => s.id)).toEqual([1])
+    expect(listStores(db, q('薯条'), base)).toEqual([])
+  })
+
+  it('with goods, lists stores whose goods match, each with its matching goods', () => {
+    db.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, store_id INTEGER NOT NULL, title TEXT NOT NULL, picture TEXT NOT NULL, price TEXT NOT NULL)')
+    const add = db.prepare('INSERT INTO goods (id, store_id, title, picture, price) VALUES (?, ?, ?, ?, ?)')
+    add.run(1, 8, '香辣鸡腿堡', '/static/goods/1.svg', '16.5')
+    add.run(2, 8, '薯条（大）', '/static/goods/2.svg', '9')
+    add.run(3, 25, '薯条零食', 'https://cdn.test/3.png', '5.8')
+    add.run(4, 36, '薯条', '/static/goods/4.svg', '6')
+    add.run(5, 8, '可乐', '/static/goods/5.svg', '4')
+    const hits = listStores(db, q('薯条'), base)
+    expect(hits.map((s) => s.id).sort()).toEqual([25, 8])
+    const burger = hits.find((s) => s.id === 8)!
+    expect(burger.goods).toEqual([{ id: 2, title: '薯条（大）', image: 'http://shop.test/static/goods/2.svg', price: '9' }])
+    expect(hits.find((s) => s.id === 25)!.goods[0].image).toBe('https://cdn.test/3.png')
+    // a store matching by its name still lists, with no goods when none match
+    const byName = listStores(db, q('汉堡'), base)
+    expect(byName.map((s) => [s.id, s.goods.length])).toEqual([[8, 0]])
+  })
+})
+
+describe('home list', () => {
+  const get = async (query: Record<string, unknown>, token = alice) =>
+    (await app.inject({ method: 'GET', url: '/client/index_list', headers: { token }, query: { ...HERE, weather_status: '0', ...query } as never })).json()
+
+  it('asks for a sign-in', async () => {
+    expect((await get({ page: '1' }, '')).code).toBe(401)
+  })
+
+  it('gives banners, recommended tiles by rank in pages of ten, and the platform coupons', async () => {
+    const r = await get({ page: '1' })
+    expect(r.code).toBe(1)
+    expect(r.data.banner_data).toHaveLength(3)
+    expect(r.data.recommend_stores).toHaveLength(10)
+    const ranks = r.data.recommend_stores.map((s: StoreRecord) => STORES.find((x) => x.id === s.id)!.recommend ?? 0)
+    expect(ranks).toEqual(sorted(ranks, -1))
+    expect(r.data.red_data.length).toBeGreaterThan(0)
+    expect(r.data.red_data.every((c: { store_id: number }) => c.store_id === 0)).toBe(true)
+    const last = await get({ page: '5' })
+    expect(last.data.recommend_stores).toEqual([])
+  })
+
+  it('refuses an area without service', async () => {
+    expect(await get({ page: '1', street_id: '', area_id: '' })).toEqual({ code: 0, msg: '当前区域暂未开通服务', data: null })
+  })
+})
+
+describe('receiving a coupon', () => {
+  const receive = async (red_id: unknown, token: string) =>
+    (await app.inject({ method: 'POST', url: '/client/store/receive/red', headers: { token }, payload: { red_id } })).json()
+  const couponId = (storeId: number | null) =>
+    app.db.prepare('SELECT id FROM coupons WHERE store_id IS ? ORDER BY id LIMIT 1').pluck().get(storeId) as number
+  const homeCoupons = async (token: string) =>
+    (await app.inject({ method: 'GET', url: '/client/index_list', headers: { token }, query: { ...HERE, page: '1' } as never })).json().data.red_data as { id: number }[]
+
+  it.each([
+    ['a platform coupon', null],
+    ['a store coupon', 1],
+  ])('gives %s once per customer', async (_, storeId) => {
+    const id = couponId(storeId)
+    expect(await receive(id, alice)).toEqual({ code: 1, msg: '领取成功', data: null })
+    expect(await receive(id, alice)).toEqual({ code: 0, msg: '您已领取过该红包', data: null })
+    expect((await receive(id, bob)).code).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE coupon_id = ?').pluck().get(id)).toBe(2)
+  })
+
+  it('leaves a received platform coupon out of the home list of that customer only', async () => {
+    const id = couponId(null)
+    expect((await homeCoupons(alice)).map((c) => c.id)).not.toContain(id)
+    const carol = user('13800000013')
+    expect((await homeCoupons(carol)).map((c) => c.id)).toContain(id)
+  })
+
+  it.each([
+    ['no sign-in', () => receive(couponId(null), ''), { code: 401 }],
+    ['an unknown coupon', () => receive(99999, alice), { code: 0, msg: '红包不存在' }],
+    ['no coupon id', () => receive(undefined, alice), { code: 0 }],
+  ])('refuses %s', async (_, call, want) => {
+    expect(await call()).toMatchObject(want)
+  })
+
+  it('refuses an expired coupon and no longer lists it', async () => {
+    const id = Number(
+      app.db.prepare("INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (NULL, 2, 100, 0, '过期红包', 1000)").run().lastInsertRowid,
+    )
+    expect(await receive(id, bob)).toEqual({ code: 0, msg: '红包已过期', data: null })
+    expect((await homeCoupons(bob)).map((c) => c.id)).not.toContain(id)
+  })
+})
+
+describe('index', () => {
+  it('gives banners and the store categories with their covers', async () => {
+    const r = (await app.inject({ method: 'GET', url: '/client/index' })).json()
+    expect(r.code).toBe(1)
+    expect(r.data.store_category.map((c: { name: string }) => c.name)).toContain('奶茶果饮')
+    expect(r.data.store_category[0].cover_img).toMatch(/\/static\/shop\/cat-\w+\.svg$/)
+    expect(r.data.banner_data[0].image).toMatch(/\/static\/shop\/banner-1\.svg$/)
+  })
+})
