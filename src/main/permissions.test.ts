@@ -9,7 +9,14 @@ async function at(route: string, token: string) {
   const booted = bootFake()
   if (token) LocalStore.set('token', token)
   const m = await openScreen(route, booted)
-  return m.fake
+  await m.settle()
+  // a screen's own start (its status-bar query) may have run the checks already
+  const f = m.fake
+  f.permissionAsks = []
+  f.dialogs = []
+  f.settingsOpened = []
+  f.toasts = []
+  return f
 }
 
 describe('permission check', () => {
