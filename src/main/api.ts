@@ -31,7 +31,8 @@ export async function Util<T = any>(path: string, params: Params = {}, post: unk
   })
   if (isFailure(res)) return res as Reply<T>
   const body = res.data as Reply<T>
-  if (body && typeof body === 'object' && body.code === 401) void nav().reLaunch(LOGIN_ROUTE)
+  // a numeric text counts as its number
+  if (body && typeof body === 'object' && Number(body.code) === 401) void nav().reLaunch(LOGIN_ROUTE)
   return body
 }
 

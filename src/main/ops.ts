@@ -41,9 +41,10 @@ export function $num(n: number): string {
   return String(n)
 }
 
+/** First three characters, four asterisks, then up to 11 characters from the eighth on. */
 export function $word(text: unknown): string {
   const s = text == null ? '' : String(text)
-  return s.slice(0, 3) + '****' + s.slice(7, 11)
+  return s.slice(0, 3) + '****' + s.slice(7, 7 + 11)
 }
 
 export function $preview(urls: string | string[], single: number = 0): void {

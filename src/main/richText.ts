@@ -13,6 +13,6 @@ export function formatRichText(html: unknown): string | undefined {
   )
   s = s.replace(/style\s*=\s*"[^"]*"/gi, (attr) => attr.replace(/width:[^;]*;/gi, 'max-width:100%;'))
   s = s.replace(/<br[^>]*\/>/gi, '')
-  s = s.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"')
+  s = s.replace(/<img/gi, (open) => `${open} style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"`)
   return s
 }
