@@ -62,6 +62,12 @@ describe('payment order', () => {
     expect(r.data.payment_no).toMatch(/^[0-9a-f]{24}$/)
   })
 
+  it('takes numbers sent as text and an order number sent as a number', async () => {
+    orders.set('77', { userId: aliceId, amountCents: 100, state: 'unpaid', paidTimes: 0 })
+    const r = await payOrder(alice, { order_on: 77, order_type: '3', pay_type: '2' })
+    expect(r).toMatchObject({ code: 1, data: { order_on: '77', order_type: 3, pay_type: 2, amount: '1.00' } })
+  })
+
   it.each([
     ['without a token', '', { order_on: 'E1', order_type: 3, pay_type: 1 }, 401, undefined],
     ["someone else's order", 'bob', { order_on: 'E1', order_type: 3, pay_type: 1 }, 0, '订单不存在'],
