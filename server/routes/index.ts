@@ -7,6 +7,8 @@ import upload from './upload'
 import news from './news'
 import account from './account'
 import stores from './stores'
+import storeDetails from './storeDetails'
+import cart from './cart'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -18,4 +20,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(news)
   await app.register(account)
   await app.register(stores)
+  await app.register(storeDetails)
+  await app.register(cart)
 }

@@ -1,10 +1,11 @@
 import type { DB } from '../db'
 import { seedStores } from './stores'
+import { seedGoods } from './goods'
 
 export type Seeder = (db: DB) => void
 
 // Demo data of the town, in dependency order; each seeder fills its tables only when empty.
-const seeders: Seeder[] = [seedStores]
+const seeders: Seeder[] = [seedStores, seedGoods]
 
 export function seed(db: DB): void {
   for (const s of seeders) db.transaction(() => s(db))()
