@@ -53,6 +53,7 @@ const searchNow = async () => {
   await find('[data-role=search]').trigger('click')
   await m.settle()
 }
+const opened = () => vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'))
 const lastList = () => b.fake.sent('store/list').at(-1)!.data!
 
 describe('home screen on show', () => {
@@ -244,8 +245,7 @@ describe('area not open', () => {
     await m.settle()
     expect(b.fake.sent('index_list')).toHaveLength(1)
     await find('[data-role=settle]').trigger('click')
-    await m.settle()
-    expect(m.top().def.route).toBe('pages/my/settled')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/settled'))
   })
 })
 
@@ -329,16 +329,14 @@ describe('store cards on the home screen', () => {
     expect(b.fake.toasts).toEqual(['今天休息暂不营业'])
     expect(m.top().def.route).toBe('pages/index/index')
     await cards()[1].find('[data-role=store-title]').trigger('click')
-    await m.settle()
-    expect(m.top().def.route).toBe('pages/index/details')
+    await opened()
     expect(m.top().query).toEqual({ id: '2' })
   })
 
   it('a recommended tile opens a store resting today', async () => {
     expect(find('[data-role=recommend-tile]').text()).toContain('4.8分')
     await find('[data-role=recommend-tile]').trigger('click')
-    await m.settle()
-    expect(m.top().def.route).toBe('pages/index/details')
+    await opened()
     expect(m.top().query).toEqual({ id: '9' })
   })
 
@@ -348,7 +346,7 @@ describe('store cards on the home screen', () => {
     await typeKeyword('店')
     await searchNow()
     await find('[data-role=search-card]').trigger('click')
-    await m.settle()
+    await opened()
     expect(m.top().query).toEqual({ id: '4' })
     expect(b.fake.toasts).toEqual([])
   })
