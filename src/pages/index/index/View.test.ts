@@ -20,12 +20,12 @@ let m: Mounted
 function scriptLists(tiles: unknown[][] = [stores(10)], quality: (r: HttpRequest) => unknown = () => ({ code: 1, msg: 'ok', data: stores(3, 100) })) {
   b.fake
     .on(/\/client\/index$/, () => (log.push('index'), { code: 1, msg: 'ok', data: { banner_data: banners, store_category: [] } }))
-    .on('index_list', (r) => {
+    .on('index_list', (r: HttpRequest) => {
       log.push('index_list')
       const page = Number(r.data?.page)
       return { code: 1, msg: 'ok', data: { banner_data: banners, recommend_stores: tiles[page - 1] ?? [], red_data: coupons } }
     })
-    .on('store/list', (r) => (log.push('store/list'), quality(r)))
+    .on('store/list', (r: HttpRequest) => (log.push('store/list'), quality(r)))
 }
 
 beforeEach(() => {

@@ -17,7 +17,7 @@ let log: string[]
 function scriptLists(answer: (r: HttpRequest) => unknown = () => ({ code: 1, msg: 'ok', data: stores(10) })) {
   b.fake
     .on(/\/client\/index$/, () => (log.push('index'), { code: 1, data: { banner_data: [{ image: 'https://img.test/b.png' }], store_category: categories } }))
-    .on('store/list', (r) => (log.push('store/list'), answer(r)))
+    .on('store/list', (r: HttpRequest) => (log.push('store/list'), answer(r)))
 }
 
 beforeEach(() => {
