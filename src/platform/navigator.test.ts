@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { openScreen } from './testing'
+import { describe, expect, it, vi } from 'vitest'
+import { bootFake, openScreen } from './testing'
 
 const routes = (m: { nav: { stack: { def: { route: string } }[] } }) => m.nav.stack.map((e) => e.def.route)
 
@@ -38,10 +38,13 @@ describe('page stack', () => {
   })
 
   it('backing out of a lone screen opened by address opens the entry screen', async () => {
-    const m = await openScreen('/pages/my/footprint')
+    const booted = bootFake()
+    // signed in, so the entry screen stays instead of sending us to the login screen
+    booted.fake.store.set('token', 't')
+    const m = await openScreen('/pages/my/footprint', booted)
     m.nav.navigateBack()
-    await m.settle()
-    expect(routes(m)).toEqual(['pages/index/index'])
+    // the entry screen is a large chunk; wait for it rather than for a fixed number of ticks
+    await vi.waitFor(() => expect(routes(m)).toEqual(['pages/index/index']))
   })
 
   it('shows the badge text on the tab it was set on', async () => {
