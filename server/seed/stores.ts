@@ -134,7 +134,7 @@ function minutesOf(hm: string): number {
 }
 
 export const storeLogo = (id: number): string => `/static/shop/store-${id}.svg`
-export const storePicture = (id: number, n: number): string => `/static/shop/store-${id}-${n}.svg`
+export const storePicture = (categoryKey: string, n: number): string => `/static/shop/scene-${categoryKey}-${n}.svg`
 export const categoryCover = (key: string): string => `/static/shop/cat-${key}.svg`
 
 /** A point so many metres north and east of another. */
@@ -161,13 +161,14 @@ export function seedStores(db: DB, at: number = Math.floor(Date.now() / 1000)): 
     const street = STREETS.find((x) => x.id === s.street)!
     const p = offset(street.lat, street.lng, s.at[0], s.at[1])
     const [opens, closes] = s.hours.split('-').map(minutesOf)
+    const key = CATEGORIES.find((c) => c.id === s.category)!.key
     store.run({
       id: s.id,
       category: s.category,
       title: s.title,
       name: s.name,
       logo: storeLogo(s.id),
-      pictures: JSON.stringify([storePicture(s.id, 1), storePicture(s.id, 2)]),
+      pictures: JSON.stringify([storePicture(key, 1), storePicture(key, 2)]),
       phone: `0439-62${String(1000 + s.id * 37).slice(-4)}`,
       address: `吉林省白山市${districtOf(street).name}${street.name}`,
       notice: '欢迎光临，下单请备注口味需求',
