@@ -82,6 +82,17 @@ describe('signing in', () => {
     await login().waitFor({ state: 'visible' })
     await expect(page.evaluate(() => localStorage.getItem('mailan:token'))).resolves.toBeNull()
   })
+
+  it('signs in with WeChat through the sandbox consent', async () => {
+    await login().locator('[data-role="agreement"]').click()
+    await login().locator('[data-role="wechat"]').click()
+    await page.locator('.van-dialog').filter({ hasText: '微信授权' }).getByText('允许').click()
+    await toast('登录成功').first().waitFor({ state: 'visible' })
+    await screen('pages/index/index').waitFor({ state: 'visible' })
+    const users = s.server.db.prepare('SELECT COUNT(*) FROM users WHERE wechat_openid IS NOT NULL').pluck().get()
+    expect(users).toBe(1)
+    await expect(page.evaluate(() => localStorage.getItem('mailan:token'))).resolves.toMatch(/^".{20,}"$/)
+  })
 })
 
 describe('agreement HTML from the server', () => {
