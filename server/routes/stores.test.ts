@@ -149,19 +149,30 @@ describe('business hours', () => {
 })
 
 describe('keyword', () => {
+  // the seeded goods may match too: every hit must match by its name or by goods of its own
+  const matches = (s: StoreRecord, kw: string) => s.title.includes(kw) || s.goods.some((g) => g.title.includes(kw))
+
   it.each([
-    ['part of a store name', '奶茶', ['一点点奶茶']],
-    ['blanks around it', '  蜜雪 ', ['蜜雪冰城']],
-    ['a wildcard character, taken literally', '%', []],
-    ['a name of another street', '兴参', []],
-  ])('matches %s', async (_, keyword, titles) => {
-    const r = await list({ keyword })
-    expect(r.data.map((s) => s.title)).toEqual(titles)
+    ['part of a store name', '奶茶', '一点点奶茶'],
+    ['blanks around it', '  蜜雪 ', '蜜雪冰城'],
+  ])('matches %s', async (_, keyword, title) => {
+    const hits = await all({ keyword })
+    expect(hits.map((s) => s.title)).toContain(title)
+    expect(hits.filter((s) => !matches(s, keyword.trim()))).toEqual([])
+  })
+
+  it.each([
+    ['a wildcard character, taken literally', '%'],
+    ['a name of another street', '兴参'],
+  ])('finds nothing for %s', async (_, keyword) => {
+    expect((await list({ keyword })).data).toEqual([])
   })
 
   it('keeps the category while searching', async () => {
-    expect((await list({ keyword: '汉堡', store_category_id: 3 })).data).toEqual([])
-    expect((await list({ keyword: '汉堡', store_category_id: 2 })).data.map((s) => s.id)).toEqual([8])
+    const burgers = await all({ keyword: '汉堡', store_category_id: 2 })
+    expect(burgers.map((s) => s.id)).toContain(8)
+    expect(burgers.every((s) => s.store_category_id === 2)).toBe(true)
+    expect((await all({ keyword: '汉堡', store_category_id: 3 })).map((s) => s.id)).not.toContain(8)
   })
 })
 
