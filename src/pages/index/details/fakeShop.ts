@@ -100,9 +100,9 @@ export class FakeShop {
   constructor(private fake: FakePlatform) {
     fake.on('store/details', () => ({ code: 1, data: this.details }))
     fake.on('store/list', () => ({ code: 1, data: this.recommend }))
-    fake.on('store/evaluate/list', (r) => ({ code: 1, data: this.evaluations[Number(body(r).page) - 1] ?? [] }))
-    fake.on('choice/store/category', (r) => ({ code: 1, data: (GOODS[Number(body(r).category_id)] ?? []).map(this.goods) }))
-    fake.on('search/store/goods', (r) => ({
+    fake.on('store/evaluate/list', (r: HttpRequest) => ({ code: 1, data: this.evaluations[Number(body(r).page) - 1] ?? [] }))
+    fake.on('choice/store/category', (r: HttpRequest) => ({ code: 1, data: (GOODS[Number(body(r).category_id)] ?? []).map(this.goods) }))
+    fake.on('search/store/goods', (r: HttpRequest) => ({
       code: 1,
       data: Object.values(GOODS)
         .flat()
@@ -113,14 +113,14 @@ export class FakeShop {
     fake.on('store/receive/red', { code: 0, msg: '您已领取过该红包' })
     fake.on('collection/store', { code: 1, msg: '收藏成功' })
     fake.on('shopping/cart/init', () => ({ code: 1, data: this.pockets() }))
-    fake.on('shopping/cart/add', (r) => this.add(body(r)))
-    fake.on('shopping/cart/edit', (r) => this.edit(Number(body(r).cart_id), Number(body(r).type)))
-    fake.on('shopping/cart/delete', (r) => {
+    fake.on('shopping/cart/add', (r: HttpRequest) => this.add(body(r)))
+    fake.on('shopping/cart/edit', (r: HttpRequest) => this.edit(Number(body(r).cart_id), Number(body(r).type)))
+    fake.on('shopping/cart/delete', (r: HttpRequest) => {
       const reply = () => this.remove(Number(body(r).cart_id))
       if (!this.holdDeletes) return reply()
       return new Promise((resolve) => this.held.push(() => resolve(reply())))
     })
-    fake.on('get/order/amount', (r) => ({ code: 1, data: this.amount(body(r).goods ?? []) }))
+    fake.on('get/order/amount', (r: HttpRequest) => ({ code: 1, data: this.amount(body(r).goods ?? []) }))
   }
 
   private goods = (g: GoodsSeed): Omit<Goods, 'num'> => ({ ...g, image: '/static/goods/bowl.svg', introduce: '好吃', sales_volume: 9 })
