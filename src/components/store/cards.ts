@@ -43,7 +43,7 @@ export interface Coupon {
   validity_time: number | string
 }
 
-export const NO_IMAGE = '/static/noImg.jpg'
+export const NO_IMAGE = 'static/noImg.jpg'
 
 export const offerText = (o: Offer): string => '满' + o.start_amount + '减' + o.amount
 

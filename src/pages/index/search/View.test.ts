@@ -196,7 +196,7 @@ describe('search screen cards', () => {
     await open()
     const cards = findAll('[data-role=store-card]')
     expect(cards[0].find('[data-role=store-badge]').exists()).toBe(false)
-    expect(cards[0].find('[data-role=store-logo]').attributes('src')).toBe('/static/noImg.jpg')
+    expect(cards[0].find('[data-role=store-logo]').attributes('src')).toBe('static/noImg.jpg')
     expect(cards[0].findAll('[data-role=offer-chip]')).toHaveLength(2)
     const moved = vi.spyOn(m.nav, 'navigateTo').mockResolvedValue()
     await cards[1].trigger('click')

@@ -1,0 +1,106 @@
+// A signed-in customer browses the town's stores in Chromium against the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestCode, stage, type Stage } from './harness'
+
+const MOBILE = '13898765432'
+
+let s: Stage
+let page: Page
+beforeAll(async () => {
+  s = await stage()
+  page = s.page
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+const screen = (route: string) => page.locator(`[data-route="${route}"]`)
+const home = () => screen('pages/index/index')
+const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MOBILE) as number
+
+describe('storefront', () => {
+  it('signs in and lands on the home screen with the place name and the weather', async () => {
+    await page.goto(s.url)
+    const login = screen('pages/my/logon')
+    await login.waitFor({ state: 'visible' })
+    await login.locator('[data-role="phone"]').fill(MOBILE)
+    await login.locator('[data-role="agreement"]').click()
+    await login.locator('[data-role="get-code"]').click()
+    await toast('验证码已发送').first().waitFor({ state: 'visible' })
+    await login.locator('[data-role="code"]').fill(await latestCode(s, MOBILE))
+    await login.locator('[data-role="login"]').click()
+
+    await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+    await expect(home().locator('[data-role="place-name"]').textContent()).resolves.toBe('抚松县人民政府')
+    await expect(home().locator('[data-role="weather"]').textContent()).resolves.toMatch(/^\S+ -?\d+℃$/)
+    await expect(home().locator('[data-role="recommend-tile"]').count()).resolves.toBe(10)
+    await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
+    // every picture of the first screen is there
+    await page.waitForLoadState('networkidle')
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
+    )
+    expect(broken).toEqual([])
+    await page.screenshot({ path: '/tmp/storefront-home.png' })
+  })
+
+  it('pages the recommended tiles at the end of the list', async () => {
+    await home().locator('[data-role="recommend-tile"]').nth(9).scrollIntoViewIfNeeded()
+    await page.locator('[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await home().locator('[data-role="recommend-tile"]').nth(10).waitFor({ state: 'visible' })
+  })
+
+  it('switches to quality stores and to the platform coupons, and receives a coupon once', async () => {
+    await home().locator('[data-tab="优质商家"]').click()
+    await home().locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
+    await page.screenshot({ path: '/tmp/storefront-quality.png' })
+    await home().locator('[data-tab="平台红包"]').click()
+    const coupon = home().locator('[data-role="coupon-card"]').first()
+    await coupon.waitFor({ state: 'visible' })
+    await page.screenshot({ path: '/tmp/storefront-coupons.png' })
+    await coupon.locator('[data-role="coupon-receive"]').click()
+    await expect.poll(() => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId())).toBe(1)
+    await coupon.locator('[data-role="coupon-receive"]').click()
+    await toast('您已领取过该红包').first().waitFor({ state: 'visible' })
+    expect(s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId())).toBe(1)
+  })
+
+  it('searches a goods name from "商品" and opens a store from the results', async () => {
+    await home().locator('[data-tab="商品"]').click()
+    await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+    await home().locator('[data-role="keyword"]').fill('薯条')
+    await home().locator('[data-role="search"]').click()
+    const first = home().locator('[data-role="search-card"]').first()
+    await first.waitFor({ state: 'visible' })
+    await expect(home().locator('[data-tab="优质商家"]').getAttribute('class')).resolves.toContain('on')
+    await expect(first.locator('[data-role="search-goods"]').textContent()).resolves.toContain('￥')
+    await expect(home().locator('[data-role="history"]').allTextContents()).resolves.toEqual(['薯条'])
+    const title = await first.locator('.title').textContent()
+    const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(title) as number
+    const hasFries = s.server.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = ? AND title LIKE '%薯条%'").pluck().get(id) as number
+    expect(hasFries).toBeGreaterThan(0)
+    await page.screenshot({ path: '/tmp/storefront-search.png' })
+    await first.click()
+    await screen('pages/index/details').waitFor({ state: 'visible' })
+    expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${id}`)
+  })
+
+  it('opens the category screen and sorts by rating', async () => {
+    await page.goBack()
+    await home().waitFor({ state: 'visible' })
+    await home().locator('[data-service="外卖"]').click()
+    const type = screen('pages/index/type')
+    await type.locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
+    await expect(type.locator('[data-role="title"]').textContent()).resolves.toBe('外卖')
+    const firstNearest = await type.locator('[data-role="store-title"]').first().textContent()
+    await type.locator('[data-sort="评分最高"]').click()
+    await expect.poll(() => type.locator('[data-sort="评分最高"]').getAttribute('class')).toContain('on')
+    await expect.poll(async () => (await type.locator('[data-role="store-title"]').first().textContent()) !== firstNearest).toBe(true)
+    const scores = (await type.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
+    expect(scores.length).toBe(10)
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+    await page.screenshot({ path: '/tmp/storefront-type.png' })
+  })
+})
