@@ -168,6 +168,12 @@ describe('keyword', () => {
     expect((await list({ keyword })).data).toEqual([])
   })
 
+  it('cuts a very long keyword instead of refusing the list', async () => {
+    const r = await list({ keyword: '奶茶' + ' '.repeat(48) + '不相干的字' })
+    expect(r.code).toBe(1)
+    expect(r.data.map((s) => s.title)).toContain('一点点奶茶')
+  })
+
   it('keeps the category while searching', async () => {
     const burgers = await all({ keyword: '汉堡', store_category_id: 2 })
     expect(burgers.map((s) => s.id)).toContain(8)

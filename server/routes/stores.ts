@@ -81,7 +81,8 @@ export default async function stores(app: FastifyInstance): Promise<void> {
             ...place,
             address_id: loose,
             store_category_id: loose,
-            keyword: { type: 'string', maxLength: 50, default: '' },
+            // a long keyword is cut rather than refused: a refusal reads as an area without service
+            keyword: { type: 'string', maxLength: 1000, default: '' },
             distance_sort: flag,
             sales_volume_sort: flag,
             score_sort: flag,
@@ -101,7 +102,7 @@ export default async function stores(app: FastifyInstance): Promise<void> {
           from,
           page: b.page ?? 1,
           categoryId: Number(b.store_category_id) || 0,
-          keyword: b.keyword ?? '',
+          keyword: (b.keyword ?? '').slice(0, 50),
           distanceSort: on(b.distance_sort),
           salesSort: on(b.sales_volume_sort),
           scoreSort: on(b.score_sort),
