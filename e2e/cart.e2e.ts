@@ -1,0 +1,161 @@
+// A new customer fills a cart in two pockets at a store opened from the home screen, with
+// goods with and without specs, clears a pocket and moves to checkout, in Chromium against
+// the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { latestCode, stage, type Stage } from './harness'
+
+const MOBILE = '13698761234'
+// open around the clock, minimum ￥15, full-minus from ￥20
+const STORE = '麦香汉堡'
+
+let s: Stage
+let page: Page
+let storeId: number
+beforeAll(async () => {
+  s = await stage()
+  page = s.page
+  storeId = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(STORE) as number
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+const screen = (route: string) => page.locator(`[data-route="${route}"]`)
+const store = () => screen('pages/index/details')
+const role = (r: string) => store().locator(`[data-role="${r}"]`)
+const goods = (title: string) => role('goods').filter({ has: page.locator('h3', { hasText: title }) })
+const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MOBILE) as number
+
+/** What the server holds for this customer: [pocket, goods title, nums, specs] in order. */
+const held = () =>
+  s.server.db
+    .prepare(
+      `SELECT c.pocket, g.title, c.nums, c.specs_id FROM cart_rows c JOIN goods g ON g.id = c.goods_id
+       WHERE c.user_id = ? AND c.store_id = ? ORDER BY c.pocket, c.id`,
+    )
+    .all(userId(), storeId)
+    .map((r) => Object.values(r as object))
+
+/** The server's own amounts for what it holds, as the bar should show them. */
+async function serverAmounts() {
+  const rows = s.server.db
+    .prepare('SELECT goods_id, nums, specs_id, pocket AS pocket_id FROM cart_rows WHERE user_id = ? AND store_id = ? ORDER BY pocket, id')
+    .all(userId(), storeId)
+  const token = s.server.issueToken(userId())
+  const r = await s.server.inject({ method: 'POST', url: '/client/get/order/amount', headers: { token }, payload: { store_id: storeId, goods: rows } })
+  return r.json().data as { goods_amount: number; coupon_info: { coupon_amount: number } }
+}
+
+async function barMatchesServer(): Promise<void> {
+  const a = await serverAmounts()
+  const now = a.coupon_info.coupon_amount ? a.goods_amount - a.coupon_info.coupon_amount : a.goods_amount
+  await expect.poll(() => role('price').locator('b').textContent()).toBe(`￥${Number(now.toFixed(2))}`)
+}
+
+describe('cart in two pockets', () => {
+  it('signs in and opens the store from the home screen', async () => {
+    await page.goto(s.url)
+    const login = screen('pages/my/logon')
+    await login.waitFor({ state: 'visible' })
+    await login.locator('[data-role="phone"]').fill(MOBILE)
+    await login.locator('[data-role="agreement"]').click()
+    await login.locator('[data-role="get-code"]').click()
+    await toast('验证码已发送').first().waitFor({ state: 'visible' })
+    await login.locator('[data-role="code"]').fill(await latestCode(s, MOBILE))
+    await login.locator('[data-role="login"]').click()
+
+    const tile = screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE })
+    await tile.first().click()
+    await role('store-title').waitFor({ state: 'visible' })
+    await expect(role('store-title').textContent()).resolves.toBe(STORE)
+    expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${storeId}`)
+    await goods('招牌套餐').waitFor({ state: 'visible' })
+    await expect(role('empty-bar').textContent()).resolves.toContain('￥15起送')
+    await page.waitForLoadState('networkidle')
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-route="pages/index/details"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
+    )
+    expect(broken).toEqual([])
+    await page.screenshot({ path: '/tmp/cart-store.png' })
+    // the visit left a footprint
+    expect(s.server.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND store_id = ?').pluck().get(userId(), storeId)).toBe(1)
+  })
+
+  it('adds goods without specs into pocket 1 and is told what the minimum still needs', async () => {
+    await role('category').filter({ hasText: '单点' }).click()
+    await goods('黄金薯条').waitFor({ state: 'visible' })
+    await goods('黄金薯条').locator('[data-role="plus"]').click()
+    await expect.poll(() => role('submit').textContent()).toContain('￥15起送')
+    await expect(role('price').textContent()).resolves.toBe('￥9')
+    await role('submit').click()
+    await toast('再买6元即可下单了!').first().waitFor({ state: 'visible' })
+    expect(held()).toEqual([[1, '黄金薯条', 1, '0']])
+  })
+
+  it('adds goods with specs into a new pocket 2 and passes the minimum', async () => {
+    await role('cart-picture').click()
+    await role('pocket-radio').filter({ hasText: '装入口袋2' }).click()
+    await role('overlay').click({ position: { x: 20, y: 20 } })
+    await role('category').filter({ hasText: '热销套餐' }).click()
+    await goods('盖浇饭').locator('[data-role="choose-specs"]').click()
+    const sheet = role('specs-sheet')
+    await sheet.waitFor({ state: 'visible' })
+    await expect(role('specs-total').textContent()).resolves.toBe('总计￥16.8')
+    await sheet.locator('[data-role="specs-item"]', { hasText: '特辣' }).click()
+    await toast('当前规格没有库存了').first().waitFor({ state: 'visible' })
+    await sheet.locator('[data-role="specs-item"]', { hasText: '大份' }).click()
+    await expect(role('specs-total').textContent()).resolves.toBe('总计￥22.8')
+    await page.screenshot({ path: '/tmp/cart-specs.png' })
+    await role('specs-add').click()
+    await sheet.waitFor({ state: 'detached' })
+
+    await expect.poll(() => role('submit').textContent()).toContain('提交订单')
+    // 9 + 22.8 = 31.8, less 3 from the ￥20 rule
+    await expect.poll(() => role('price').textContent()).toBe('￥28.8￥31.8')
+    await expect(role('saved').textContent()).resolves.toBe('已减3元')
+    await barMatchesServer()
+    expect(held().map((r) => [r[0], r[1], r[2]])).toEqual([
+      [1, '黄金薯条', 1],
+      [2, '盖浇饭', 1],
+    ])
+
+    // the same goods again in the same pocket adds up
+    await goods('招牌套餐').locator('[data-role="plus"]').click()
+    await expect.poll(() => held().length).toBe(3)
+    await barMatchesServer()
+    await page.screenshot({ path: '/tmp/cart-bar.png' })
+  })
+
+  it('clears pocket 1 from the pocket sheet and keeps what pocket 2 held', async () => {
+    await role('cart-picture').click()
+    await expect(role('pocket-radio').allTextContents()).resolves.toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
+    await page.screenshot({ path: '/tmp/cart-pockets.png' })
+    await role('pocket-clear').first().click()
+    await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => held().map((r) => [r[0], r[1]])).toEqual([
+      [1, '盖浇饭'],
+      [1, '招牌套餐'],
+    ])
+    await expect.poll(() => role('pocket-radio').count()).toBe(2)
+    await expect(role('pocket-row').count()).resolves.toBe(2)
+    await barMatchesServer()
+    await role('overlay').click({ position: { x: 20, y: 20 } })
+  })
+
+  it('reaches checkout with the cart list in the query', async () => {
+    await role('submit').click()
+    await page.waitForFunction(() => decodeURIComponent(location.hash).includes('pages/order/submit'))
+    const hash = decodeURIComponent(new URL(page.url()).hash)
+    const query = hash.slice(hash.indexOf('?') + 1)
+    const cart = JSON.parse(query.slice('cart='.length, query.indexOf('&id=')))
+    expect(query.slice(query.indexOf('&id=') + 4)).toBe(String(storeId))
+    const [rice, meal] = held()
+    expect(cart).toEqual([
+      { goods_id: expect.any(Number), nums: 1, specs_id: rice[3], pocket_id: 1 },
+      { goods_id: expect.any(Number), nums: 1, specs_id: 0, pocket_id: 1 },
+    ])
+    expect(meal[1]).toBe('招牌套餐')
+  })
+})
