@@ -78,7 +78,8 @@ export function storeDetails(db: DB, q: DetailsAsk) {
       city: CITY.name,
       area: district?.name ?? '',
       street: street?.name ?? '',
-      address: s.address,
+      // the screen joins province, city and district in front of it
+      address: s.address.replace(`${PROVINCE}${CITY.name}${district?.name ?? ''}`, '') || s.address,
       latitude: s.latitude,
       longitude: s.longitude,
       phone: s.phone,

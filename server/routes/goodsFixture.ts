@@ -23,7 +23,7 @@ export function insertFixture(db: DB): GoodsFixture {
   const store = db.prepare(`
     INSERT INTO stores (category_id, title, logo, pictures, phone, address, notice, latitude, longitude, street_id, area_id,
       start_delivery_cents, opens_at, closes_at, is_open, reserve_status)
-    VALUES (1, ?, '/static/shop/store-1.svg', '["/static/shop/store-1-1.svg"]', '0439-6200000', '抚松镇人参街1号', '测试公告',
+    VALUES (1, ?, '/static/shop/store-1.svg', '["/static/shop/store-1-1.svg"]', '0439-6200000', '吉林省白山市抚松县抚松镇人参街1号', '测试公告',
       42.2215, 127.4500, 101, 1, 2000, ?, ?, ?, ?)`)
   const id = (r: { lastInsertRowid: number | bigint }) => Number(r.lastInsertRowid)
   const s = id(store.run('测试小馆', 0, 1440, 1, 0))

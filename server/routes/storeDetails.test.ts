@@ -69,6 +69,7 @@ describe('store details', () => {
       city: '白山市',
       area: '抚松县',
       phone: '0439-6200000',
+      address: '抚松镇人参街1号',
       start_business_hours: '00:00',
       end_business_hours: '24:00',
       business_hours: [{ start_time: '00:00', end_time: '24:00' }],
