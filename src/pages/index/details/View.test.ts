@@ -53,6 +53,37 @@ describe('store screen tabs', () => {
     expect(find(m, 'full-minus').classes()).not.toContain('open')
   })
 
+  it('expands a strip of four full-minus rules, turning its arrow', async () => {
+    const rules = [20, 30, 40, 50].map((n) => ({ start_amount: n, amount: n / 10 }))
+    const m = await open((shop) => {
+      shop.details = storeDetails({ full_minus: rules })
+    })
+    const arrow = () => (find(m, 'full-minus-arrow').element as HTMLElement).style.transform
+    expect(arrow()).toBe('rotate(0deg)')
+    await tap(m, '[data-role="full-minus"]')
+    expect(find(m, 'full-minus').classes()).toContain('open')
+    expect(arrow()).toBe('rotate(90deg)')
+    await tap(m, '[data-role="full-minus"]')
+    expect(find(m, 'full-minus').classes()).not.toContain('open')
+  })
+
+  it('shows the store facts, opening the map app and calling the store', async () => {
+    const m = await open()
+    await tap(m, '[data-tab="2"]')
+    expect(fakeSent(m.fake, 'store/details')).toHaveLength(1)
+    expect(find(m, 'place').text()).toBe('吉林省 - 白山市 - 抚松县 - 人参街1号')
+    expect(find(m, 'facts-tab').text()).toContain('配送时间：09:00-22:00')
+    expect(find(m, 'facts-tab').text()).toContain('满30减5')
+    // an open store has asked for no recommendations
+    expect(find(m, 'recommend').exists()).toBe(false)
+    await tap(m, '[data-role="place"]')
+    expect(m.fake.maps).toEqual([{ latitude: 42.22, longitude: 127.45 }])
+    await tap(m, '[data-role="phone"]')
+    expect(m.fake.calls).toEqual(['0439-6200000'])
+    // the goods list has no bar on this tab
+    expect(find(m, 'empty-bar').exists()).toBe(false)
+  })
+
   it('goes back after a while when the store has no categories', async () => {
     const m = await open((shop) => {
       shop.details = storeDetails({}, { category_data: [] })
