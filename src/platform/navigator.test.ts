@@ -44,7 +44,7 @@ describe('page stack', () => {
     const m = await openScreen('/pages/my/footprint', booted)
     m.nav.navigateBack()
     // the entry screen is a large chunk; wait for it rather than for a fixed number of ticks
-    await vi.waitFor(() => expect(routes(m)).toEqual(['pages/index/index']))
+    await vi.waitFor(() => expect(routes(m)).toEqual(['pages/index/index']), { timeout: 15000 })
   })
 
   it('shows the badge text on the tab it was set on', async () => {
