@@ -1,8 +1,13 @@
+import type { AddressInfo } from 'node:net'
 import { configFromEnv } from './config'
 import { buildServer } from './build'
 
 const config = configFromEnv()
 const server = await buildServer(config)
 await server.listen({ port: config.port, host: config.host })
+// with PORT=0 the system picks the port, so ask the socket which one it got
+const port = (server.server.address() as AddressInfo).port
 const shown = config.host === '0.0.0.0' ? 'localhost' : config.host
-console.log(`麦澜跑腿 is running at http://${shown}:${config.port}/  (sandbox: ${config.sandbox ? 'on' : 'off'})`)
+console.log(
+  `麦澜跑腿 is running at http://${shown}:${port}/  (messages on port ${server.config.socketPort}, sandbox: ${config.sandbox ? 'on' : 'off'})`,
+)
