@@ -1,33 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
 import WebSocket from 'ws'
-import { buildServer } from './build'
-import { testConfig } from './config'
+import { closeServer, customer, freshServer } from './testing'
 
 let app: FastifyInstance
-let dir: string
 let aliceToken: string
 let bobToken: string
 
-function user(mobile: string): string {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
-  return app.issueToken(id)
-}
-
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'socket-'))
-  app = await buildServer(testConfig(dir, { host: '127.0.0.1' }))
+  app = await freshServer({ host: '127.0.0.1' })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  aliceToken = user('13900000001')
-  bobToken = user('13900000002')
+  aliceToken = customer(app, '13900000001').token
+  bobToken = customer(app, '13900000002').token
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 
 /** A connection that records what it receives. */
 async function connect(token: string, first?: string) {
@@ -102,8 +89,7 @@ describe('message socket', () => {
 
   it('closes with the server', async () => {
     const c = await connect(aliceToken, '')
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'socket2-'))
-    const other = await buildServer(testConfig(d, { host: '127.0.0.1' }))
+    const other = await freshServer({ host: '127.0.0.1' })
     await other.listen({ port: 0, host: '127.0.0.1' })
     const port = other.config.socketPort
     expect(port).not.toBe(app.config.socketPort)
@@ -111,6 +97,6 @@ describe('message socket', () => {
     const late = new WebSocket(`ws://127.0.0.1:${port}/`)
     await expect(new Promise((resolve, reject) => (late.on('open', resolve), late.on('error', reject)))).rejects.toBeTruthy()
     c.ws.close()
-    fs.rmSync(d, { recursive: true, force: true })
+    fs.rmSync(other.config.dataDir, { recursive: true, force: true })
   })
 })

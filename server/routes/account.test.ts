@@ -1,25 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig, type ServerConfig } from '../config'
+import type { ServerConfig } from '../config'
 import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP } from '../repos/accounts'
 import { Refusal } from '../plugins/envelope'
+import { closeServer, freshServer } from '../testing'
 
-const open: { app: FastifyInstance; dir: string }[] = []
+const open: FastifyInstance[] = []
 async function fresh(over: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'account-'))
-  const app = await buildServer(testConfig(dir, over))
-  open.push({ app, dir })
+  const app = await freshServer(over)
+  open.push(app)
   return app
 }
 afterEach(async () => {
-  for (const { app, dir } of open.splice(0)) {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
+  for (const app of open.splice(0)) await closeServer(app)
 })
 
 const post = async (app: FastifyInstance, url: string, payload: object, headers: Record<string, string> = {}) =>

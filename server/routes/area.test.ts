@@ -1,21 +1,12 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, freshServer } from '../testing'
 
 let app: FastifyInstance
-let dir: string
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'area-'))
-  app = await buildServer(testConfig(dir))
+  app = await freshServer()
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 
 const lookup = async (name: string, area_name: string, street_name: string) =>
   (await app.inject({ method: 'GET', url: '/client/get/area_id', query: { name, area_name, street_name } })).json()

@@ -1,35 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from './goodsFixture'
 
 let app: FastifyInstance
-let dir: string
 let f: GoodsFixture
 let alice: string
 let bob: string
 
-function user(mobile: string): string {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
-  return app.issueToken(id)
-}
-
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cart-'))
-  app = await buildServer(testConfig(dir))
-  await app.ready()
+  app = await freshServer()
   f = insertFixture(app.db)
-  alice = user('13800000011')
-  bob = user('13800000012')
+  alice = customer(app, '13800000011').token
+  bob = customer(app, '13800000012').token
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 beforeEach(() => {
   app.db.prepare('DELETE FROM cart_rows').run()
 })

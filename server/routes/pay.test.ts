@@ -1,31 +1,19 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, customer, freshServer } from '../testing'
 import { registerPayable, unregisterPayable, type Payable } from '../repos/payables'
 
 let app: FastifyInstance
-let dir: string
 let alice: string
 let bob: string
 let aliceId: number
 /** The test kind's orders; markPaid counts how often each was paid. */
 const orders = new Map<string, Payable & { paidTimes: number }>()
 
-function user(mobile: string): [number, string] {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
-  return [id, app.issueToken(id)]
-}
-
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pay-'))
-  app = await buildServer(testConfig(dir))
-  await app.ready()
-  ;[aliceId, alice] = user('13800000001')
-  ;[, bob] = user('13800000002')
+  app = await freshServer()
+  ;({ id: aliceId, token: alice } = customer(app, '13800000001'))
+  bob = customer(app, '13800000002').token
   registerPayable(3, {
     find: (_db, on) => orders.get(on),
     markPaid: (_db, on) => {
@@ -37,8 +25,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   unregisterPayable(3)
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await closeServer(app)
 })
 beforeEach(() => {
   orders.set('E1', { userId: aliceId, amountCents: 1250, state: 'unpaid', subject: '跑腿订单', paidTimes: 0 })
@@ -142,11 +129,9 @@ describe('sandbox cashier', () => {
   })
 
   it('does not exist outside sandbox mode', async () => {
-    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'pay-prod-'))
-    const prod = await buildServer(testConfig(d, { sandbox: false }))
+    const prod = await freshServer({ sandbox: false })
     const r = await prod.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })
     expect(r.statusCode).toBe(404)
-    await prod.close()
-    fs.rmSync(d, { recursive: true, force: true })
+    await closeServer(prod)
   })
 })

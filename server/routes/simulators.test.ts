@@ -1,28 +1,17 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, freshServer } from '../testing'
 import { ROADS, distanceMeters, pointOnRoad } from '../gazetteer'
 
 let app: FastifyInstance
 let rainy: FastifyInstance
-const dirs: string[] = []
-const fresh = (over = {}) => {
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-'))
-  dirs.push(d)
-  return buildServer(testConfig(d, over))
-}
 beforeAll(async () => {
-  app = await fresh()
-  rainy = await fresh({ weather: 'rain' })
+  app = await freshServer()
+  rainy = await freshServer({ weather: 'rain' })
 })
 afterAll(async () => {
-  await app.close()
-  await rainy.close()
-  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+  await closeServer(app)
+  await closeServer(rainy)
 })
 
 const amapKey = () => app.config.amapKey

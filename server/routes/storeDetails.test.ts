@@ -1,31 +1,19 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from './goodsFixture'
 
 let app: FastifyInstance
-let dir: string
 let f: GoodsFixture
 let alice: string
 let aliceId: number
 let bob: string
 
-function user(mobile: string): [number, string] {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
-  return [id, app.issueToken(id)]
-}
-
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-details-'))
-  app = await buildServer(testConfig(dir))
-  await app.ready()
+  app = await freshServer()
   f = insertFixture(app.db)
-  ;[aliceId, alice] = user('13800000021')
-  ;[, bob] = user('13800000022')
+  ;({ id: aliceId, token: alice } = customer(app, '13800000021'))
+  bob = customer(app, '13800000022').token
   const coupon = app.db.prepare(
     'INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -41,10 +29,7 @@ beforeAll(async () => {
     review.run(f.store, `顾客${i}`, 5 - (i % 5), `评价${i}`, i === 0 ? '["/static/goods/bowl.svg"]' : '[]', i === 0 ? '谢谢' : '', 1766000000 - i * 3600)
   }
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 
 const post = async (token: string, url: string, payload: Record<string, unknown>) =>
   (await app.inject({ method: 'POST', url: `/client/${url}`, headers: { token }, payload })).json()

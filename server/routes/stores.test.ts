@@ -1,11 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, customer, freshServer } from '../testing'
 import { migrate, type DB } from '../db'
 import accounts from '../migrations/001_accounts'
 import storesMigration from '../migrations/003_stores'
@@ -14,26 +10,16 @@ import { listStores, withinHours, type ListQuery, type StoreRecord } from '../re
 import { OUTSIDE } from '../gazetteer'
 
 let app: FastifyInstance
-let dir: string
 let alice: string
 let bob: string
-
-function user(mobile: string): string {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
-  return app.issueToken(id)
-}
+const user = (mobile: string) => customer(app, mobile).token
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-'))
-  app = await buildServer(testConfig(dir))
-  await app.ready()
+  app = await freshServer()
   alice = user('13800000011')
   bob = user('13800000012')
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 
 const HERE = { street_id: 101, area_id: 1, latitude: 42.221038, longitude: 127.449387 }
 const FLAGS = { distance_sort: 0, sales_volume_sort: 0, score_sort: 0, subsidy: 0, preferred: 0 }

@@ -1,10 +1,8 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../build'
-import { testConfig } from '../config'
+import { closeServer, customer, freshServer } from '../testing'
 import { MAX_PICTURE_BYTES } from './upload'
 
 let app: FastifyInstance
@@ -32,16 +30,11 @@ const send = async (t: string, field: string, name: string, content: Buffer) => 
 }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-'))
-  app = await buildServer(testConfig(dir))
-  await app.ready()
-  const id = Number(app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000009', 0)").run().lastInsertRowid)
-  token = app.issueToken(id)
+  app = await freshServer()
+  dir = app.config.dataDir
+  token = customer(app, '13800000009').token
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => closeServer(app))
 
 describe('picture upload', () => {
   it.each([
