@@ -1,5 +1,6 @@
 // Set-up shared by the server tests: a fresh server on a data folder of its own, and
 // customers who are signed in without going through a text-message code.
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -31,4 +32,39 @@ export interface Customer {
 export function customer(app: FastifyInstance, mobile: string): Customer {
   const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
   return { id, token: app.issueToken(id) }
+}
+
+export interface ServerProcess {
+  /** The address it printed, without the closing slash. */
+  base: string
+  /** The message port it printed. */
+  socketPort: number
+  /** Everything it wrote so far, log included. */
+  output(): string
+  stop(): void
+}
+
+/** The server as an operator starts it, on ports the system picks and a data folder of its own. */
+export async function runServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const root = path.resolve(import.meta.dirname, '..')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-run-'))
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/server.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', SOCKET_PORT: '0', DATA_DIR: dataDir, HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+  })
+  let out = ''
+  child.stdout?.on('data', (d) => (out += d))
+  child.stderr?.on('data', (d) => (out += d))
+  const stop = () => {
+    child.kill()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  const started = /running at (http:\/\/\S+?)\/ .*messages on port (\d+)/
+  for (let i = 0; i < 200 && !started.test(out); i++) await new Promise((r) => setTimeout(r, 100))
+  const m = started.exec(out)
+  if (!m) {
+    stop()
+    throw new Error(`the server did not start:\n${out}`)
+  }
+  return { base: m[1], socketPort: Number(m[2]), output: () => out, stop }
 }
