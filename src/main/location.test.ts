@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake, TEST_SETTINGS } from '@/platform/testing'
+import { bootFake, outcome, TEST_SETTINGS } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/fake'
 import { $city, $location, $weatherApi, headerName, weatherFlag } from './location'
 import { LocalStore } from './store'
-
-/** Resolves to 'pending' when p has not settled once every queued reply was handled. */
-async function outcome<T>(p: Promise<T>): Promise<T | 'pending'> {
-  let v: T | 'pending' = 'pending'
-  void p.then((x) => (v = x))
-  await flushPromises()
-  await flushPromises()
-  return v
-}
 
 const tencentResult = {
   location: { lat: 42.221038, lng: 127.449387 },

@@ -1,16 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { bootFake } from '@/platform/testing'
+import { bootFake, outcome } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/fake'
 import { $payment } from './payment'
-
-async function outcome<T>(p: Promise<T>): Promise<T | 'pending'> {
-  let v: T | 'pending' = 'pending'
-  void p.then((x) => (v = x))
-  await flushPromises()
-  await flushPromises()
-  return v
-}
 
 const info = { payment_no: 'P1', amount: '12.50', sign: 'abc' }
 let fake: FakePlatform

@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake, TEST_SETTINGS } from '@/platform/testing'
+import { bootFake, outcome, TEST_SETTINGS } from '@/platform/testing'
 import type { FakePlatform } from '@/platform/fake'
 import type { UploadRequest, UploadResponse, FailureRecord } from '@/platform'
 import { $upImg } from './upload'
 import { LocalStore } from './store'
-
-async function outcome<T>(p: Promise<T>): Promise<T | 'pending'> {
-  let v: T | 'pending' = 'pending'
-  void p.then((x) => (v = x))
-  await flushPromises()
-  await flushPromises()
-  return v
-}
 
 const pic = (name: string) => ({ file: new Blob([name], { type: 'image/png' }), name })
 

@@ -58,3 +58,15 @@ export async function openScreen(url: string, booted: Booted = bootFake()): Prom
   await settle()
   return { ...booted, wrapper, top: () => booted.nav.top()!, settle }
 }
+
+/**
+ * What p completed with once every queued reply was handled, or 'pending' when it has not:
+ * for the shared operations that on some paths never complete.
+ */
+export async function outcome<T>(p: Promise<T>): Promise<T | 'pending'> {
+  let v: T | 'pending' = 'pending'
+  void p.then((x) => (v = x))
+  await flushPromises()
+  await flushPromises()
+  return v
+}
