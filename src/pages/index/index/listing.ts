@@ -2,6 +2,9 @@
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, $location, $weatherApi } from '@/main/location'
 import { globalState } from '@/main/state'
+import { platform } from '@/platform'
+import type { PickedPlace } from '@/platform/types'
+import { FIXED_POINT } from './home'
 
 export interface Paged<T> {
   list: T[]
@@ -74,6 +77,13 @@ export async function fixPlace(latitude: number, longitude: number): Promise<voi
   const c = place.all.address_component ?? ({} as Record<string, string>)
   await $city(c.city, c.district, c.street, 1)
   await $weatherApi(c.city, place.detailed)
+}
+
+/** Opens the map picker where the lists browse from, the fixed point before any place is fixed. */
+export function pickBrowsingPlace(): Promise<PickedPlace | null> {
+  const latitude = Number(LocalStore.get('lat')) || FIXED_POINT.latitude
+  const longitude = Number(LocalStore.get('lon')) || FIXED_POINT.longitude
+  return platform().pickPlace({ latitude, longitude })
 }
 
 /** The header's place name, or the invitation to fix one. */
