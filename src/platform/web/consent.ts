@@ -1,6 +1,7 @@
 import { h } from 'vue'
 import { showDialog } from 'vant'
 import { deviceFlags } from './storage'
+import { inTurn } from './ui'
 import { platformName } from './device'
 import { serviceHost } from '@/main/settings'
 
@@ -11,14 +12,17 @@ function link(text: string, type: number) {
 }
 
 function ask(title: string, message: () => ReturnType<typeof h>, ok: string, no: string): Promise<boolean> {
-  return showDialog({
-    title,
-    message,
-    messageAlign: 'left',
-    confirmButtonText: ok,
-    cancelButtonText: no,
-    showCancelButton: true,
-  }).then(
+  return inTurn(() =>
+    showDialog({
+      title,
+      message,
+      messageAlign: 'left',
+      confirmButtonText: ok,
+      cancelButtonText: no,
+      showCancelButton: true,
+      closeOnPopstate: false,
+    }),
+  ).then(
     () => true,
     () => false,
   )

@@ -13,17 +13,34 @@ export function hideLoading(): void {
   closeToast()
 }
 
+let lastDialog: Promise<unknown> = Promise.resolve()
+
+/**
+ * Vant draws one dialog at a time: a second one opened over the first takes its place and
+ * the first is never answered. Dialogs of the start (notifications, permissions) may come
+ * together, so each waits for the one before to be answered.
+ */
+export function inTurn<T>(open: () => Promise<T>): Promise<T> {
+  const next = lastDialog.then(open)
+  lastDialog = next.catch(() => undefined)
+  return next
+}
+
 export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
-  return showConfirmDialog({
-    title: o.title || undefined,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor,
-    showCancelButton: o.showCancel ?? true,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return inTurn(() =>
+    showConfirmDialog({
+      title: o.title || undefined,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor,
+      showCancelButton: o.showCancel ?? true,
+      // a back move would close it unanswered; it stays until a button is tapped
+      closeOnPopstate: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    ),
   )
 }
 
@@ -33,10 +50,13 @@ export function preview(urls: string[], current = 0): void {
 
 /** Says plainly what a browser cannot do, in place of a phone's settings screen. */
 export function cannotOpen(what: string): void {
-  void showConfirmDialog({
-    title: '无法打开设置',
-    message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
-    showCancelButton: false,
-    confirmButtonText: '知道了',
-  }).catch(() => {})
+  void inTurn(() =>
+    showConfirmDialog({
+      title: '无法打开设置',
+      message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
+      showCancelButton: false,
+      confirmButtonText: '知道了',
+      closeOnPopstate: false,
+    }),
+  ).catch(() => {})
 }

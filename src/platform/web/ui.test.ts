@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { confirm } from './ui'
+
+const shownTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim()
+const tap = (which: 'confirm' | 'cancel') => (document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
+
+describe('confirm dialogs', () => {
+  it('take turns when two are asked for at once, and each gets its own answer', async () => {
+    const answers: string[] = []
+    const first = confirm({ title: '第一个', content: '甲' }).then((r) => answers.push(`第一个:${r.confirm}`))
+    const second = confirm({ title: '第二个', content: '乙' }).then((r) => answers.push(`第二个:${r.confirm}`))
+    await flushPromises()
+    expect(shownTitle()).toBe('第一个')
+    tap('confirm')
+    await first
+    await flushPromises()
+    expect(shownTitle()).toBe('第二个')
+    tap('cancel')
+    await second
+    expect(answers).toEqual(['第一个:true', '第二个:false'])
+  })
+
+  it('stays open over a back move until a button is tapped', async () => {
+    const answer = confirm({ title: '返回时', content: '丙' })
+    await flushPromises()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(shownTitle()).toBe('返回时')
+    tap('cancel')
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
