@@ -35,6 +35,9 @@ export default async function site(app: FastifyInstance): Promise<void> {
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
   })
 
+  // browsers ask for it on every start; the app has no tab icon, so answer "nothing" instead of an error
+  app.get('/favicon.ico', { schema: {} }, async (_req, reply) => reply.status(204).send())
+
   await app.register(fastifyStatic, {
     root: app.config.staticDir,
     prefix: '/static/',
