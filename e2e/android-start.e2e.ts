@@ -1,0 +1,89 @@
+// The first start on an Android phone: the two-step privacy prompt, then the notification
+// invitation, in Chromium with an Android user agent against the reference server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, stage, type Stage } from './harness'
+
+const MOBILE = '13587654321'
+
+let s: Stage
+let page: Page
+const consoleErrors: string[] = []
+beforeAll(async () => {
+  s = await stage({}, 'android')
+  page = s.page
+  await s.context.grantPermissions(['notifications'], { origin: new URL(s.url).origin })
+  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
+  page.on('pageerror', (e) => consoleErrors.push(e.message))
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+const dialog = (title: string) => page.locator('.van-dialog').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
+const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`mailan:${k}`), key)
+const login = () => page.locator('[data-route="pages/my/logon"]')
+
+describe('first start on Android', () => {
+  it('asks for the privacy agreement with both links, and asks again after a refusal', async () => {
+    await page.goto(s.url)
+    const first = dialog('新麦澜跑腿协议和隐私协议')
+    await first.waitFor({ state: 'visible' })
+    const paragraphs = await first.locator('.van-dialog__message p').allTextContents()
+    expect(paragraphs).toEqual([
+      '\u3000\u3000请你务必审慎阅读、充分理解“新麦澜跑腿协议”和“新麦澜跑腿隐私协议”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+      '\u3000\u3000你可阅读《新麦澜跑腿协议》和《新麦澜跑腿隐私协议》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+    ])
+    const host = new URL(s.url).origin
+    await expect(first.getByText('《新麦澜跑腿协议》').getAttribute('href')).resolves.toBe(`${host}/index/index/xieyi?type=2`)
+    await expect(first.getByText('《新麦澜跑腿隐私协议》').getAttribute('href')).resolves.toBe(`${host}/index/index/xieyi?type=1`)
+    // the service host serves both pages
+    for (const type of [1, 2]) expect((await page.request.get(`${host}/index/index/xieyi?type=${type}`)).status()).toBe(200)
+    // nothing of the start-up runs before an answer
+    await expect(stored('isLocation')).resolves.toBeNull()
+    await first.getByRole('button', { name: '暂不同意' }).click()
+
+    const again = dialog('再次确认同意授权')
+    await again.waitFor({ state: 'visible' })
+    await expect(again.locator('.van-dialog__message').textContent()).resolves.toBe(
+      '\u3000\u3000进入应用前，你需先同意《新麦澜跑腿协议》和《新麦澜跑腿隐私协议》，否则将退出应用。',
+    )
+    await expect(again.getByRole('button', { name: '拒绝并退出App' }).count()).resolves.toBe(1)
+    await again.getByRole('button', { name: '我同意' }).click()
+  })
+
+  it('then invites to notifications, and 接受 stores isNotice 1', async () => {
+    const invite = dialog('“麦澜跑腿” 想给您发送通知')
+    await invite.waitFor({ state: 'visible' })
+    await expect(invite.locator('.van-dialog__message').textContent()).resolves.toBe('“通知” 可能包括提醒、声音和图标标记。这些可在 “设置” 中配置。')
+    await expect(stored('isLocation')).resolves.toBe('1')
+    // absent at the very first start, so stored as 0 until accepted
+    await expect(stored('isNotice')).resolves.toBe('0')
+    await expect(invite.getByRole('button', { name: '拒绝' }).count()).resolves.toBe(1)
+    await invite.getByRole('button', { name: '接受' }).click()
+    await expect.poll(() => stored('isNotice')).toBe('1')
+    // either answer opens the app's permission settings, which a browser explains it cannot
+    const settings = dialog('无法打开设置')
+    await settings.waitFor({ state: 'visible' })
+    await settings.getByRole('button', { name: '知道了' }).click()
+    // signed out, the entry screen has sent the customer to the login screen meanwhile
+    await login().waitFor({ state: 'visible' })
+  })
+
+  it('asks neither again on the next start, and signed in fetches the default address', async () => {
+    await page.reload()
+    await login().waitFor({ state: 'visible' })
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
+    await signIn(s, MOBILE)
+    const fetched = page.waitForRequest((r) => r.url().includes('/client/get/user/default/address'))
+    await page.reload()
+    await fetched
+    await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
+    await page.screenshot({ path: '/tmp/android-home.png' })
+  })
+
+  it('ran without a console error', () => {
+    expect(consoleErrors).toEqual([])
+  })
+})
