@@ -3,7 +3,7 @@
 // the reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestCode, stage, type Stage } from './harness'
+import { signIn, stage, type Stage } from './harness'
 
 const MOBILE = '13698761234'
 // open around the clock, minimum ￥15, full-minus from ￥20
@@ -56,15 +56,7 @@ async function barMatchesServer(): Promise<void> {
 
 describe('cart in two pockets', () => {
   it('signs in and opens the store from the home screen', async () => {
-    await page.goto(s.url)
-    const login = screen('pages/my/logon')
-    await login.waitFor({ state: 'visible' })
-    await login.locator('[data-role="phone"]').fill(MOBILE)
-    await login.locator('[data-role="agreement"]').click()
-    await login.locator('[data-role="get-code"]').click()
-    await toast('验证码已发送').first().waitFor({ state: 'visible' })
-    await login.locator('[data-role="code"]').fill(await latestCode(s, MOBILE))
-    await login.locator('[data-role="login"]').click()
+    await signIn(s, MOBILE)
 
     const tile = screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE })
     await tile.first().click()

@@ -75,3 +75,18 @@ export async function latestCode(s: Stage, mobile: string): Promise<string> {
   if (!last) throw new Error(`no code sent to ${mobile}`)
   return last.code
 }
+
+/** Signs a new or known customer in through the login screen with a code from the sandbox inbox; ends on the entry screen. */
+export async function signIn(s: Stage, mobile: string): Promise<void> {
+  const { page } = s
+  await page.goto(s.url)
+  const login = page.locator('[data-route="pages/my/logon"]')
+  await login.waitFor({ state: 'visible' })
+  await login.locator('[data-role="phone"]').fill(mobile)
+  await login.locator('[data-role="agreement"]').click()
+  await login.locator('[data-role="get-code"]').click()
+  await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
+  await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
+  await login.locator('[data-role="login"]').click()
+  await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+}

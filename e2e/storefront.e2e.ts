@@ -1,7 +1,7 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestCode, stage, type Stage } from './harness'
+import { signIn, stage, type Stage } from './harness'
 
 const MOBILE = '13898765432'
 
@@ -22,15 +22,7 @@ const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?'
 
 describe('storefront', () => {
   it('signs in and lands on the home screen with the place name and the weather', async () => {
-    await page.goto(s.url)
-    const login = screen('pages/my/logon')
-    await login.waitFor({ state: 'visible' })
-    await login.locator('[data-role="phone"]').fill(MOBILE)
-    await login.locator('[data-role="agreement"]').click()
-    await login.locator('[data-role="get-code"]').click()
-    await toast('验证码已发送').first().waitFor({ state: 'visible' })
-    await login.locator('[data-role="code"]').fill(await latestCode(s, MOBILE))
-    await login.locator('[data-role="login"]').click()
+    await signIn(s, MOBILE)
 
     await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await expect(home().locator('[data-role="place-name"]').textContent()).resolves.toBe('抚松县人民政府')
