@@ -4,7 +4,7 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/test
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
 import { globalState } from '@/main/state'
-import { AREA, offers, scriptChain, store, stores } from './testFakes'
+import { AREA, drive, offers, scriptChain, store, stores } from './testFakes'
 
 const coupons = [
   { id: 11, type: 1, money: 10, limit_amount: 30, title: '新人专享满减红包', validity_time: 1767196800 },
@@ -39,8 +39,7 @@ beforeEach(() => {
 afterEach(() => m?.wrapper.unmount())
 
 const open = async () => (m = await openScreen('/pages/index/index', b))
-const find = (sel: string) => m.wrapper.find(sel)
-const findAll = (sel: string) => m.wrapper.findAll(sel)
+const { find, findAll } = drive(() => m)
 const tab = async (name: string) => {
   await find(`[data-tab="${name}"]`).trigger('click')
   await m.settle()

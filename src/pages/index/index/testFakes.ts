@@ -1,5 +1,6 @@
 // Scripted answers of the outside services and the store lists, for the storefront screens' tests.
 import type { FakePlatform } from '@/platform/fake'
+import type { Mounted } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import type { StoreRecord } from '@/components/store/cards'
 
@@ -32,6 +33,29 @@ export function scriptChain(fake: FakePlatform, log: string[], opts: { weather?:
     .on('/v3/weather/weatherInfo', step('weather', { status: '1', lives: [{ weather: opts.weather ?? '晴', temperature: '18' }] }))
     .on('/v3/geocode/regeo', step('regeo', { status: '1', regeocode: { aois: [{ name: opts.aoi ?? '人参市场' }] } }))
 }
+
+/** A signed-in customer browsing from the fixed point of the stored area, with a weather flag. */
+export function browseFrom(fake: FakePlatform, weather: 0 | 1): void {
+  fake.store.set('token', 'tok')
+  fake.store.set('inArea', AREA)
+  fake.store.set('lat', 42.221038)
+  fake.store.set('lon', 127.449387)
+  fake.store.set('weather', weather)
+}
+
+/** Finding and tapping in whichever screen is mounted now; a tap waits for what it started. */
+export function drive(mounted: () => Mounted) {
+  const find = (sel: string) => mounted().wrapper.find(sel)
+  const findAll = (sel: string) => mounted().wrapper.findAll(sel)
+  const click = async (sel: string, i = 0) => {
+    await findAll(sel)[i].trigger('click')
+    await mounted().settle()
+  }
+  return { find, findAll, click }
+}
+
+/** The store list requests sent so far, as their parameters. */
+export const sentLists = (fake: FakePlatform) => fake.sent('store/list').map((r) => r.data!)
 
 let seq = 0
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
-import { AREA, offers, store, stores } from '../index/testFakes'
+import { AREA, browseFrom, drive, offers, sentLists, store, stores } from '../index/testFakes'
 
 const categories = [
   { id: 4, name: '甜品蛋糕' },
@@ -18,22 +18,13 @@ function scriptLists(answer: (r: HttpRequest) => unknown = () => ({ code: 1, msg
 
 beforeEach(() => {
   b = bootFake()
-  b.fake.store.set('token', 'tok')
-  b.fake.store.set('inArea', AREA)
-  b.fake.store.set('lat', 42.221038)
-  b.fake.store.set('lon', 127.449387)
-  b.fake.store.set('weather', 0)
+  browseFrom(b.fake, 0)
 })
 afterEach(() => m?.wrapper.unmount())
 
 const open = async (url = '/pages/index/search') => (m = await openScreen(url, b))
-const find = (sel: string) => m.wrapper.find(sel)
-const findAll = (sel: string) => m.wrapper.findAll(sel)
-const click = async (sel: string, i = 0) => {
-  await findAll(sel)[i].trigger('click')
-  await m.settle()
-}
-const lists = () => b.fake.sent('store/list').map((r) => r.data!)
+const { find, findAll, click } = drive(() => m)
+const lists = () => sentLists(b.fake)
 const last = () => lists().at(-1)!
 const marked = (sel: string) => findAll(sel).flatMap((e, i) => (e.classes().includes('on') ? [i] : []))
 const searchFor = async (text: string) => {

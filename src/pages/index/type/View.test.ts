@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/testing'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
-import { AREA, offers, scriptChain, store, stores } from '../index/testFakes'
+import { AREA, browseFrom, drive, offers, scriptChain, sentLists, store, stores } from '../index/testFakes'
 
 const categories = [
   { id: 1, name: '美食', cover_img: 'https://img.test/c1.png' },
@@ -24,23 +24,14 @@ beforeEach(() => {
   b = bootFake()
   resetBadge()
   log = []
-  b.fake.store.set('token', 'tok')
-  b.fake.store.set('inArea', AREA)
-  b.fake.store.set('lat', 42.221038)
-  b.fake.store.set('lon', 127.449387)
-  b.fake.store.set('weather', 1)
+  browseFrom(b.fake, 1)
   b.fake.store.set('weatherData', { formatted_address: '人参市场', city: '白山市', weather: '小雨', temperature: '9' })
 })
 afterEach(() => m?.wrapper.unmount())
 
 const open = async (url = '/pages/index/type') => (m = await openScreen(url, b))
-const find = (sel: string) => m.wrapper.find(sel)
-const findAll = (sel: string) => m.wrapper.findAll(sel)
-const click = async (sel: string, i = 0) => {
-  await findAll(sel)[i].trigger('click')
-  await m.settle()
-}
-const lists = () => b.fake.sent('store/list').map((r) => r.data!)
+const { find, findAll, click } = drive(() => m)
+const lists = () => sentLists(b.fake)
 const last = () => lists().at(-1)!
 
 describe('category screen', () => {
