@@ -47,7 +47,7 @@ describe('category screen', () => {
       },
     })
     expect(find('[data-role=title]').text()).toBe('外卖')
-    expect(find('[data-role=place-name]').text()).toBe('人参市场 >')
+    expect(find('[data-role=place-name]').text()).toBe('人参市场>')
     expect(findAll('.category.on')).toHaveLength(0)
     expect(findAll('[data-role=store-card]')).toHaveLength(10)
   })
@@ -165,7 +165,7 @@ describe('category screen', () => {
     expect(log).toEqual(['index', 'store/list', 'geocoder', 'area', 'geo', 'weather', 'regeo', 'store/list'])
     expect(b.fake.store.get('lat')).toBe(42.2405)
     expect(last()).toMatchObject({ page: 1, latitude: 42.2405, longitude: 127.4062 })
-    expect(find('[data-role=place-name]').text()).toBe('兴参镇中心小学 >')
+    expect(find('[data-role=place-name]').text()).toBe('兴参镇中心小学>')
   })
 
   it('the title link switches to the home tab', async () => {
