@@ -57,3 +57,32 @@ describe('page stack', () => {
     expect(m.wrapper.find('[data-role="tab-badge"]').exists()).toBe(false)
   })
 })
+
+describe('bars', () => {
+  it('gives the address editor a blank and a 删除 button that raise the same bar-button event', async () => {
+    const m = await openScreen('/pages/my/address/edit')
+    const taps: unknown[] = []
+    m.nav.on(m.top(), 'navButton', (a) => taps.push(a))
+    const buttons = m.wrapper.findAll('[data-route="pages/my/address/edit"] [data-bar-button]')
+    expect(buttons.map((b) => [b.text(), b.attributes('style')])).toEqual([
+      ['', 'font-size: 5px;'],
+      ['删除', 'font-size: 14px;'],
+    ])
+    await buttons[0].trigger('click')
+    await buttons[1].trigger('click')
+    expect(taps).toEqual([
+      { index: 0, text: ' ' },
+      { index: 1, text: '删除' },
+    ])
+  })
+
+  it.each([
+    ['a system-bar screen shows its title and no bar buttons', '/pages/my/footprint', '足迹'],
+    ['an own-bar screen shows no system bar', '/pages/my/logon', null],
+  ])('%s', async (_, url, title) => {
+    const m = await openScreen(url)
+    const bar = m.wrapper.find(`[data-route="${m.top().def.route}"] .van-nav-bar`)
+    expect(bar.exists() ? bar.find('.van-nav-bar__title').text() : null).toBe(title)
+    expect(m.wrapper.find('[data-bar-button]').exists()).toBe(false)
+  })
+})
