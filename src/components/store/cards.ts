@@ -34,6 +34,13 @@ export interface StoreRecord {
   [k: string]: unknown
 }
 
+/** A store category of the `index` reply. */
+export interface StoreCategory {
+  id: number | string
+  name: string
+  cover_img?: string
+}
+
 export interface Coupon {
   id: number | string
   type: number | string

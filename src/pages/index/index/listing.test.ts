@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootFake } from '@/platform/testing'
-import { recordSearch, remember, storedHistory, takePage } from './listing'
+import { recordSearch, remember, storedHistory, storefrontIndex, takePage } from './listing'
 
 describe('paging', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('search history', () => {
     fake.store.set('search', ['changed elsewhere'])
     expect(recordSearch(h, '饺子')).toBe(h)
     expect(fake.store.get('search')).toEqual(['changed elsewhere'])
+  })
+})
+
+describe('storefront index', () => {
+  const data = { banner_data: [{ image: 'https://img.test/b.png' }], store_category: [{ id: 1, name: '美食' }] }
+  it.each([
+    ['a success gives its data', { code: 1, msg: 'ok', data }, data],
+    ['a refusal gives nothing', { code: 0, msg: '系统繁忙', data: null }, {}],
+    ['a transport failure gives nothing', { errMsg: 'request:fail' }, {}],
+  ])('%s', async (_, answer, want) => {
+    const { fake } = bootFake()
+    fake.on(/\/client\/index$/, answer)
+    expect(await storefrontIndex()).toEqual(want)
   })
 })

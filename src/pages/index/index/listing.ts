@@ -2,6 +2,8 @@
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, $location, $weatherApi } from '@/main/location'
 import { globalState } from '@/main/state'
+import { Util } from '@/main/api'
+import type { StoreCategory } from '@/components/store/cards'
 import { platform } from '@/platform'
 import type { PickedPlace } from '@/platform/types'
 import { FIXED_POINT } from './home'
@@ -40,6 +42,18 @@ export function recordSearch(history: string[], keyword: string): string[] {
   if (!next) return history
   LocalStore.set('search', next)
   return next
+}
+
+/** What the storefront's `index` call gives: banners and the store categories. */
+export interface IndexData {
+  banner_data?: { image: string }[]
+  store_category?: StoreCategory[]
+}
+
+/** The `index` reply's data; a refusal or a failure gives nothing to show. */
+export async function storefrontIndex(): Promise<IndexData> {
+  const r = await Util<IndexData>('index')
+  return r.data && typeof r.data === 'object' ? r.data : {}
 }
 
 /** Where the lists are asked for: the browsing area, point and weather of the local store. */
