@@ -126,36 +126,51 @@ const bannerText = (title: string, sub: string, color: string) => `
   <rect x="50" y="214" width="160" height="48" rx="24" fill="#fff"/>
   <text x="130" y="246" text-anchor="middle" font-family="${FONT}" font-size="24" font-weight="700" fill="${color}">立即抢购</text>`
 
-const banners = [
+/** A banner: a gradient, a soft glow, the title and the call to buy, and a drawing on the right. */
+const banner = (n: number, from: string, to: string, glow: string, title: string, sub: string, ink: string, art: string) =>
   svg(
     750,
     300,
-    `<defs><linearGradient id="b1" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9a3c"/><stop offset="1" stop-color="#ff4d1a"/></linearGradient></defs>
-    <rect width="750" height="300" fill="url(#b1)"/>
-    <circle cx="660" cy="40" r="140" fill="#fff" opacity="0.1"/>
-    ${bannerText('新人专享红包', '下单立减 · 最高优惠10元', '#ff4d1a')}
-    <g transform="translate(470 60) rotate(-8)">
+    `<defs><linearGradient id="b${n}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    <rect width="750" height="300" fill="url(#b${n})"/>
+    ${glow}
+    ${bannerText(title, sub, ink)}
+    ${art}`,
+  )
+
+const banners = [
+  banner(
+    1,
+    '#ff9a3c',
+    '#ff4d1a',
+    '<circle cx="660" cy="40" r="140" fill="#fff" opacity="0.1"/>',
+    '新人专享红包',
+    '下单立减 · 最高优惠10元',
+    '#ff4d1a',
+    `<g transform="translate(470 60) rotate(-8)">
       <rect width="200" height="170" rx="18" fill="#e53935"/><path d="M0 50 Q100 110 200 50" fill="#c62828"/>
       <circle cx="100" cy="80" r="30" fill="#ffd54f"/><text x="100" y="92" text-anchor="middle" font-family="${FONT}" font-size="32" font-weight="700" fill="#c62828">￥</text>
     </g>`,
   ),
-  svg(
-    750,
-    300,
-    `<defs><linearGradient id="b2" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f6c768"/><stop offset="1" stop-color="#e0872b"/></linearGradient></defs>
-    <rect width="750" height="300" fill="url(#b2)"/>
-    <circle cx="120" cy="300" r="160" fill="#fff" opacity="0.1"/>
-    ${bannerText('长白山人参鸡汤', '慢炖六小时 · 暖心上新', '#c46a17')}
-    <g transform="translate(460 40) scale(1.2)">${motifs.food('#b5651d')}</g>`,
+  banner(
+    2,
+    '#f6c768',
+    '#e0872b',
+    '<circle cx="120" cy="300" r="160" fill="#fff" opacity="0.1"/>',
+    '长白山人参鸡汤',
+    '慢炖六小时 · 暖心上新',
+    '#c46a17',
+    `<g transform="translate(460 40) scale(1.2)">${motifs.food('#b5651d')}</g>`,
   ),
-  svg(
-    750,
-    300,
-    `<defs><linearGradient id="b3" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7ed3b2"/><stop offset="1" stop-color="#1fa57a"/></linearGradient></defs>
-    <rect width="750" height="300" fill="url(#b3)"/>
-    <circle cx="680" cy="260" r="150" fill="#fff" opacity="0.1"/>
-    ${bannerText('夏日饮品季', '冰爽柠檬水 · 第二杯半价', '#1a8f6a')}
-    <g transform="translate(480 30) scale(1.2)">${motifs.drink('#ff7a1a')}</g>`,
+  banner(
+    3,
+    '#7ed3b2',
+    '#1fa57a',
+    '<circle cx="680" cy="260" r="150" fill="#fff" opacity="0.1"/>',
+    '夏日饮品季',
+    '冰爽柠檬水 · 第二杯半价',
+    '#1a8f6a',
+    `<g transform="translate(480 30) scale(1.2)">${motifs.drink('#ff7a1a')}</g>`,
   ),
 ]
 
