@@ -180,9 +180,17 @@ describe('store screen tabs', () => {
     expect(fakeSent(m.fake, 'store/receive/red')).toEqual([{ red_id: 1 }])
     expect(m.fake.toasts.at(-1)).toBe('您已领取过该红包')
     expect(fakeSent(m.fake, 'store/details')).toHaveLength(2)
+    // the server flips the mark; the heart follows the refreshed details
+    m.fake.on('collection/store', () => {
+      m.shop.details = storeDetails({ collection_status: true })
+      return { code: 1, msg: '收藏成功' }
+    })
+    expect(find(m, 'favourite').classes()).not.toContain('on')
     await tap(m, '[data-role="favourite"]')
+    expect(fakeSent(m.fake, 'collection/store')).toEqual([{ store_id: '7' }])
     expect(m.fake.toasts.at(-1)).toBe('收藏成功')
     expect(fakeSent(m.fake, 'store/details')).toHaveLength(3)
+    expect(find(m, 'favourite').classes()).toContain('on')
   })
 
   it('searches with text, unmarking every category, and reloads the category with an empty box', async () => {
@@ -253,6 +261,38 @@ describe('goods plus and minus', () => {
     expect(m.shop.pockets().map((p) => p.length)).toEqual([1, 1])
     // the selection survives the refresh and now names the new pocket
     expect(m.wrapper.find('[data-goods="101"] [data-role="count"]').text()).toBe('1')
+  })
+})
+
+describe('one cart change at a time', () => {
+  it('ignores taps while a change is out, and the specs count stays as it was', async () => {
+    const m = await open((shop) => {
+      shop.put(1, 101, 1)
+      shop.put(1, 201, 1, '32,52')
+    })
+    m.shop.holdDeletes = true
+    await tap(m, '[data-goods="101"] [data-role="minus"]')
+    await tap(m, '[data-goods="101"] [data-role="plus"]')
+    expect(fakeSent(m.fake, 'shopping/cart/delete')).toEqual([{ cart_id: 1 }])
+    expect(fakeSent(m.fake, 'shopping/cart/edit')).toHaveLength(0)
+    expect(fakeSent(m.fake, 'shopping/cart/add')).toHaveLength(0)
+    m.shop.held.shift()!()
+    await settle(m)
+    expect(m.wrapper.find('[data-goods="101"] [data-role="count"]').exists()).toBe(false)
+
+    await tap(m, '[data-role="category"]', 1)
+    await tap(m, '[data-role="choose-specs"]')
+    await tap(m, '[data-item="52"]')
+    await tap(m, '[data-item="32"]')
+    expect(find(m, 'specs-count').text()).toBe('1')
+    await tap(m, '[data-role="specs-minus"]')
+    await tap(m, '[data-role="specs-plus"]')
+    expect(find(m, 'specs-count').text()).toBe('1')
+    expect(fakeSent(m.fake, 'shopping/cart/edit')).toHaveLength(0)
+    m.shop.held.shift()!()
+    await settle(m)
+    expect(fakeSent(m.fake, 'shopping/cart/delete')).toEqual([{ cart_id: 1 }, { cart_id: 2 }])
+    expect(find(m, 'specs-add').exists()).toBe(true)
   })
 })
 
