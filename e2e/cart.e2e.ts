@@ -169,3 +169,36 @@ describe('cart in two pockets', () => {
     expect(meal[1]).toBe('招牌套餐')
   })
 })
+
+describe('a closed store taking reservations', () => {
+  // shut by its merchant, so closed whatever the hour
+  const CLOSED = '松江鱼馆'
+
+  it('opens on the facts tab with recommendations and moves to one of them', async () => {
+    const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(CLOSED) as number
+    await page.goto(`${s.url}#/pages/index/details?id=${id}`)
+    await page.reload()
+    await role('recommend').waitFor({ state: 'visible' })
+    await expect(role('store-title').textContent()).resolves.toBe(CLOSED)
+    await expect(store().locator('.tabs .on').textContent()).resolves.toBe('商家')
+    expect(await role('recommended-store').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: '/tmp/cart-closed.png' })
+
+    await store().locator('[data-tab="0"]').click()
+    await role('closed-bar').waitFor({ state: 'visible' })
+    await role('closed-button').click()
+    await toast('店铺打烊了明天再来吧').first().waitFor({ state: 'visible' })
+    // a reservation: the shopping bar covers the closed bar once goods are in the cart
+    await role('goods').first().locator('[data-role="plus"]').click()
+    await role('shopping-bar').waitFor({ state: 'visible' })
+    await expect(role('submit').textContent()).resolves.toContain('￥40起送')
+
+    // a recommended store replaces this one
+    await store().locator('[data-tab="2"]').click()
+    const other = role('recommended-store').first()
+    const title = (await other.locator('span').textContent()) ?? ''
+    await other.click()
+    await expect.poll(() => role('store-title').textContent()).toBe(title)
+    expect(await store().count()).toBe(1)
+  })
+})

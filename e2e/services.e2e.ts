@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { stage, type Stage } from './harness'
-import { registerPayable, unregisterPayable, type Payable } from '../server/repos/payables'
+import { customer, testPayables } from '../server/testing'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const PNG = Buffer.from(
@@ -18,7 +18,8 @@ const PNG = Buffer.from(
 
 let s: Stage
 let outDir: string
-const orders = new Map<string, Payable & { paidTimes: number }>()
+const errands = testPayables(3)
+const orders = errands.orders
 let userId: number
 
 type Services = {
@@ -42,16 +43,9 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   })
   s = await stage({ clientDir: outDir })
-  userId = Number(s.server.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13700000001', 0)").run().lastInsertRowid)
-  const token = s.server.issueToken(userId)
-  registerPayable(3, {
-    find: (_db, on) => orders.get(on),
-    markPaid: (_db, on) => {
-      const o = orders.get(on)!
-      o.state = 'paid'
-      o.paidTimes++
-    },
-  })
+  const signedIn = customer(s.server, '13700000001')
+  userId = signedIn.id
+  const token = signedIn.token
   await s.page.goto(s.url)
   await s.page.evaluate((t) => localStorage.setItem('mailan:token', JSON.stringify(t)), token)
   await s.page.reload()
@@ -59,7 +53,7 @@ beforeAll(async () => {
 }, 120000)
 
 afterAll(async () => {
-  unregisterPayable(3)
+  errands.unregister()
   await s?.close()
   fs.rmSync(outDir, { recursive: true, force: true })
 })

@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './build'
 import { testConfig, type ServerConfig } from './config'
+import { registerPayable, unregisterPayable, type OrderType, type Payable } from './repos/payables'
 
 /** A ready server (not listening) on a new, empty data folder. */
 export async function freshServer(over: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
@@ -32,6 +33,23 @@ export interface Customer {
 export function customer(app: FastifyInstance, mobile: string): Customer {
   const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
   return { id, token: app.issueToken(id) }
+}
+
+/** An order of the tests' own kind; paidTimes counts how often it was marked paid. */
+export type TestOrder = Payable & { paidTimes: number }
+
+/** Registers a payable kind for orderType whose orders the test keeps in a map. */
+export function testPayables(orderType: OrderType): { orders: Map<string, TestOrder>; unregister(): void } {
+  const orders = new Map<string, TestOrder>()
+  registerPayable(orderType, {
+    find: (_db, on) => orders.get(on),
+    markPaid: (_db, on) => {
+      const o = orders.get(on)!
+      o.state = 'paid'
+      o.paidTimes++
+    },
+  })
+  return { orders, unregister: () => unregisterPayable(orderType) }
 }
 
 export interface ServerProcess {

@@ -1,30 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { closeServer, customer, freshServer } from '../testing'
-import { registerPayable, unregisterPayable, type Payable } from '../repos/payables'
+import { closeServer, customer, freshServer, testPayables } from '../testing'
+import type { Payable } from '../repos/payables'
 
 let app: FastifyInstance
 let alice: string
 let bob: string
 let aliceId: number
-/** The test kind's orders; markPaid counts how often each was paid. */
-const orders = new Map<string, Payable & { paidTimes: number }>()
+const errands = testPayables(3)
+const orders = errands.orders
 
 beforeAll(async () => {
   app = await freshServer()
   ;({ id: aliceId, token: alice } = customer(app, '13800000001'))
   bob = customer(app, '13800000002').token
-  registerPayable(3, {
-    find: (_db, on) => orders.get(on),
-    markPaid: (_db, on) => {
-      const o = orders.get(on)!
-      o.state = 'paid'
-      o.paidTimes++
-    },
-  })
 })
 afterAll(async () => {
-  unregisterPayable(3)
+  errands.unregister()
   await closeServer(app)
 })
 beforeEach(() => {
