@@ -1,4 +1,5 @@
 // The rules the store lists share: how a page reply joins the list, and the search history.
+import { ref, type Ref } from 'vue'
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, $location, $weatherApi } from '@/main/location'
 import { globalState } from '@/main/state'
@@ -24,6 +25,29 @@ export function takePage<T>(list: T[], page: number, items: T[] | undefined | nu
   if (page === 2) return { list: got, page, ended: false }
   if (got.length) return { list: list.concat(got), page, ended: false }
   return { list, page: page - 1, ended: true }
+}
+
+/** A list's page counter and records, joined by the rule above. */
+export function usePages<T>() {
+  const page = ref(1)
+  const list = ref([]) as Ref<T[]>
+  return {
+    page,
+    list,
+    /** The page to send now; the counter rises as the call goes out. */
+    next(): number {
+      const sent = page.value
+      page.value = sent + 1
+      return sent
+    },
+    /** Joins a reply to the list. */
+    take(items: T[] | undefined | null): Paged<T> {
+      const paged = takePage(list.value, page.value, items)
+      list.value = paged.list
+      page.value = paged.page
+      return paged
+    },
+  }
 }
 
 /** The history after a search: the text is added as typed unless its trimmed form is held. */
