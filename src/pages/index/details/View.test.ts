@@ -95,6 +95,21 @@ describe('store screen tabs', () => {
     expect(route(m)).toBe('pages/my/footprint')
   })
 
+  it('does not go back a second time when the customer left during the wait', async () => {
+    const m = await open((shop) => {
+      shop.details = storeDetails({}, { category_data: [] })
+    })
+    await m.nav.navigateBack(1)
+    await settle(m)
+    expect(route(m)).toBe('pages/my/footprint')
+    // a second back would relaunch the entry screen from this lone one; give it time to
+    for (let i = 0; i < 15; i++) {
+      await new Promise((r) => setTimeout(r, 100))
+      await settle(m)
+    }
+    expect(route(m)).toBe('pages/my/footprint')
+  })
+
   it('stays on the placeholder when the details carry no store', async () => {
     const m = await open((shop) => {
       shop.details = {}

@@ -74,7 +74,8 @@ export function createStoreScreen() {
     if (!categories().length) {
       void $tips('当前商家暂无商品')
       await $time(BACK_AFTER_EMPTY_MS)
-      nav().navigateBack(1)
+      // left already: going back now would take the screen below with it
+      if (!gone) nav().navigateBack(1)
       return
     }
     if (state.recommend.length || isOpen()) {
@@ -149,6 +150,7 @@ export function createStoreScreen() {
   }
 
   let innerTimer: ReturnType<typeof setTimeout> | null = null
+  let gone = false
 
   /** The page scroll: its end hands scrolling to the inner lists, its top takes it back. */
   function pageScrolled(top: number, height: number, client: number): void {
@@ -166,6 +168,7 @@ export function createStoreScreen() {
   }
 
   function dispose(): void {
+    gone = true
     if (innerTimer) clearTimeout(innerTimer)
   }
 
