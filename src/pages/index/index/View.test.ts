@@ -190,6 +190,19 @@ describe('tabs and search', () => {
     expect(lastList()).toMatchObject({ keyword: '' })
   })
 
+  it('a search on "平台红包" stays there: result cards above the coupons of the last page 1 of "商品"', async () => {
+    scriptLists([stores(10)], (r) => ({ code: 1, data: r.data?.keyword ? [store({ id: 8 })] : stores(2, 200) }))
+    await open()
+    await tab('平台红包')
+    await typeKeyword('鸡汤')
+    await searchNow()
+    expect(find('[data-tab="平台红包"]').classes()).toContain('on')
+    expect(lastList()).toMatchObject({ keyword: '鸡汤', page: 1, preferred: 1 })
+    expect(findAll('[data-role=search-card]')).toHaveLength(1)
+    expect(findAll('[data-role=store-card]')).toHaveLength(0)
+    expect(findAll('[data-role=coupon-card]')).toHaveLength(2)
+  })
+
   it('an empty search toasts and asks nothing; the same text twice is kept once; a chip only fills the input', async () => {
     scriptLists()
     await open()
