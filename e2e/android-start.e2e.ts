@@ -8,13 +8,10 @@ const MOBILE = '13587654321'
 
 let s: Stage
 let page: Page
-const consoleErrors: string[] = []
 beforeAll(async () => {
   s = await stage({}, 'android')
   page = s.page
   await s.context.grantPermissions(['notifications'], { origin: new URL(s.url).origin })
-  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
-  page.on('pageerror', (e) => consoleErrors.push(e.message))
 })
 afterAll(async () => {
   await s?.close()
@@ -84,6 +81,6 @@ describe('first start on Android', () => {
   })
 
   it('ran without a console error', () => {
-    expect(consoleErrors).toEqual([])
+    expect(s.consoleErrors).toEqual([])
   })
 })

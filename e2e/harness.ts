@@ -29,6 +29,8 @@ export interface Stage {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** What the page wrote to its console as errors, and what it threw, from the start. */
+  consoleErrors: string[]
   close(): Promise<void>
 }
 
@@ -51,7 +53,12 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       : undefined
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  const consoleErrors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
+  page.on('pageerror', (e) => {
+    consoleErrors.push(e.message)
+    console.error('[page error]', e.message)
+  })
   return {
     server,
     url,
@@ -59,6 +66,7 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
     browser,
     context,
     page,
+    consoleErrors,
     async close() {
       await browser.close()
       await server.close()

@@ -96,6 +96,10 @@ describe('signing in', () => {
 })
 
 describe('agreement HTML from the server', () => {
+  it('left no error in the console on the way here', () => {
+    expect(s.consoleErrors).toEqual([])
+  })
+
   it('keeps links and pictures and never runs a script', async () => {
     await page.route('**/client/login/xieyi', (route) =>
       route.fulfill({
