@@ -10,10 +10,12 @@ export function canWechatAuth(): boolean {
 }
 
 /** The simulator ties a device to one WeChat user, so signing in again finds the same account. */
-function deviceId(): string {
+export function deviceId(): string {
   let id = deviceFlags.get('wechatDevice')
   if (!id) {
-    id = crypto.randomUUID()
+    // not randomUUID: browsers offer it on https and localhost only, and a phone on the
+    // local network reaches a sandbox server over plain http
+    id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
     deviceFlags.set('wechatDevice', id)
   }
   return id
