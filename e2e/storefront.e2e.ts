@@ -96,3 +96,39 @@ describe('storefront', () => {
     await page.screenshot({ path: '/tmp/storefront-type.png' })
   })
 })
+
+describe('search screen', () => {
+  it('lists the stores whose name or goods match a keyword, and gives way to the first category by rating on a sort', async () => {
+    await page.goto(`${s.url}#/pages/index/search?searchText=${encodeURIComponent('奶茶')}`)
+    await page.reload()
+    const search = screen('pages/index/search')
+    await search.locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
+    const titles = await search.locator('[data-role="store-title"]').allTextContents()
+    const matches = s.server.db.prepare(
+      "SELECT COUNT(*) FROM stores s WHERE s.title = ? AND (s.title LIKE '%奶茶%' OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.title LIKE '%奶茶%'))",
+    )
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.filter((t) => !matches.pluck().get(t))).toEqual([])
+    // the confirm key searches again, now with no category or sort marked
+    await search.locator('[data-role="keyword"]').press('Enter')
+    await expect.poll(() => search.locator('[data-sort].on').count()).toBe(0)
+    await expect(search.locator('[data-role="category"].on').count()).resolves.toBe(0)
+    await expect.poll(async () => (await search.locator('[data-role="store-title"]').allTextContents()).sort()).toEqual([...titles].sort())
+    await page.screenshot({ path: '/tmp/storefront-search-screen.png' })
+
+    await search.locator('[data-sort="销量"]').click()
+    await expect.poll(() => search.locator('[data-role="keyword"]').inputValue()).toBe('')
+    await expect.poll(() => search.locator('[data-sort="综合排序"]').getAttribute('class')).toContain('on')
+    await expect(search.locator('[data-role="category"]').first().getAttribute('class')).resolves.toContain('on')
+    const firstCategory = await search.locator('[data-role="category"]').first().textContent()
+    const inCategory = s.server.db.prepare('SELECT COUNT(*) FROM stores s JOIN store_categories c ON c.id = s.category_id WHERE s.title = ? AND c.name = ?')
+    await expect
+      .poll(async () => {
+        const now = await search.locator('[data-role="store-title"]').allTextContents()
+        return now.length > 0 && now.every((t) => inCategory.pluck().get(t, firstCategory))
+      })
+      .toBe(true)
+    const scores = (await search.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
+    expect(scores).toEqual([...scores].sort((a, b) => b - a))
+  })
+})
