@@ -1,4 +1,4 @@
-// The rules the store lists share: how a page reply joins the list, and the search history.
+// What the store lists share: paging, the search history, the browsing place and its calls.
 import { ref, type Ref } from 'vue'
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, $location, $weatherApi } from '@/main/location'
