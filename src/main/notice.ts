@@ -2,6 +2,7 @@
 import { platform, type PlatformName } from '@/platform'
 import { LocalStore } from './store'
 import { $userPower } from './permissions'
+import { notificationSettingsScreen } from '@/platform/notificationSettings'
 
 const SETTINGS_PROMPT = { title: '通知权限', content: '您还没有开启通知权限，无法接受到消息通知，是否前往设置？' }
 
@@ -24,7 +25,13 @@ export async function notificationCheck(os: PlatformName, isNotice: unknown): Pr
   }
   if (!enabled) {
     // the launch goes on while this prompt waits for an answer
-    void p.confirm(SETTINGS_PROMPT).then((r) => r.confirm && p.openNotificationSettings())
+    void p.confirm(SETTINGS_PROMPT).then(async (r) => {
+      if (!r.confirm) return
+      const info = await p.systemInfo()
+      p.openNotificationSettings(
+        notificationSettingsScreen({ os, apiLevel: info.apiLevel ?? 0, packageName: info.packageName ?? '', uid: info.uid ?? 0 }),
+      )
+    })
   }
   return false
 }

@@ -37,6 +37,9 @@ function isResponse(x: unknown): x is HttpResponse | FailureRecord {
 export class FakePlatform implements Platform {
   os: PlatformName = 'android'
   statusBar = 24
+  apiLevel = 30
+  packageName = 'com.mailan.customer'
+  uid = 10123
   store = new Map<string, unknown>()
   requests: HttpRequest[] = []
   uploads: UploadRequest[] = []
@@ -91,7 +94,11 @@ export class FakePlatform implements Platform {
     return this.requests.filter((r) => r.url.split('?')[0].endsWith(path))
   }
 
-  systemInfo = async () => ({ platform: this.os, statusBarHeight: this.statusBar })
+  systemInfo = async () => ({
+    platform: this.os,
+    statusBarHeight: this.statusBar,
+    ...(this.os === 'android' ? { apiLevel: this.apiLevel, packageName: this.packageName, uid: this.uid } : {}),
+  })
 
   storage = {
     get: (k: string) => (this.store.has(k) ? structuredClone(this.store.get(k)) : ''),
@@ -178,7 +185,11 @@ export class FakePlatform implements Platform {
   wechatAuth = async () => this.wechat ?? { errMsg: 'OAuth:fail' }
   pushClientId = () => this.pushId
   notificationsEnabled = async () => this.notifications
-  openNotificationSettings = () => void this.settingsOpened.push('notification')
+  notificationScreens: unknown[] = []
+  openNotificationSettings = (screen: unknown) => {
+    this.settingsOpened.push('notification')
+    this.notificationScreens.push(screen)
+  }
   openAppSettings = () => void this.settingsOpened.push('app')
   locationServiceOn = async () => this.locationOn
   requestAndroidPermission = async (n: string) => {

@@ -1,11 +1,18 @@
 // The phone's facilities, as the screens need them. The web build binds them to the
 // browser (web.ts); tests bind them to a scripted fake (fake.ts).
 
+import type { SettingsScreen } from './notificationSettings'
+
 export type PlatformName = 'android' | 'ios' | 'other'
 
 export interface SystemInfo {
   platform: PlatformName
   statusBarHeight: number
+  /** Android API level; 0 where there is none. */
+  apiLevel?: number
+  /** The client's package name and user id on Android; absent elsewhere. */
+  packageName?: string
+  uid?: number
 }
 
 /** What a call completes with when no HTTP answer arrived. */
@@ -162,7 +169,8 @@ export interface Platform {
   pushClientId(): string | null
 
   notificationsEnabled(): Promise<boolean>
-  openNotificationSettings(): void
+  /** Opens the system screen chosen for this device (null: none exists, say so). */
+  openNotificationSettings(screen: SettingsScreen): void
   openAppSettings(): void
   locationServiceOn(): Promise<boolean>
   requestAndroidPermission(name: string): Promise<boolean>
