@@ -21,6 +21,8 @@ export interface Settings {
   fixedPosition: string
   /** Where the sandbox cashier and WeChat authorisation live; "" where real kits are bound. */
   sandboxUrl: string
+  /** Web map page that shows a place, standing in for the phone's map app. */
+  mapAppUrl: string
 }
 
 const defaults: Settings = {
@@ -35,6 +37,7 @@ const defaults: Settings = {
   tileUrl: '',
   fixedPosition: '',
   sandboxUrl: '',
+  mapAppUrl: 'https://uri.amap.com/marker',
 }
 
 let current: Settings = { ...defaults }

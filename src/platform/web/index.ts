@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { settings } from '@/main/settings'
 import { httpRequest, uploadFile } from './http'
 import { webStorage } from './storage'
 import { webHistory } from './history'
@@ -30,7 +31,7 @@ export function createWebPlatform(appTitle: string): Platform {
     previewPictures: ui.preview,
     openMapApp(latitude, longitude, name) {
       const q = new URLSearchParams({ position: `${longitude},${latitude}`, name: name ?? '', coordinate: 'gaode' })
-      window.open(`https://uri.amap.com/marker?${q}`, '_blank', 'noopener')
+      window.open(`${settings().mapAppUrl}?${q}`, '_blank', 'noopener')
     },
     phoneCall(number) {
       window.location.href = `tel:${encodeURIComponent(number)}`
