@@ -23,10 +23,10 @@ const inbox = async (app: FastifyInstance, mobile: string) => (await get(app, `/
 
 const MOBILE = '13812345678'
 
-async function signIn(app: FastifyInstance, mobile = MOBILE): Promise<string> {
+async function signIn(app: FastifyInstance, mobile = MOBILE, clientId = ''): Promise<string> {
   expect((await post(app, '/client/send/code', { mobile, type: 1 })).code).toBe(1)
   const code = (await inbox(app, mobile)).at(-1)!.code
-  const r = await post(app, '/client/verify/login', { mobile, verify: code, client_id: '' })
+  const r = await post(app, '/client/verify/login', { mobile, verify: code, client_id: clientId })
   expect(r.code).toBe(1)
   return r.data
 }
@@ -172,11 +172,12 @@ describe('tokens', () => {
 
   it('signs the same number in as the same customer and keeps the push client id', async () => {
     const app = await fresh()
-    await signIn(app)
+    await signIn(app, MOBILE, 'cid-1')
     app.db.prepare('DELETE FROM sms_codes').run()
-    await signIn(app)
+    await signIn(app, MOBILE, 'cid-2')
     expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
     expect(app.db.prepare('SELECT COUNT(DISTINCT user_id) FROM tokens').pluck().get()).toBe(1)
+    expect(app.db.prepare('SELECT client_id FROM tokens ORDER BY rowid').pluck().all()).toEqual(['cid-1', 'cid-2'])
   })
 })
 
@@ -214,7 +215,7 @@ describe('agreement', () => {
 
   it('refuses an unknown type with a message', async () => {
     const app = await fresh()
-    expect((await post(app, '/client/login/xieyi', { type: 7 })).code).toBe(0)
+    expect(await post(app, '/client/login/xieyi', { type: 7 })).toMatchObject({ code: 0, msg: expect.stringMatching(/参数错误/) })
   })
 })
 
