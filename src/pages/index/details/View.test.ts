@@ -415,7 +415,10 @@ describe('pocket sheet', () => {
     m.fake.confirmAnswers = [false]
     await tap(m, '[data-role="cart-picture"]')
     await tap(m, '[data-role="pocket-clear"]')
+    // the question was put and answered no, not skipped
+    expect(m.fake.dialogs.map((d) => d.content)).toEqual(['确定要清空当前口袋么？'])
     expect(fakeSent(m.fake, 'shopping/cart/delete')).toHaveLength(0)
+    expect(all(m, 'pocket-row')).toHaveLength(1)
   })
 
   it('edits rows and deletes a single piece', async () => {
