@@ -129,6 +129,7 @@ describe('search screen', () => {
       })
       .toBe(true)
     const scores = (await search.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
+    expect(scores.length).toBeGreaterThan(0)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
   })
 })
