@@ -14,12 +14,15 @@ describe('payment facility', () => {
     expect(document.querySelector('[data-role="sandbox-cashier"]')).toBeNull()
   })
 
-  it('opens the sandbox cashier when the server has one', async () => {
+  it("opens the sandbox cashier of the server's sandbox for the provider asked", async () => {
     loadSettings({ sandboxUrl: 'https://svc.test/sandbox/' })
     const outcome = pay('alipay', { amount: '1.00' })
     await vi.waitFor(() => expect(document.querySelector('[data-role="sandbox-cashier"]')).not.toBeNull())
-    vi.stubGlobal('fetch', async () => new Response('{"code":1,"data":{"state":"cancelled"}}'))
+    expect(document.querySelector('[data-role="sandbox-cashier"]')!.textContent).toContain('支付宝')
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => (asked.push(url), new Response('{"code":1,"data":{"state":"cancelled"}}')))
     click('cashier-cancel')
     expect(await outcome).toBe('cancelled')
+    expect(asked).toEqual(['https://svc.test/sandbox/pay/confirm'])
   })
 })
