@@ -3,30 +3,44 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import local from './eslint-rules/boundaries.js'
 
 // The browser's doors are opened only by the phone layer.
-const browserDoors = [
-  { name: 'fetch', message: 'Go through the phone layer (src/platform).' },
-  { name: 'localStorage', message: 'Go through the phone layer (src/platform).' },
-  { name: 'WebSocket', message: 'Go through the phone layer (src/platform).' },
-  { name: 'navigator', message: 'Go through the phone layer (src/platform).' },
-]
-const browserMembers = browserDoors.map((d) => ({ object: 'window', property: d.name, message: d.message }))
-  .concat(browserDoors.map((d) => ({ object: 'globalThis', property: d.name, message: d.message })))
+const doorMessage = 'Go through the phone layer (src/platform).'
+const browserDoors = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'XMLHttpRequest', 'EventSource', 'navigator'].map(
+  (name) => ({ name, message: doorMessage }),
+)
+const browserMembers = ['window', 'globalThis', 'self'].flatMap((object) =>
+  browserDoors.map((d) => ({ object, property: d.name, message: d.message })),
+)
+
+// Test-only code is never imported by the app.
+const testOnly = {
+  group: ['@/testing/*', '**/testing/*', '*.fixture', '**/*.fixture', '*.test', '**/*.test'],
+  message: 'Test helpers are for tests only.',
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
-  },
-  {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+      },
+    },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -40,11 +54,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['eslint.config.js', 'eslint-rules/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserDoors],
       'no-restricted-properties': ['error', ...browserMembers],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.fixture.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testOnly] }] },
+  },
+  {
+    // a screen's own tests may use anything; the app's code keeps to its folders
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.fixture.ts'],
+    plugins: { local },
+    rules: { 'local/boundaries': 'error' },
   },
 )

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { bootFake, type Booted } from '@/platform/testing'
+import { bootFake, type Booted } from '@/testing/harness'
 import { globalState } from '@/main/state'
 import Capsule from './Capsule.vue'
 import { tickerEntries } from './capsule'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { bootFake } from '@/platform/testing'
+import { bootFake } from '@/testing/harness'
 import { serviceTabs } from './serviceTabs'
 import ServiceTabBar from './ServiceTabBar.vue'
 

@@ -2,7 +2,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootFake, TEST_SETTINGS, type Booted } from '@/platform/testing'
+import { bootFake, TEST_SETTINGS, type Booted } from '@/testing/harness'
 import { httpRequest } from '@/platform/web/http'
 import { loadSettings } from './settings'
 import { Util, request, TIMEOUT_MS } from './api'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake, TEST_SETTINGS, type Booted } from '@/platform/testing'
+import { bootFake, TEST_SETTINGS, type Booted } from '@/testing/harness'
 import { $inSocket, $isSocket, $mark, refreshBadge, resetBadge, unreadText } from './badge'
 import { LocalStore } from './store'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake, outcome, TEST_SETTINGS } from '@/platform/testing'
-import type { FakePlatform } from '@/platform/fake'
+import { bootFake, outcome, TEST_SETTINGS } from '@/testing/harness'
+import type { FakePlatform } from '@/testing/fakePlatform'
 import { $city, $location, $weatherApi, headerName, weatherFlag } from './location'
 import { LocalStore } from './store'
 

@@ -1,7 +1,7 @@
 // Where the settings prompt's "确定" leads on each kind of device.
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake } from '@/platform/testing'
+import { bootFake } from '@/testing/harness'
 import { notificationCheck } from './notice'
 
 describe('notification settings reached from the prompt', () => {

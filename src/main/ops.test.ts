@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake } from '@/platform/testing'
-import type { FakePlatform } from '@/platform/fake'
+import { bootFake } from '@/testing/harness'
+import type { FakePlatform } from '@/testing/fakePlatform'
 import { $Date, $num, $preview, $tips, $top, $word, $opMap, $phone } from './ops'
 import { globalState } from './state'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { bootFake, outcome } from '@/platform/testing'
-import type { FakePlatform } from '@/platform/fake'
+import { bootFake, outcome } from '@/testing/harness'
+import type { FakePlatform } from '@/testing/fakePlatform'
 import { $payment } from './payment'
 
 const info = { payment_no: 'P1', amount: '12.50', sign: 'abc' }

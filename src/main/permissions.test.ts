@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bootFake, openScreen } from '@/platform/testing'
+import { bootFake, openScreen } from '@/testing/harness'
 import { $userPower, runStartPermissionChecks } from './permissions'
 import { LocalStore } from './store'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { bootFake, openScreen } from './testing'
+import { bootFake, openScreen } from '@/testing/harness'
 
 const routes = (m: { nav: { stack: { def: { route: string } }[] } }) => m.nav.stack.map((e) => e.def.route)
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { bootFake, openScreen, type Mounted } from '@/platform/testing'
-import { FakeShop, fakeSent, storeDetails } from './fakeShop'
+import { bootFake, openScreen, type Mounted } from '@/testing/harness'
+import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
 
 async function open(prepare: (shop: FakeShop) => void = () => {}) {
   const booted = bootFake()

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/testing'
+import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
 import { globalState } from '@/main/state'
-import { AREA, drive, offers, scriptChain, store, stores } from './testFakes'
+import { AREA, drive, offers, scriptChain, store, stores } from './storefront.fixture'
 
 const coupons = [
   { id: 11, type: 1, money: 10, limit_amount: 30, title: '新人专享满减红包', validity_time: 1767196800 },

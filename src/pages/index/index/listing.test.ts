@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootFake } from '@/platform/testing'
+import { bootFake } from '@/testing/harness'
 import { recordSearch, remember, storedHistory, storefrontIndex, takePage } from './listing'
 
 describe('paging', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/testing'
+import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
-import { AREA, browseFrom, drive, offers, sentLists, store, stores } from '../index/testFakes'
+import { AREA, browseFrom, drive, offers, sentLists, store, stores } from '../index/storefront.fixture'
 
 const categories = [
   { id: 4, name: '甜品蛋糕' },

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootFake, openScreen, type Booted, type Mounted } from '@/platform/testing'
+import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
-import { AREA, browseFrom, drive, offers, scriptChain, sentLists, store, stores } from '../index/testFakes'
+import { AREA, browseFrom, drive, offers, scriptChain, sentLists, store, stores } from '../index/storefront.fixture'
 
 const categories = [
   { id: 1, name: '美食', cover_img: 'https://img.test/c1.png' },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { bootFake, openScreen } from '@/platform/testing'
+import { bootFake, openScreen } from '@/testing/harness'
 
 async function open(answer: unknown) {
   const booted = bootFake()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { bootFake, openScreen } from '@/platform/testing'
+import { bootFake, openScreen } from '@/testing/harness'
 
 const AGREEMENT = { code: 1, data: { title: '麦澜跑腿用户协议', html: '<p>条款</p>' } }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bootFake, type Booted } from '@/platform/testing'
+import { bootFake, type Booted } from '@/testing/harness'
 import { createLogon, isMobile } from './logon'
 
 let b: Booted

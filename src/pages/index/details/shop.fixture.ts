@@ -1,6 +1,6 @@
 // A scripted store and cart behind the fake platform, so screen tests see the server's state
 // change as they tap: pockets without gaps, same goods and specs adding up.
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/testing/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
 import { plus, total } from './money'
 import type { Details, Goods } from './state'

@@ -16,7 +16,7 @@ import type {
   UploadRequest,
   UploadResponse,
   WechatAuth,
-} from './types'
+} from '@/platform/types'
 
 export type HttpAnswer = HttpResponse | FailureRecord | unknown
 type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>

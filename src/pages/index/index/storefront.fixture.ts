@@ -1,6 +1,6 @@
 // Scripted answers of the outside services and the store lists, for the storefront screens' tests.
-import type { FakePlatform } from '@/platform/fake'
-import type { Mounted } from '@/platform/testing'
+import type { FakePlatform } from '@/testing/fakePlatform'
+import type { Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import type { StoreRecord } from '@/components/store/cards'
 
