@@ -3,7 +3,7 @@ import { showDialog } from 'vant'
 import { deviceFlags } from './storage'
 import { inTurn } from './ui'
 import { platformName } from './device'
-import { serviceHost } from '@/main/settings'
+import { serviceHost } from '../settings'
 
 const IND = '\u3000\u3000'
 

@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { settings } from '@/main/settings'
+import { settings } from '../settings'
 import { httpRequest, uploadFile } from './http'
 import { webStorage } from './storage'
 import { webHistory } from './history'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pay } from './payment'
-import { loadSettings } from '@/main/settings'
+import { loadSettings } from '../settings'
 
 afterEach(() => vi.unstubAllGlobals())
 

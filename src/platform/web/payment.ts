@@ -1,5 +1,5 @@
 import type { PaymentOutcome, PaymentProvider } from '../types'
-import { settings } from '@/main/settings'
+import { settings } from '../settings'
 import { payWithKit } from './payKits'
 
 // Against a sandbox server the cashier is the server's; elsewhere the phone's own kits pay.

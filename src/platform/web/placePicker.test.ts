@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openPlacePicker } from './placePicker'
-import { loadSettings } from '@/main/settings'
+import { loadSettings } from '../settings'
 
 const asked: string[] = []
 beforeEach(() => {

@@ -3,7 +3,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { PickedPlace, Position } from '../types'
-import { settings } from '@/main/settings'
+import { settings } from '../settings'
 import { httpRequest } from './http'
 
 const TOWN: Position = { latitude: 42.221038, longitude: 127.449387 }
@@ -90,10 +90,11 @@ export function openPlacePicker(near?: Position): Promise<PickedPlace | null> {
       resolve(v)
     }
     cancel.addEventListener('click', () => close(null))
-    ok.addEventListener('click', async () => {
-      await pending
-      const c = map.getCenter()
-      close({ name: current.name, address: current.address, latitude: c.lat, longitude: c.lng })
+    ok.addEventListener('click', () => {
+      void pending.then(() => {
+        const c = map.getCenter()
+        close({ name: current.name, address: current.address, latitude: c.lat, longitude: c.lng })
+      })
     })
   })
 }

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { Position } from '../types'
-import { settings } from '@/main/settings'
+import { settings } from '../settings'
 
 function fixed(): Position | null {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(settings().fixedPosition)

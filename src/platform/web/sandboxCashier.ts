@@ -45,13 +45,14 @@ export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider
     document.body.append(mask)
 
     let busy = false
-    const finish = (outcome: PaymentOutcome) => async () => {
+    const finish = (outcome: PaymentOutcome) => () => {
       if (busy) return
       busy = true
       payBtn.textContent = outcome === 'paid' ? '支付中…' : payBtn.textContent
-      const result = await report(sandboxUrl, orderInfo, outcome)
-      mask.remove()
-      resolve(result)
+      void report(sandboxUrl, orderInfo, outcome).then((result) => {
+        mask.remove()
+        resolve(result)
+      })
     }
     payBtn.addEventListener('click', finish('paid'))
     failBtn.addEventListener('click', finish('failed'))

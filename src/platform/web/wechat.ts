@@ -1,7 +1,7 @@
 // A browser has no WeChat app. Against a sandbox server its simulator grants the authorisation
 // after the customer agrees in a consent dialog; elsewhere WeChat sign-in is not offered.
 import type { FailureRecord, WechatAuth } from '../types'
-import { settings } from '@/main/settings'
+import { settings } from '../settings'
 import { deviceFlags } from './storage'
 import { confirm } from './ui'
 
