@@ -1,12 +1,8 @@
 import { Util } from '@/main/api'
 import { globalState } from '@/main/state'
+import type { RunningOrder } from '@/main/wire/storefront'
 
-export interface RunningOrder {
-  id: number | string
-  zt_state_title: string
-  estimate_arrive_time: string
-  store: { logo: string; title: string }
-}
+export type { RunningOrder } from '@/main/wire/storefront'
 
 /** The running-orders poll: every 3000 ms after a reply, until a refusal or deactivation. */
 export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => void {
@@ -15,7 +11,7 @@ export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => v
   globalState.isCapsule = 1
   const poll = async () => {
     timer = null
-    const r = await Util<{ list: RunningOrder[] }>('Circles/index')
+    const r = await Util('Circles/index')
     if (stopped) return
     onList([])
     if (r.code) {

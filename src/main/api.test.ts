@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { bootFake, TEST_SETTINGS, type Booted } from '@/testing/harness'
 import { httpRequest } from '@/platform/web/http'
 import { loadSettings } from './settings'
-import { Util, request, TIMEOUT_MS } from './api'
+import { Util, request, TIMEOUT_MS, type Params, type Reply } from './api'
 
 interface Seen {
   method: string
@@ -63,17 +63,20 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+// the transport under any path, not only the table's
+const util = Util as unknown as (path: string, params?: Params, post?: unknown) => Promise<Reply>
+
 describe('Util', () => {
   it('sends the token header empty when signed out', async () => {
-    const r = await Util('ok')
+    const r = await util('ok')
     expect(r).toEqual({ code: 1, msg: '好', data: { id: 7 } })
     expect(seen[0].headers).toHaveProperty('token', '')
   })
 
   it('sends the stored token, GET parameters in the query and POST parameters as JSON', async () => {
     b.fake.store.set('token', 'tok-1')
-    await Util('ok', { page: 2, name: '麦 澜', list: [1, 2] })
-    await Util('ok', { mobile: '13800000000', nested: { a: 1 } }, 1)
+    await util('ok', { page: 2, name: '麦 澜', list: [1, 2] })
+    await util('ok', { mobile: '13800000000', nested: { a: 1 } }, 1)
     expect(seen[0]).toMatchObject({ method: 'GET', headers: { token: 'tok-1' } })
     const q = new URL(seen[0].url, root).searchParams
     expect([q.get('page'), q.get('name'), q.get('list')]).toEqual(['2', '麦 澜', '[1,2]'])
@@ -86,7 +89,7 @@ describe('Util', () => {
     ['code 401', 'gone', { code: 401, msg: '请先登录', data: null }],
     ['code "401"', 'gone-text', { code: '401', msg: '请先登录' }],
   ])('on %s relaunches the login screen and still completes with the body', async (_name, path, body) => {
-    expect(await Util(path)).toEqual(body)
+    expect(await util(path)).toEqual(body)
     expect(relaunched).toEqual(['/pages/my/logon'])
   })
 
@@ -94,13 +97,13 @@ describe('Util', () => {
     ['an HTTP 500 with an Envelope', 'fault', { code: 0, msg: '服务器开小差了', data: null }],
     ['an HTML error page', 'page', '<html><body>Bad Gateway</body></html>'],
   ])('passes %s on unchanged', async (_name, path, body) => {
-    expect(await Util(path)).toEqual(body)
+    expect(await util(path)).toEqual(body)
     expect(relaunched).toEqual([])
   })
 
   it('completes with a failure record when the server cannot be reached', async () => {
     loadSettings({ ...TEST_SETTINGS, baseUrl: 'http://127.0.0.1:9/client/' })
-    const r = await Util('ok')
+    const r = await util('ok')
     expect(r.errMsg).toMatch(/^request:fail/)
     expect(r).not.toHaveProperty('code')
     expect(r).not.toHaveProperty('data')
@@ -109,7 +112,7 @@ describe('Util', () => {
   it(`gives up after ${TIMEOUT_MS} ms with a failure record`, async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let done: unknown = null
-    const call = Util('slow').then((r) => (done = r))
+    const call = util('slow').then((r) => (done = r))
     // the request must reach the server before the clock moves; setImmediate is not faked
     for (let i = 0; i < 2000 && seen.length === 0; i++) await new Promise((r) => setImmediate(r))
     expect(seen).toHaveLength(1)

@@ -102,7 +102,7 @@ export async function $weatherApi(city: string, address: string): Promise<LiveWe
 
 /** mode 1 stores the browsing area (inArea), mode 0 the booking start's (area). */
 export async function $city(name: string, areaName: string, streetName: string, mode: number = 0): Promise<AreaRecord | 0> {
-  const r = await Util<AreaRecord>('get/area_id', { name, area_name: areaName, street_name: streetName })
+  const r = await Util('get/area_id', { name, area_name: areaName, street_name: streetName })
   if (!r.code) {
     void $tips(r.msg)
     return 0

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import type { Id } from './truth'
 
 /** In-memory values that live as long as the process; never saved. */
 export interface GlobalState {
   /** Status-bar height in px as a text once known; 0 until then. */
   conTop: number | string
   /** Id of the default delivery address; 0 when none is known. */
-  addId: number
+  addId: Id
   /** Whether the running-orders tickers keep polling. */
   isCapsule: number
 }

@@ -1,54 +1,9 @@
 // What the store drawings show and where a tap leads; the same record is drawn three ways.
 import { nav } from '@/platform/screen'
 import { $tips } from '@/main/ops'
+import type { Coupon, Offer, StoreRecord } from '@/main/wire/storefront'
 
-export interface Offer {
-  start_amount: number | string
-  amount: number | string
-}
-
-export interface GoodsHit {
-  image: string
-  price: number | string
-  [k: string]: unknown
-}
-
-/** One store of a store list. */
-export interface StoreRecord {
-  id: number | string
-  title: string
-  logo: string
-  name?: string
-  score: number | string
-  sales_volume: number | string
-  start_delivery: number | string
-  distribution_amount: number | string
-  per_capita: number | string
-  distribution_time: number | string
-  distance: number | string
-  business_hours_status: unknown
-  reserve_status: unknown
-  is_state: unknown
-  full_minus?: Offer[]
-  goods?: GoodsHit[]
-  [k: string]: unknown
-}
-
-/** A store category of the `index` reply. */
-export interface StoreCategory {
-  id: number | string
-  name: string
-  cover_img?: string
-}
-
-export interface Coupon {
-  id: number | string
-  type: number | string
-  money: number | string
-  limit_amount: number | string
-  title: string
-  validity_time: number | string
-}
+export type { Coupon, GoodsHit, Offer, StoreCategory, StoreRecord } from '@/main/wire/storefront'
 
 export const NO_IMAGE = 'static/noImg.jpg'
 

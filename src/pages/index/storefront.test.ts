@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootFake } from '@/testing/harness'
-import { recordSearch, remember, storedHistory, storefrontIndex, takePage } from './listing'
-
-describe('paging', () => {
-  it.each([
-    ['page 1 replaces the list', ['a', 'b'], 2, ['x'], { list: ['x'], page: 2, ended: false }],
-    ['an empty page 1 empties the list', ['a'], 2, [], { list: [], page: 2, ended: false }],
-    ['a page 1 without a list empties it', ['a'], 2, undefined, { list: [], page: 2, ended: false }],
-    ['a later page is appended', ['a'], 3, ['b', 'c'], { list: ['a', 'b', 'c'], page: 3, ended: false }],
-    ['an empty later page takes the counter back', ['a'], 4, [], { list: ['a'], page: 3, ended: true }],
-    ['a later failure counts as empty', ['a'], 3, null, { list: ['a'], page: 2, ended: true }],
-  ])('%s', (_, list, page, items, want) => {
-    expect(takePage(list, page, items)).toEqual(want)
-  })
-})
+import { recordSearch, remember, searchFlags, storedHistory, storefrontIndex, typeFlags } from './storefront'
 
 describe('search history', () => {
   it.each([
@@ -48,5 +35,30 @@ describe('storefront index', () => {
     const { fake } = bootFake()
     fake.on(/\/client\/index$/, answer)
     expect(await storefrontIndex()).toEqual(want)
+  })
+})
+
+describe('sort flags', () => {
+  const flags = (d: number, v: number, s: number, sub: number, p: number) => ({ distance_sort: d, sales_volume_sort: v, score_sort: s, subsidy: sub, preferred: p })
+  it.each([
+    ['距离最近', 0, flags(1, 0, 0, 0, 0)],
+    ['大额补贴', 1, flags(0, 0, 0, 1, 0)],
+    ['评分最高', 2, flags(0, 0, 1, 0, 0)],
+    ['优选商家', 3, flags(0, 0, 0, 0, 1)],
+  ])('the category sort %s', (_, tab, want) => {
+    expect(typeFlags(tab)).toEqual(want)
+  })
+
+  it.each([
+    ['综合排序 orders by rating', 0, -1, flags(0, 0, 1, 0, 0)],
+    ['销量', 1, -1, flags(0, 1, 0, 0, 0)],
+    ['距离', 2, -1, flags(1, 0, 0, 0, 0)],
+    ['a keyword search drops the sort', -1, -1, flags(0, 0, 0, 0, 0)],
+    ['大额补贴 beside 销量', 1, 1, flags(0, 1, 0, 1, 0)],
+    ['优选商家 beside 距离', 2, 3, flags(1, 0, 0, 0, 1)],
+    ['减配送费 and 评分最高 send no flag of their own', -1, 0, flags(0, 0, 0, 0, 0)],
+    ['评分最高 filter', -1, 2, flags(0, 0, 0, 0, 0)],
+  ])('the search %s', (_, sort, filter, want) => {
+    expect(searchFlags(sort, filter)).toEqual(want)
   })
 })

@@ -1,48 +1,15 @@
 // The cart as the server keeps it (pockets of rows) and what the store screen derives from it:
 // the quantity map, the cart list for pricing and checkout, the goods' cart marks, the specs
 // combination and the shopping bar's texts.
-import { minus, num, plus, total, type Amount } from './money'
+import { minus, num, plus, total, type Amount } from '@/main/money'
+import { sameId, truthy, type Id } from '@/main/truth'
+import type { Amounts, CartItem, CartRow, Pocket, SpecsGroup } from '@/main/wire/store'
 
-export type Id = number | string
-
-/** One row of a pocket, as the server lists it. */
-export interface CartRow {
-  id: Id
-  goods_id: Id
-  nums: number
-  /** 0 for goods without specs, else the chosen item ids joined by ",". */
-  specs_id: Id
-  image?: string
-  goods_name?: string
-  goods_specs_name?: string
-  goods_amount?: Amount
-}
-
-export type Pocket = CartRow[]
-
-/** One record of the cart list sent for pricing and to checkout. */
-export interface CartItem {
-  goods_id: Id
-  nums: number
-  specs_id: Id
-  /** Number of the row's pocket, from 1. */
-  pocket_id: number
-}
+export type { Amounts, CartItem, CartRow, Pocket, SpecsGroup, SpecsItem } from '@/main/wire/store'
 
 /** Per goods: its quantity (no specs) or the specs combinations in the cart. */
 export type QuantityEntry = number | string[]
 export type QuantityMap = Record<number, Record<string, QuantityEntry>>
-
-export interface Amounts {
-  goods_amount?: Amount
-  discount_amount?: Amount
-  coupon_info?: { coupon_amount?: Amount; full_minus_txt?: string } | null
-}
-
-/** Truth of a reply value: absent, null, false, 0 and "" are false; every other value is true. */
-export const truthy = (v: unknown): boolean => !(v === undefined || v === null || v === false || v === 0 || v === '')
-
-export const sameId = (a: Id | undefined, b: Id | undefined): boolean => a !== undefined && b !== undefined && String(a) === String(b)
 
 // a numeric text counts as its number, "" as 0; a combination like "3,7" is no number
 const noSpecs = (specsId: Id): boolean => Number(specsId) === 0
@@ -84,19 +51,6 @@ export function lastRow(pockets: Pocket[], goodsId: Id): CartRow | undefined {
 export const cartMark = (pockets: Pocket[], goodsId: Id): number => lastRow(pockets, goodsId)?.nums ?? 0
 
 export const entryOf = (sid: QuantityMap, selected: number, goodsId: Id): QuantityEntry | undefined => sid[selected]?.[String(goodsId)]
-
-export interface SpecsItem {
-  id: Id
-  title: string
-  price: Amount
-  stock: number
-}
-
-export interface SpecsGroup {
-  id: Id
-  name: string
-  store_goods_specs: SpecsItem[]
-}
 
 /** Chosen item id per group id. */
 export type SpecsChoice = Record<string, Id>

@@ -6,7 +6,8 @@ import { Util } from '@/main/api'
 import { $inArea, $lat, $lon, $weather } from '@/main/store'
 import { globalState } from '@/main/state'
 import { $time, $tips, useNoClick } from '@/main/ops'
-import { cartMark, truthy, type Id } from './cart'
+import { cartMark } from './cart'
+import { truthy, type Id } from '@/main/truth'
 import { createDetailsState, type Details, type Goods } from './state'
 import { createShopping } from './shopping'
 
@@ -63,7 +64,7 @@ export function createStoreScreen() {
   async function inUtil(): Promise<void> {
     if (state.isNav === 1) return loadEvaluations()
     if (state.isNav !== 0) return
-    const r = await Util<Details>(
+    const r = await Util(
       'store/details',
       { id: state.id, longitude: $lon(), latitude: $lat(), weather_status: $weather(), address_id: globalState.addId },
       1,

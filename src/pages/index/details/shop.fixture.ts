@@ -2,7 +2,7 @@
 // change as they tap: pockets without gaps, same goods and specs adding up.
 import type { FakePlatform } from '@/testing/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
-import { plus, total } from './money'
+import { plus, total } from '@/main/money'
 import type { Details, Goods } from './state'
 import type { SpecsGroup } from './cart'
 

@@ -4,7 +4,8 @@ import { nav } from '@/platform/screen'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
 import { $tips, type useNoClick } from '@/main/ops'
-import { cartInit, entryOf, firstChoice, lastRow, specsKey, specsNum, specsPrice, truthy, type CartRow, type Id } from './cart'
+import { cartInit, entryOf, firstChoice, lastRow, specsKey, specsNum, specsPrice, type CartRow } from './cart'
+import { truthy, type Id } from '@/main/truth'
 import type { DetailsState, Goods } from './state'
 
 type Guard = ReturnType<typeof useNoClick>

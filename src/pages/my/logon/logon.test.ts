@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, type Booted } from '@/testing/harness'
-import { createLogon, isMobile } from './logon'
+import { createLogon } from './logon'
 
 let b: Booted
 let relaunched: string[]
@@ -16,28 +16,6 @@ afterEach(() => {
 })
 
 const body = (path: string, i = 0) => b.fake.sent(path)[i]?.data
-
-describe('mobile-number rule', () => {
-  it.each([
-    ['13812345678', true],
-    ['14912345678', true],
-    ['15912345678', true],
-    ['17012345678', true],
-    ['18012345678', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['16812345678', false],
-    ['10812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['1,812345678', false],
-    ['1381234567a', false],
-    ['23812345678', false],
-    ['', false],
-  ])('%s → %s', (text, fits) => {
-    expect(isMobile(text)).toBe(fits)
-  })
-})
 
 describe('checks before a call', () => {
   type Fill = { checked: boolean; phone: string; yzm: string }

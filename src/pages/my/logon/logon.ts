@@ -6,12 +6,7 @@ import { Util, request } from '@/main/api'
 import { LocalStore } from '@/main/store'
 import { $tips, useNoClick } from '@/main/ops'
 import { settings } from '@/main/settings'
-
-export const MOBILE_RULE = /^1[345789]\d{9}$/
-
-export function isMobile(text: string): boolean {
-  return text.length === 11 && MOBILE_RULE.test(text)
-}
+import { isMobile } from '@/main/mobile'
 
 export const COUNTDOWN_S = 30
 const HOME = '/pages/index/index'
@@ -83,7 +78,7 @@ export function createLogon() {
     }
     takeClientId()
     await guard.run(async () => {
-      const r = await Util<string>('verify/login', { mobile: state.phone, verify: state.yzm, client_id: state.clientId }, 1)
+      const r = await Util('verify/login', { mobile: state.phone, verify: state.yzm, client_id: state.clientId }, 1)
       if (isOne(r.code)) {
         state.token = r.data as string
         LocalStore.set('token', state.token)
@@ -116,7 +111,7 @@ export function createLogon() {
     )
     p.hideLoading()
     if (isFailure(info)) return
-    const r = await Util<string>('wechat/login', { data: info.data, client_id: state.clientId }, 1)
+    const r = await Util('wechat/login', { data: info.data, client_id: state.clientId }, 1)
     void $tips(r.msg)
     if (r.code) {
       LocalStore.set('token', r.data)

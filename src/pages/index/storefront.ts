@@ -1,52 +1,42 @@
-// What the store lists share: paging, the search history, the browsing place and its calls.
-import { ref, type Ref } from 'vue'
+// What the storefront's screens share (home, category, search and the store screen's
+// recommendations): the browsing place, the list parameters and flags, the search history.
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, $location, $weatherApi } from '@/main/location'
 import { globalState } from '@/main/state'
 import { Util } from '@/main/api'
-import type { StoreCategory } from '@/components/store/cards'
+import type { BrowsingParams, IndexData, SortFlags, StoreListParams } from '@/main/wire/storefront'
 import { platform } from '@/platform'
 import type { PickedPlace } from '@/platform/types'
-import { FIXED_POINT } from './home'
 
-export interface Paged<T> {
-  list: T[]
-  page: number
-  /** A later page came back empty; the counter was taken back. */
-  ended: boolean
-}
+export type { IndexData, SortFlags } from '@/main/wire/storefront'
 
-/**
- * Joins a reply to the list. `page` is the counter as it stands at the reply, already raised
- * for the request: 2 means page 1 came back, which replaces the list.
- */
-export function takePage<T>(list: T[], page: number, items: T[] | undefined | null): Paged<T> {
-  const got = Array.isArray(items) ? items : []
-  if (page === 2) return { list: got, page, ended: false }
-  if (got.length) return { list: list.concat(got), page, ended: false }
-  return { list, page: page - 1, ended: true }
-}
+/** Every show of the home screen browses from here. */
+export const FIXED_POINT = { latitude: 42.221038, longitude: 127.449387 }
 
-/** A list's page counter and records, joined by the rule above. */
-export function usePages<T>() {
-  const page = ref(1)
-  const list = ref([]) as Ref<T[]>
+const NO_SORT: SortFlags = { distance_sort: 0, sales_volume_sort: 0, score_sort: 0, subsidy: 0, preferred: 0 }
+
+/** The home screen's store tabs and the store screen's recommendations list by preference only. */
+export const preferredFlags: SortFlags = { ...NO_SORT, preferred: 1 }
+
+/** The flags each sort tab of the category screen sends. */
+export function typeFlags(isTypeD: number): SortFlags {
   return {
-    page,
-    list,
-    /** The page to send now; the counter rises as the call goes out. */
-    next(): number {
-      const sent = page.value
-      page.value = sent + 1
-      return sent
-    },
-    /** Joins a reply to the list. */
-    take(items: T[] | undefined | null): Paged<T> {
-      const paged = takePage(list.value, page.value, items)
-      list.value = paged.list
-      page.value = paged.page
-      return paged
-    },
+    ...NO_SORT,
+    distance_sort: isTypeD === 0 ? 1 : 0,
+    score_sort: isTypeD === 2 ? 1 : 0,
+    subsidy: isTypeD === 1 ? 1 : 0,
+    preferred: isTypeD === 3 ? 1 : 0,
+  }
+}
+
+/** The search screen's sort (-1 after a keyword search) gives the order, its filter tab subsidy or preferred. */
+export function searchFlags(isSort: number, isTypeB: number): SortFlags {
+  return {
+    distance_sort: isSort === 2 ? 1 : 0,
+    sales_volume_sort: isSort === 1 ? 1 : 0,
+    score_sort: isSort === 0 ? 1 : 0,
+    subsidy: isTypeB === 1 ? 1 : 0,
+    preferred: isTypeB === 3 ? 1 : 0,
   }
 }
 
@@ -68,20 +58,14 @@ export function recordSearch(history: string[], keyword: string): string[] {
   return next
 }
 
-/** What the storefront's `index` call gives: banners and the store categories. */
-export interface IndexData {
-  banner_data?: { image: string }[]
-  store_category?: StoreCategory[]
-}
-
 /** The `index` reply's data; a refusal or a failure gives nothing to show. */
 export async function storefrontIndex(): Promise<IndexData> {
-  const r = await Util<IndexData>('index')
+  const r = await Util('index')
   return r.data && typeof r.data === 'object' ? r.data : {}
 }
 
 /** Where the lists are asked for: the browsing area, point and weather of the local store. */
-export function browsing() {
+export function browsing(): BrowsingParams {
   const area = $inArea()
   return {
     street_id: area ? area.street_id : '',
@@ -93,7 +77,7 @@ export function browsing() {
 }
 
 /** The store list's parameters beside the browsing place, page, category, keyword and flags. */
-export function storeListParams(page: number, storeCategoryId: number | string, keyword: string, flags: object) {
+export function storeListParams(page: number, storeCategoryId: number | string, keyword: string, flags: SortFlags): StoreListParams {
   return {
     ...browsing(),
     address_id: globalState.addId,
@@ -102,6 +86,11 @@ export function storeListParams(page: number, storeCategoryId: number | string, 
     keyword,
     ...flags,
   }
+}
+
+/** The preferred stores of the first page, all categories: what a shut store recommends. */
+export function recommendParams(): StoreListParams {
+  return storeListParams(1, 0, '', preferredFlags)
 }
 
 /**

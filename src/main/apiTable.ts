@@ -1,0 +1,53 @@
+// Every call of the service's API: its path, what it is sent and the data its reply carries.
+// Util reads this table, so a misspelt path, parameter or reply field fails the type-check.
+// A new call gets its row here (records in wire/<area>.ts) before a screen uses it.
+import type { Id } from './truth'
+import type { AreaRecord } from './store'
+import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
+import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
+
+interface Call<P, D> {
+  params: P
+  data: D
+}
+
+type None = Record<string, never>
+
+export interface ApiTable {
+  // sign-in and account
+  'send/code': Call<{ mobile: string; type: number }, unknown>
+  /** The token. */
+  'verify/login': Call<{ mobile: string; verify: string; client_id: string }, string>
+  'wechat/login': Call<{ data: unknown; client_id: string }, string>
+  'login/xieyi': Call<{ type: number }, { title?: string; html?: string }>
+  'get/user/default/address': Call<None, { id?: Id }>
+
+  // shell
+  'get/area_id': Call<{ name: string; area_name: string; street_name: string }, AreaRecord>
+  'news/list': Call<{ page: number }, { data_count?: number | string }>
+  'Circles/index': Call<None, { list?: RunningOrder[] }>
+  'pay/order': Call<{ order_on: string; order_type: number; pay_type: number }, unknown>
+
+  // storefront
+  index: Call<None, IndexData>
+  index_list: Call<BrowsingParams & { page: number }, IndexListData>
+  'store/list': Call<StoreListParams, StoreRecord[]>
+  'store/receive/red': Call<{ red_id: Id }, unknown>
+
+  // one store and the cart
+  'store/details': Call<{ id: Id; longitude: unknown; latitude: unknown; weather_status: unknown; address_id: unknown }, Details>
+  'store/evaluate/list': Call<{ store_id: Id; page: number; type: number }, Evaluation[]>
+  'choice/store/category': Call<{ category_id: Id }, Goods[]>
+  'search/store/goods': Call<{ store_id: Id; good_name: string }, Goods[]>
+  'collection/store': Call<{ store_id: Id }, unknown>
+  'get/goods/specs': Call<{ goods_id: Id }, SpecsGroup[]>
+  'shopping/cart/init': Call<{ store_id: Id }, Pocket[]>
+  'shopping/cart/add': Call<{ store_id: Id; goods_id: Id; pocket_id: number; specs_name_id: Id; specs_id: Id; nums: number }, unknown>
+  'shopping/cart/edit': Call<{ cart_id: Id; type: number }, unknown>
+  'shopping/cart/delete': Call<{ cart_id: Id }, unknown>
+  'get/order/amount': Call<{ store_id: Id; goods: CartItem[] }, Amounts>
+}
+
+export type ApiPath = keyof ApiTable
+export type ApiParams<P extends ApiPath> = ApiTable[P]['params']
+export type ApiData<P extends ApiPath> = ApiTable[P]['data']
