@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen } from '@/testing/harness'
+import type { Navigator } from './navigator'
+import { stackFixture } from './navigator.fixture'
 
 const routes = (m: { nav: { stack: { def: { route: string } }[] } }) => m.nav.stack.map((e) => e.def.route)
 
@@ -84,5 +86,89 @@ describe('bars', () => {
     const bar = m.wrapper.find(`[data-route="${m.top().def.route}"] .van-nav-bar`)
     expect(bar.exists() ? bar.find('.van-nav-bar__title').text() : null).toBe(title)
     expect(m.wrapper.find('[data-bar-button]').exists()).toBe(false)
+  })
+})
+
+describe('screen events over the moves', () => {
+  type Move = (nav: Navigator) => Promise<void> | void
+  const open = (...urls: string[]): Move[] => [(n) => n.reLaunch('/' + urls[0]), ...urls.slice(1).map((u): Move => (n) => n.navigateTo('/' + u))]
+
+  it.each<[string, Move[], Move, string[], string[]]>([
+    ['push from a tab hides the tab', open('home'), (n) => n.navigateTo('/a'), ['home hide', 'a load', 'a show'], ['home', 'a']],
+    ['push from a screen hides it', open('home', 'a'), (n) => n.navigateTo('/b'), ['a hide', 'b load', 'b show'], ['home', 'a', 'b']],
+    ['replace closes the top', open('home', 'a'), (n) => n.redirectTo('/b'), ['a unload', 'b load', 'b show'], ['home', 'b']],
+    ['back closes the top and shows the one beneath', open('home', 'a', 'b'), (n) => n.navigateBack(), ['b unload', 'a show'], ['home', 'a']],
+    ['back by two closes both', open('home', 'a', 'b'), (n) => n.navigateBack(2), ['b unload', 'a unload', 'home show'], ['home']],
+    ['back by more than the stack stops at the bottom', open('home', 'a'), (n) => n.navigateBack(9), ['a unload', 'home show'], ['home']],
+    ['a tab switch closes the pushed screens and loads a new tab', open('home', 'a'), (n) => n.switchTab('/mine'), ['a hide', 'a unload', 'mine load', 'mine show'], ['mine']],
+    ['a push towards a tab is a tab switch', open('home', 'a'), (n) => n.navigateTo('/mine'), ['a hide', 'a unload', 'mine load', 'mine show'], ['mine']],
+    [
+      'a tab left earlier is shown again, not loaded again',
+      [...open('home', 'a'), (n) => n.switchTab('/mine')],
+      (n) => n.switchTab('/home'),
+      ['mine hide', 'home show'],
+      ['home'],
+    ],
+    [
+      'relaunch closes every live screen, hidden tabs too, newest first',
+      [...open('home'), (n) => n.switchTab('/mine'), (n) => n.navigateTo('/a')],
+      (n) => n.reLaunch('/b'),
+      ['a unload', 'mine unload', 'home unload', 'b load', 'b show'],
+      ['b'],
+    ],
+  ])('%s', async (_, before, move, events, stack) => {
+    const f = stackFixture()
+    for (const m of before) await f.move(m(f.nav))
+    f.take()
+    await f.move(move(f.nav))
+    expect(f.take()).toEqual(events)
+    expect(f.routes()).toEqual(stack)
+    expect(f.nav.alive.map((e) => e.def.route)).toEqual(expect.arrayContaining(stack))
+    // the address bar follows the top screen
+    expect(f.shown.at(-1)).toBe(stack.at(-1))
+  })
+
+  it('keeps a tab that was left alive until a relaunch', async () => {
+    const f = stackFixture()
+    await f.move(f.nav.reLaunch('/home'))
+    await f.move(f.nav.switchTab('/mine'))
+    expect(f.nav.alive.map((e) => e.def.route)).toEqual(['home', 'mine'])
+    expect(f.take()).not.toContain('home unload')
+  })
+
+  it.each<[string, Move]>([
+    ['push', (n) => n.navigateTo('/c')],
+    ['replace', (n) => n.redirectTo('/c')],
+    ['relaunch', (n) => n.reLaunch('/c')],
+    ['back', (n) => n.navigateBack()],
+    ['tab switch to a live tab', (n) => n.switchTab('/home')],
+  ])('a %s made while an older push is still loading wins, whichever finishes first', async (_, newer) => {
+    const f = stackFixture()
+    await f.move(f.nav.reLaunch('/home'))
+    await f.move(f.nav.navigateTo('/a'))
+    const releaseB = f.hold('b')
+    const releaseC = f.hold('c')
+    const older = f.nav.navigateTo('/b')
+    const later = newer(f.nav)
+    releaseC()
+    await f.move(later)
+    const stack = f.routes()
+    releaseB()
+    await f.move(older)
+    expect(f.routes()).toEqual(stack)
+    expect(f.routes()).not.toContain('b')
+    expect(f.take().filter((l) => l.startsWith('b '))).toEqual([])
+  })
+
+  it('a push whose screen loads late is dropped once a newer push has landed', async () => {
+    const f = stackFixture()
+    await f.move(f.nav.reLaunch('/home'))
+    const releaseB = f.hold('b')
+    const older = f.nav.navigateTo('/b')
+    await f.move(f.nav.navigateTo('/c'))
+    releaseB()
+    await f.move(older)
+    expect(f.routes()).toEqual(['home', 'c'])
+    expect(f.take()).toEqual(['home load', 'home show', 'home hide', 'c load', 'c show'])
   })
 })
