@@ -4,7 +4,7 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
 import { globalState } from '@/main/state'
-import { AREA, drive, offers, scriptChain, store, stores } from './storefront.fixture'
+import { AREA, drive, held, offers, scriptChain, store, stores } from './storefront.fixture'
 
 const coupons = [
   { id: 11, type: 1, money: 10, limit_amount: 30, title: '新人专享满减红包', validity_time: 1767196800 },
@@ -362,5 +362,26 @@ describe('store cards on the home screen', () => {
     await find('[data-role=search-card]').trigger('click')
     expect(moved).toHaveBeenCalledWith('/pages/index/details?id=4')
     expect(b.fake.toasts).toEqual([])
+  })
+})
+
+describe('replies of a list the customer has left', () => {
+  it('a later page of "商品" answering after "优质商家" was tapped joins neither list', async () => {
+    const late = held()
+    b.fake
+      .on(/\/client\/index$/, { code: 1, msg: 'ok', data: { banner_data: [], store_category: [] } })
+      .on('index_list', (r: HttpRequest) =>
+        Number(r.data?.page) === 1 ? { code: 1, msg: 'ok', data: { banner_data: [], recommend_stores: stores(10), red_data: [] } } : late.reply,
+      )
+      .on('store/list', { code: 1, msg: 'ok', data: stores(3, 100) })
+    await open()
+    m.nav.emit(m.top(), 'reachBottom')
+    await m.settle()
+    await tab('优质商家')
+    expect(findAll('[data-role=store-card]')).toHaveLength(3)
+    late.release({ code: 1, msg: 'ok', data: { banner_data: [], recommend_stores: stores(10, 11), red_data: [] } })
+    await m.settle()
+    expect(findAll('[data-role=store-card]')).toHaveLength(3)
+    expect(findAll('[data-role=recommend-tile]')).toHaveLength(0)
   })
 })

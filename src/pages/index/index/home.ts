@@ -1,7 +1,16 @@
-import type { SortFlags } from '../type/flags'
-
-/** Every show of the home screen browses from here. */
-export const FIXED_POINT = { latitude: 42.221038, longitude: 127.449387 }
+// The home screen: the browsing place with its weather, the services, and three tabs of
+// stores (recommended, quality stores, platform coupons) paged by reach-bottom.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { nav } from '@/platform/screen'
+import { Util } from '@/main/api'
+import { $tips, useNoClick } from '@/main/ops'
+import { $token, $weatherData, LocalStore, type WeatherData } from '@/main/store'
+import { $inSocket, $isSocket } from '@/main/badge'
+import { usePages } from '@/main/paging'
+import type { Id } from '@/main/truth'
+import type { Coupon, StoreRecord } from '@/main/wire/storefront'
+import { FIXED_POINT, browsing, fixPlace, pickBrowsingPlace, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
 
 export const HOME_TABS = ['商品', '优质商家', '平台红包'] as const
 
@@ -11,5 +20,177 @@ export const SERVICES = [
   { text: '跑腿', url: '/pages/errands/index', icon: 'static/index/navA2.png' },
 ] as const
 
-/** The quality-store and coupon tabs list by preference only. */
-export const homeListFlags: SortFlags = { distance_sort: 0, sales_volume_sort: 0, score_sort: 0, subsidy: 0, preferred: 1 }
+export interface HomeState {
+  /** 0 loading, 1 the lists, 2 the area is not open. */
+  isView: number
+  isTypeD: number
+  isLoad: number
+  /** 1 while the quality-store tab shows search results. */
+  isKey: number
+  keyword: string
+  search: string[]
+  /** The store card whose further offers are open, -1 none. */
+  isCoupon: number
+  weather: WeatherData | ''
+  place: string
+  swList: { image: string }[]
+  redList: Coupon[]
+}
+
+export function createHome() {
+  const state = reactive<HomeState>({
+    isView: 0,
+    isTypeD: 0,
+    isLoad: 0,
+    isKey: 0,
+    keyword: '',
+    search: [],
+    isCoupon: -1,
+    weather: '',
+    place: '获取当前位置',
+    swList: [],
+    redList: [],
+  })
+  const stores = usePages<StoreRecord>()
+  const guard = useNoClick()
+
+  function readPlace(): void {
+    state.weather = $weatherData()
+    state.place = placeName()
+  }
+
+  async function loadPage(): Promise<void> {
+    const tab = state.isTypeD
+    const ticket = stores.next()
+    let items: StoreRecord[] | undefined
+    let r
+    if (tab === 0) {
+      r = await Util('index_list', { ...browsing(), page: ticket.page })
+      items = r.data?.recommend_stores
+    } else {
+      r = await Util('store/list', storeListParams(ticket.page, 0, state.keyword, preferredFlags), 1)
+      items = r.data
+    }
+    // a reply to a list the customer has left says nothing about the one shown now
+    if (!ticket.current()) return
+    state.isLoad = 0
+    if (!r.code) {
+      state.isView = 2
+      void $tips(r.msg)
+      return
+    }
+    state.isView = 1
+    ticket.take(items)
+    if (stores.page.value !== 2) return
+    if (tab === 0) {
+      const data = r.data && !Array.isArray(r.data) ? r.data : {}
+      state.swList = Array.isArray(data.banner_data) ? data.banner_data : []
+      state.redList = Array.isArray(data.red_data) ? data.red_data : []
+    } else if (state.keyword) state.isKey = 1
+  }
+
+  function reload(): void {
+    stores.restart(true)
+    state.isKey = 0
+    void loadPage()
+  }
+
+  async function recentre(latitude: number, longitude: number): Promise<void> {
+    await fixPlace(latitude, longitude)
+    readPlace()
+    await loadPage()
+  }
+
+  function selectTab(i: number): void {
+    if (i === state.isTypeD) return
+    state.isTypeD = i
+    state.isCoupon = -1
+    state.isLoad = 1
+    // a result list gives way to the whole list again
+    if (state.keyword && state.isKey === 1) state.keyword = ''
+    reload()
+  }
+
+  /** The search field as typed; emptying a held keyword brings the whole list back. */
+  function typeKeyword(text: string): void {
+    const before = state.keyword
+    state.keyword = text
+    if (!text && before) reload()
+  }
+
+  function confirmSearch(): void {
+    if (!state.keyword) {
+      void $tips('请输入你要搜索的内容')
+      return
+    }
+    state.search = recordSearch(state.search, state.keyword)
+    if (state.isTypeD === 0) selectTab(1)
+    else reload()
+  }
+
+  function receiveCoupon(id: Id): void {
+    void guard.run(async () => {
+      const r = await Util('store/receive/red', { red_id: id }, 1)
+      if (r.code) {
+        stores.restart()
+        void loadPage()
+      } else void $tips(r.msg)
+    })
+  }
+
+  function pickPlace(): void {
+    void platform().confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', showCancel: true })
+    void pickBrowsingPlace().then((picked) => {
+      if (!picked) return
+      state.isView = 0
+      stores.restart()
+      LocalStore.set('isLocation', 0)
+      void recentre(picked.latitude, picked.longitude)
+    })
+  }
+
+  function toggleOffers(i: number): void {
+    state.isCoupon = state.isCoupon === i ? -1 : i
+  }
+
+  function load(): void {
+    state.search = storedHistory()
+    readPlace()
+  }
+
+  function show(): void {
+    if ($token() && $isSocket.value === 0) $inSocket()
+    if (!$token()) {
+      void nav().reLaunch('/pages/my/logon')
+      return
+    }
+    readPlace()
+    void Util('index').then(() => {
+      stores.restart()
+      void recentre(FIXED_POINT.latitude, FIXED_POINT.longitude)
+    })
+  }
+
+  function reachBottom(): void {
+    if (state.isView === 1) void loadPage()
+  }
+
+  return {
+    state,
+    stores: stores.list,
+    load,
+    show,
+    hide: () => platform().hideLoading(),
+    reachBottom,
+    selectTab,
+    typeKeyword,
+    confirmSearch,
+    receiveCoupon,
+    pickPlace,
+    toggleOffers,
+    openService: (url: string) => void nav().navigateTo(url),
+    openSettlement: () => void nav().navigateTo('/pages/my/settled'),
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHome>

@@ -85,3 +85,10 @@ export function store(over: Partial<StoreRecord> = {}): StoreRecord {
 export const stores = (n: number, from = 1): StoreRecord[] => Array.from({ length: n }, (_, i) => store({ id: from + i }))
 
 export const offers = (n: number) => Array.from({ length: n }, (_, i) => ({ start_amount: 20 * (i + 1), amount: 3 * (i + 1) }))
+
+/** A reply kept back until the test lets it go. */
+export function held() {
+  let release!: (answer: unknown) => void
+  const reply = new Promise<unknown>((r) => (release = r))
+  return { reply, release }
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
-import { AREA, browseFrom, drive, offers, sentLists, store, stores } from '../index/storefront.fixture'
+import { AREA, browseFrom, drive, held, offers, sentLists, store, stores } from '../index/storefront.fixture'
 
 const categories = [
   { id: 4, name: '甜品蛋糕' },
@@ -196,5 +196,22 @@ describe('search screen cards', () => {
     expect(moved).not.toHaveBeenCalled()
     await cards[0].find('[data-role=store-rating]').trigger('click')
     expect(moved).toHaveBeenCalledWith('/pages/index/details?id=3')
+  })
+})
+
+describe('replies of a list the customer has left', () => {
+  it('a keyword search answering after a sort was tapped does not overwrite the list that replaced it', async () => {
+    const late = held()
+    scriptLists((r) => (r.data!.keyword ? late.reply : { code: 1, data: stores(2, 70) }))
+    await open()
+    await searchFor('奶茶')
+    // the tap drops the keyword: the first category in "综合排序" is listed
+    await click('[data-sort=销量]')
+    const titles = () => findAll('[data-role=store-card]').map((c) => c.find('.title').text())
+    expect(titles()).toEqual(['店铺70', '店铺71'])
+    expect(last()).toMatchObject({ keyword: '', page: 1 })
+    late.release({ code: 1, data: stores(4, 90) })
+    await m.settle()
+    expect(titles()).toEqual(['店铺70', '店铺71'])
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
-import { AREA, browseFrom, drive, offers, scriptChain, sentLists, store, stores } from '../index/storefront.fixture'
+import { AREA, browseFrom, drive, held, offers, scriptChain, sentLists, store, stores } from '../index/storefront.fixture'
 
 const categories = [
   { id: 1, name: '美食', cover_img: 'https://img.test/c1.png' },
@@ -194,5 +194,48 @@ describe('category screen cards', () => {
     expect(moved).not.toHaveBeenCalled()
     await cards[0].find('[data-role=offers-row]').trigger('click')
     expect(moved).toHaveBeenCalledWith('/pages/index/details?id=5')
+  })
+})
+
+describe('replies of a list the customer has left', () => {
+  const titles = () => findAll('[data-role=store-card]').map((c) => c.find('.title').text())
+
+  it('a page of "距离最近" answering after "评分最高" was tapped does not join the new list', async () => {
+    const late = held()
+    scriptLists((r) => {
+      const d = r.data!
+      if (d.score_sort === 1) return { code: 1, data: stores(2, 50) }
+      return d.page === 1 ? { code: 1, data: stores(3) } : late.reply
+    })
+    await open()
+    m.nav.emit(m.top(), 'reachBottom')
+    await m.settle()
+    await click('[data-sort=评分最高]')
+    expect(titles()).toEqual(['店铺50', '店铺51'])
+    late.release({ code: 1, data: stores(3, 10) })
+    await m.settle()
+    expect(titles()).toEqual(['店铺50', '店铺51'])
+    expect(findAll('.sort.on').map((e) => e.text())).toEqual(['评分最高'])
+    // the dropped reply took nothing from the counter: the next page of the new sort is 2
+    m.nav.emit(m.top(), 'reachBottom')
+    await m.settle()
+    expect(last()).toMatchObject({ page: 2, score_sort: 1 })
+  })
+
+  it('the old sort\'s page 1 answering last does not replace the new sort\'s list', async () => {
+    const late = held()
+    let first = true
+    scriptLists((r) => {
+      if (r.data!.score_sort === 1) return { code: 1, data: stores(2, 50) }
+      if (first) return (first = false), { code: 1, data: stores(3) }
+      return late.reply
+    })
+    await open()
+    m.nav.emit(m.top(), 'pullDownRefresh')
+    await vi.waitFor(() => expect(lists()).toHaveLength(2), { timeout: 2000 })
+    await click('[data-sort=评分最高]')
+    late.release({ code: 1, data: stores(3, 10) })
+    await m.settle()
+    expect(titles()).toEqual(['店铺50', '店铺51'])
   })
 })
