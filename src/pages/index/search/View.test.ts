@@ -20,7 +20,10 @@ beforeEach(() => {
   b = bootFake()
   browseFrom(b.fake, 0)
 })
-afterEach(() => m?.wrapper.unmount())
+afterEach(() => {
+  m?.wrapper.unmount()
+  vi.useRealTimers()
+})
 
 const open = async (url = '/pages/index/search') => (m = await openScreen(url, b))
 const { find, findAll, click } = drive(() => m)
@@ -160,9 +163,12 @@ describe('search screen', () => {
   it('a pull-down refresh stops after 500 ms and reloads', async () => {
     scriptLists()
     await open('/pages/index/search?searchText=面')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.top().refreshing = true
     m.nav.emit(m.top(), 'pullDownRefresh')
-    await new Promise((r) => setTimeout(r, 550))
+    await vi.advanceTimersByTimeAsync(499)
+    expect(m.top().refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await m.settle()
     expect(m.top().refreshing).toBe(false)
     expect(last()).toMatchObject({ page: 1, keyword: '', store_category_id: 4 })

@@ -27,7 +27,10 @@ beforeEach(() => {
   browseFrom(b.fake, 1)
   b.fake.store.set('weatherData', { formatted_address: '人参市场', city: '白山市', weather: '小雨', temperature: '9' })
 })
-afterEach(() => m?.wrapper.unmount())
+afterEach(() => {
+  m?.wrapper.unmount()
+  vi.useRealTimers()
+})
 
 const open = async (url = '/pages/index/type') => (m = await openScreen(url, b))
 const { find, findAll, click } = drive(() => m)
@@ -144,11 +147,13 @@ describe('category screen', () => {
   it('a pull-down refresh stops after 500 ms and loads again from index', async () => {
     scriptLists()
     await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.top().refreshing = true
     m.nav.emit(m.top(), 'pullDownRefresh')
-    await m.settle()
+    await vi.advanceTimersByTimeAsync(499)
     expect(log).toEqual(['index', 'store/list'])
-    await new Promise((r) => setTimeout(r, 550))
+    expect(m.top().refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await m.settle()
     expect(m.top().refreshing).toBe(false)
     expect(log).toEqual(['index', 'store/list', 'index', 'store/list'])
@@ -231,8 +236,11 @@ describe('replies of a list the customer has left', () => {
       return late.reply
     })
     await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     m.nav.emit(m.top(), 'pullDownRefresh')
-    await vi.waitFor(() => expect(lists()).toHaveLength(2), { timeout: 2000 })
+    await vi.advanceTimersByTimeAsync(500)
+    await m.settle()
+    expect(lists()).toHaveLength(2)
     await click('[data-sort=评分最高]')
     late.release({ code: 1, data: stores(3, 10) })
     await m.settle()
