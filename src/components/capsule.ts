@@ -16,7 +16,7 @@ export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => v
     onList([])
     if (r.code) {
       onList(r.data?.list ?? [])
-      if (globalState.isCapsule !== 0) timer = setTimeout(poll, 3000)
+      if (globalState.isCapsule !== 0) timer = setTimeout(() => void poll(), 3000)
     }
   }
   void poll()

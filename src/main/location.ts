@@ -39,21 +39,41 @@ export interface LiveWeather {
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
+// What the outside services answer, as far as the app reads it; any field may be missing.
+interface TencentReply {
+  result?: GeocodeResult
+}
+interface AmapGeocode {
+  adcode?: string
+  location?: string
+  street?: unknown
+  district?: unknown
+}
+interface AmapGeoReply {
+  geocodes?: AmapGeocode[]
+}
+interface AmapLiveReply {
+  lives?: LiveWeather[]
+}
+interface AmapRegeoReply {
+  regeocode?: { aois?: unknown }
+}
+
 /** The body of an outside reply, or undefined when none came. */
-async function body(url: string, params: Record<string, unknown>, headers?: Record<string, string>): Promise<any> {
+async function body<T extends object>(url: string, params: Record<string, unknown>, headers?: Record<string, string>): Promise<Partial<T> | undefined> {
   const res = await request(url, params, 0, headers)
   if (isFailure(res)) return undefined
-  return res.data && typeof res.data === 'object' ? res.data : undefined
+  return res.data && typeof res.data === 'object' ? (res.data as Partial<T>) : undefined
 }
 
 export async function $location(latitude: number | string, longitude: number | string): Promise<PlaceRecord> {
   const s = settings()
-  const reply = await body(
+  const reply = await body<TencentReply>(
     `${s.tencentHost}/ws/geocoder/v1/`,
     { location: `${latitude},${longitude}`, key: s.tencentMapKey },
     { 'Content-Type': 'application/json' },
   )
-  const result = reply?.result as GeocodeResult | undefined
+  const result = reply?.result
   if (!result || typeof result !== 'object') return never()
   return { title: result.address_component?.street_number, detailed: result.address, all: result }
 }
@@ -66,7 +86,7 @@ export function weatherFlag(text: unknown): 0 | 1 {
 /** The short place name of the headers: first area of interest, else street, else district. */
 export function headerName(aois: unknown, geocode: { street?: unknown; district?: unknown }): string {
   const first = Array.isArray(aois) && aois.length ? aois[0] : null
-  if (first) return String(first.name ?? '')
+  if (first) return String((first as { name?: unknown }).name ?? '')
   if (geocode.street && !Array.isArray(geocode.street)) return String(geocode.street)
   return Array.isArray(geocode.district) ? '' : String(geocode.district ?? '')
 }
@@ -74,13 +94,13 @@ export function headerName(aois: unknown, geocode: { street?: unknown; district?
 export async function $weatherApi(city: string, address: string): Promise<LiveWeather> {
   const s = settings()
   const key = s.amapKey
-  const geo = await body(`${s.amapHost}/v3/geocode/geo`, { city, address, key })
-  const first = Array.isArray(geo?.geocodes) ? geo.geocodes[0] : undefined
+  const geo = await body<AmapGeoReply>(`${s.amapHost}/v3/geocode/geo`, { city, address, key })
+  const first = Array.isArray(geo?.geocodes) ? (geo.geocodes[0] as AmapGeocode | undefined) : undefined
   if (!first) return never()
-  const live = await body(`${s.amapHost}/v3/weather/weatherInfo`, { city: first.adcode, key })
+  const live = await body<AmapLiveReply>(`${s.amapHost}/v3/weather/weatherInfo`, { city: first.adcode, key })
   const now = Array.isArray(live?.lives) ? (live.lives[0] as LiveWeather | undefined) : undefined
   if (!now) return never()
-  const regeo = await body(`${s.amapHost}/v3/geocode/regeo`, {
+  const regeo = await body<AmapRegeoReply>(`${s.amapHost}/v3/geocode/regeo`, {
     output: 'JSON',
     extensions: 'all',
     location: first.location,
