@@ -285,7 +285,7 @@ describe('one cart change at a time', () => {
       shop.put(1, 101, 1)
       shop.put(1, 201, 1, '32,52')
     })
-    m.shop.holdDeletes = true
+    m.shop.hold('shopping/cart/delete')
     await tap(m, '[data-goods="101"] [data-role="minus"]')
     await tap(m, '[data-goods="101"] [data-role="plus"]')
     expect(fakeSent(m.fake, 'shopping/cart/delete')).toEqual([{ cart_id: 1 }])
@@ -390,7 +390,7 @@ describe('pocket sheet', () => {
     })
     await tap(m, '[data-role="cart-picture"]')
     expect(all(m, 'pocket-clear')).toHaveLength(3)
-    m.shop.holdDeletes = true
+    m.shop.hold('shopping/cart/delete')
     const inits = fakeSent(m.fake, 'shopping/cart/init').length
     await tap(m, '[data-role="pocket-clear"]', 1)
     expect(m.fake.dialogs.at(-1)).toMatchObject({ title: '提示', content: '确定要清空当前口袋么？', confirmText: '清空' })

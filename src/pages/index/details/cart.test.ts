@@ -11,10 +11,8 @@ import {
   specsKey,
   specsNum,
   specsPrice,
-  type CartRow,
-  type Pocket,
-  type SpecsGroup,
 } from './cart'
+import type { CartRow, Pocket, SpecsGroup } from '@/main/wire/store'
 
 const row = (id: number, goods_id: number, nums: number, specs_id: number | string = 0): CartRow => ({ id, goods_id, nums, specs_id })
 

@@ -5,8 +5,6 @@ import { minus, num, plus, total, type Amount } from '@/main/money'
 import { sameId, truthy, type Id } from '@/main/truth'
 import type { Amounts, CartItem, CartRow, Pocket, SpecsGroup } from '@/main/wire/store'
 
-export type { Amounts, CartItem, CartRow, Pocket, SpecsGroup, SpecsItem } from '@/main/wire/store'
-
 /** Per goods: its quantity (no specs) or the specs combinations in the cart. */
 export type QuantityEntry = number | string[]
 export type QuantityMap = Record<number, Record<string, QuantityEntry>>
@@ -92,8 +90,8 @@ export function specsNum(cart: CartItem[], key: string): number {
 }
 
 /** Whether the specs sheet offers "加入购物车" instead of the quantity control. */
-export function offersAdd(sheetNum: number, entry: QuantityEntry | undefined, key: string): boolean {
-  return !sheetNum || entry === undefined || !Array.isArray(entry) || !entry.includes(key)
+export function offersAdd(sheetNum: number, entry: number | readonly string[] | undefined, key: string): boolean {
+  return !sheetNum || entry === undefined || typeof entry === 'number' || !entry.includes(key)
 }
 
 export interface BarView {

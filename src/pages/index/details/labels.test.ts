@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { canExpand, claimable, couponKind, couponStripWidth, scoreText, stars } from './labels'
-import type { StoreCoupon } from './state'
+import type { StoreCoupon } from '@/main/wire/store'
 
 describe('evaluation score', () => {
   it.each([

@@ -1,5 +1,5 @@
 // Texts and sizes of the store screen that follow from the data alone.
-import type { StoreCoupon } from './state'
+import type { StoreCoupon } from '@/main/wire/store'
 
 const NUMERALS = ['零', '一', '二', '三', '四', '五']
 
@@ -19,7 +19,7 @@ export function scoreText(score: number | string): string {
 export const couponStripWidth = (all: number): string => `${37 * all - 2}vw`
 
 /** Only coupons this customer has not claimed yet. */
-export const claimable = (list: StoreCoupon[] | undefined): StoreCoupon[] => (list ?? []).filter((c) => Number(c.status) === 0)
+export const claimable = <C extends Pick<StoreCoupon, 'status'>>(list: readonly C[] | undefined): C[] => (list ?? []).filter((c) => Number(c.status) === 0)
 
 export function couponKind(type: number | string): string {
   const t = Number(type)
@@ -27,6 +27,6 @@ export function couponKind(type: number | string): string {
 }
 
 /** The full-minus strip expands only with more than three rules. */
-export const canExpand = (rules: unknown[] | undefined): boolean => (rules?.length ?? 0) > 3
+export const canExpand = (rules: readonly unknown[] | undefined): boolean => (rules?.length ?? 0) > 3
 
 export const joinPlace = (parts: (string | undefined)[]): string => parts.map((p) => p ?? '').join(' - ')

@@ -3,8 +3,8 @@
 import type { FakePlatform } from '@/testing/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
 import { plus, total } from '@/main/money'
-import type { Details, Goods } from './state'
-import type { SpecsGroup } from './cart'
+import type { Details, Goods } from '@/main/wire/store'
+import type { SpecsGroup } from '@/main/wire/store'
 
 export interface ShopRow {
   id: number
@@ -14,7 +14,10 @@ export interface ShopRow {
   pocket: number
 }
 
-const body = (r: HttpRequest) => (r.data ?? {}) as Record<string, any>
+const body = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
+
+type Listed = { goods_id: number; nums: number; specs_id: number | string }
+type Added = Listed & { pocket_id: number }
 
 export function storeDetails(over: Record<string, unknown> = {}, more: Partial<Details> = {}): Details {
   return {
@@ -93,16 +96,28 @@ export class FakeShop {
   details: Details = storeDetails()
   recommend: unknown[] = [{ id: 8, logo: '/static/goods/tea.svg', title: '隔壁奶茶' }]
   evaluations: unknown[][] = [[{ member_info: { nickname: '小林', avatar: '' }, created_at: '2026-12-20 12:00', score: 3, content: '还行', img_arr: [] }]]
-  /** Replies to deletions wait here while holding is on. */
+  /** Replies to held paths wait here, oldest first; calling one sends it. */
   held: (() => void)[] = []
-  holdDeletes = false
+  private holding = new Set<string>()
+
+  /** From now on replies to this path wait in `held` until released. */
+  hold(path: string): void {
+    this.holding.add(path)
+  }
+
+  private answer(path: string, reply: (r: HttpRequest) => unknown): void {
+    this.fake.on(path, (r: HttpRequest) => {
+      if (!this.holding.has(path)) return reply(r)
+      return new Promise((resolve) => this.held.push(() => resolve(reply(r))))
+    })
+  }
 
   constructor(private fake: FakePlatform) {
     fake.on('store/details', () => ({ code: 1, data: this.details }))
     fake.on('store/list', () => ({ code: 1, data: this.recommend }))
-    fake.on('store/evaluate/list', (r: HttpRequest) => ({ code: 1, data: this.evaluations[Number(body(r).page) - 1] ?? [] }))
-    fake.on('choice/store/category', (r: HttpRequest) => ({ code: 1, data: (GOODS[Number(body(r).category_id)] ?? []).map(this.goods) }))
-    fake.on('search/store/goods', (r: HttpRequest) => ({
+    this.answer('store/evaluate/list', (r: HttpRequest) => ({ code: 1, data: this.evaluations[Number(body(r).page) - 1] ?? [] }))
+    this.answer('choice/store/category', (r: HttpRequest) => ({ code: 1, data: (GOODS[Number(body(r).category_id)] ?? []).map(this.goods) }))
+    this.answer('search/store/goods', (r: HttpRequest) => ({
       code: 1,
       data: Object.values(GOODS)
         .flat()
@@ -112,15 +127,11 @@ export class FakeShop {
     fake.on('get/goods/specs', () => ({ code: 1, data: TEA_SPECS }))
     fake.on('store/receive/red', { code: 0, msg: '您已领取过该红包' })
     fake.on('collection/store', { code: 1, msg: '收藏成功' })
-    fake.on('shopping/cart/init', () => ({ code: 1, data: this.pockets() }))
-    fake.on('shopping/cart/add', (r: HttpRequest) => this.add(body(r)))
+    fake.on('shopping/cart/add', (r: HttpRequest) => this.add(body(r) as unknown as Added))
     fake.on('shopping/cart/edit', (r: HttpRequest) => this.edit(Number(body(r).cart_id), Number(body(r).type)))
-    fake.on('shopping/cart/delete', (r: HttpRequest) => {
-      const reply = () => this.remove(Number(body(r).cart_id))
-      if (!this.holdDeletes) return reply()
-      return new Promise((resolve) => this.held.push(() => resolve(reply())))
-    })
-    fake.on('get/order/amount', (r: HttpRequest) => ({ code: 1, data: this.amount(body(r).goods ?? []) }))
+    this.answer('shopping/cart/delete', (r: HttpRequest) => this.remove(Number(body(r).cart_id)))
+    this.answer('shopping/cart/init', () => ({ code: 1, data: this.pockets() }))
+    this.answer('get/order/amount', (r: HttpRequest) => ({ code: 1, data: this.amount((body(r).goods ?? []) as Listed[]) }))
   }
 
   private goods = (g: GoodsSeed): Omit<Goods, 'num'> => ({ ...g, image: '/static/goods/bowl.svg', introduce: '好吃', sales_volume: 9 })
@@ -167,7 +178,7 @@ export class FakeShop {
     return l
   }
 
-  private add(b: Record<string, any>) {
+  private add(b: Added) {
     const pocket = Math.min(Number(b.pocket_id), this.pocketCount() + 1)
     const same = this.rows.find((r) => r.pocket === pocket && r.goods_id === b.goods_id && String(r.specs_id) === String(b.specs_id))
     if (same) same.nums += 1
@@ -190,7 +201,7 @@ export class FakeShop {
     return before === this.rows.length ? { code: 0, msg: '购物车中没有该商品' } : { code: 1, msg: '删除成功' }
   }
 
-  amount(list: { goods_id: number; nums: number; specs_id: number | string }[]) {
+  amount(list: Listed[]) {
     const goods = list.reduce<number>((s, g) => plus(s, this.unit(g.goods_id, g.specs_id) * g.nums), 0)
     const coupon = goods >= 30 ? 5 : goods >= 20 ? 3 : 0
     return { goods_amount: goods, discount_amount: 0, coupon_info: { coupon_amount: coupon, full_minus_txt: coupon ? `已满减${coupon}元` : '' } }

@@ -1,12 +1,14 @@
 // The server-side cart on the store screen: refresh, plus and minus, the specs sheet, the
-// pocket sheet, and the move to checkout.
+// pocket sheet, and the move to checkout. Works on the screen's state, made in screen.ts.
 import { nav } from '@/platform/screen'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
 import { $tips, type useNoClick } from '@/main/ops'
-import { cartInit, entryOf, firstChoice, lastRow, specsKey, specsNum, specsPrice, type CartRow } from './cart'
+import { barView, cartInit, entryOf, firstChoice, lastRow, specsKey, specsNum, specsPrice } from './cart'
+import { money } from '@/main/money'
 import { truthy, type Id } from '@/main/truth'
-import type { DetailsState, Goods } from './state'
+import type { CartRow, Goods } from '@/main/wire/store'
+import type { DetailsState } from './screen'
 
 type Guard = ReturnType<typeof useNoClick>
 
@@ -16,7 +18,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
     const r = await Util('shopping/cart/init', { store_id: state.id }, 1)
     if (Array.isArray(r.data)) state.pocket.l = r.data
     if (lastPocket && state.pocket.l.length) state.pocket.i = state.pocket.l.length
-    $cartInit()
+    await $cartInit()
   }
 
   async function $cartInit(): Promise<void> {
@@ -174,6 +176,13 @@ export function createShopping(state: DetailsState, guard: Guard) {
     return nav().navigateTo('/pages/order/submit?cart=' + JSON.stringify(state.cart) + '&id=' + state.id)
   }
 
+  /** The bar's button: short of the minimum it says how much is missing. */
+  async function submitCart(): Promise<void> {
+    const missing = barView(state.amount, state.data.store_data?.start_delivery).missing
+    if (missing !== null) void $tips('再买' + money(missing) + '元即可下单了!')
+    else await toCheckout()
+  }
+
   return {
     $pocketInit,
     $cartInit,
@@ -188,6 +197,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
     toggleSheet,
     closeSheet,
     toCheckout,
+    submitCart,
   }
 }
 
