@@ -29,11 +29,16 @@ const boundaries = {
   meta: { type: 'problem', schema: [], messages: {
     sibling: 'A screen never imports another screen’s folder ({{target}}); share it through the area or src/main.',
     platform: 'src/platform imports nothing of the app ({{target}}); hand it what it needs at start-up.',
+    shared: 'Shared code never reaches into the screens or, from src/main, the components ({{target}}); only start-up wires them.',
   } },
   create(context) {
     const file = context.filename
     const fromScreen = screenOf(file)
     const inPlatform = inside(file, path.join(src, 'platform'))
+    const inComponents = inside(file, path.join(src, 'components'))
+    // start-up is where the app is put together: the screen table and the shared components
+    const startUp = ['main.ts', 'screens.ts', 'App.vue'].map((f) => path.join(src, 'main', f))
+    const inMain = inside(file, path.join(src, 'main')) && !startUp.includes(file)
     function check(node) {
       if (!node.source || typeof node.source.value !== 'string') return
       const target = resolveTarget(node.source.value, file)
@@ -43,7 +48,13 @@ const boundaries = {
         context.report({ node: node.source, messageId: 'platform', data: { target: shown } })
         return
       }
-      if (!inside(target, pages)) return
+      const reachesScreens = inside(target, pages)
+      const reachesComponents = inside(target, path.join(src, 'components'))
+      if ((inMain && (reachesScreens || reachesComponents)) || (inComponents && reachesScreens)) {
+        context.report({ node: node.source, messageId: 'shared', data: { target: shown } })
+        return
+      }
+      if (!reachesScreens) return
       const toScreen = screenOf(target)
       if (toScreen && toScreen !== fromScreen) context.report({ node: node.source, messageId: 'sibling', data: { target: shown } })
     }
