@@ -1,17 +1,26 @@
 // The first start on an Android phone: the two-step privacy prompt, then the notification
 // invitation, in Chromium with an Android user agent against the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, stage, type Stage } from './harness'
-
-const MOBILE = '13587654321'
+import { shot, signIn, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
+let phone: Phone
 let page: Page
 beforeAll(async () => {
   s = await stage({}, 'android')
-  page = s.page
-  await s.context.grantPermissions(['notifications'], { origin: new URL(s.url).origin })
+})
+beforeEach(async () => {
+  phone = await s.open()
+  page = phone.page
+  await phone.context.grantPermissions(['notifications'], { origin: new URL(s.url).origin })
+})
+afterEach(async () => {
+  try {
+    expect(phone.consoleErrors).toEqual([])
+  } finally {
+    await s.closePhones()
+  }
 })
 afterAll(async () => {
   await s?.close()
@@ -20,6 +29,22 @@ afterAll(async () => {
 const dialog = (title: string) => page.locator('.van-dialog').filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`mailan:${k}`), key)
 const login = () => page.locator('[data-route="pages/my/logon"]')
+const notificationInvite = () => dialog('“麦澜跑腿” 想给您发送通知')
+
+/** The first start up to the notification invitation, the privacy prompt accepted at once. */
+async function acceptPrivacy(): Promise<void> {
+  await page.goto(s.url)
+  await dialog('新麦澜跑腿协议和隐私协议').getByRole('button', { name: '同意并继续' }).click()
+  await notificationInvite().waitFor({ state: 'visible' })
+}
+
+/** The whole first start: privacy accepted, notifications accepted, on the login screen. */
+async function firstStartDone(): Promise<void> {
+  await acceptPrivacy()
+  await notificationInvite().getByRole('button', { name: '接受' }).click()
+  await dialog('无法打开设置').getByRole('button', { name: '知道了' }).click()
+  await login().waitFor({ state: 'visible' })
+}
 
 describe('first start on Android', () => {
   it('asks for the privacy agreement with both links, and asks again after a refusal', async () => {
@@ -50,7 +75,8 @@ describe('first start on Android', () => {
   })
 
   it('then invites to notifications, and 接受 stores isNotice 1', async () => {
-    const invite = dialog('“麦澜跑腿” 想给您发送通知')
+    await acceptPrivacy()
+    const invite = notificationInvite()
     await invite.waitFor({ state: 'visible' })
     await expect(invite.locator('.van-dialog__message').textContent()).resolves.toBe('“通知” 可能包括提醒、声音和图标标记。这些可在 “设置” 中配置。')
     await expect(stored('isLocation')).resolves.toBe('1')
@@ -68,19 +94,16 @@ describe('first start on Android', () => {
   })
 
   it('asks neither again on the next start, and signed in fetches the default address', async () => {
+    await firstStartDone()
     await page.reload()
     await login().waitFor({ state: 'visible' })
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
-    await signIn(s, MOBILE)
+    await signIn(s, page, s.mobile())
     const fetched = page.waitForRequest((r) => r.url().includes('/client/get/user/default/address'))
     await page.reload()
     await fetched
     await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
-    await page.screenshot({ path: '/tmp/android-home.png' })
-  })
-
-  it('ran without a console error', () => {
-    expect(s.consoleErrors).toEqual([])
+    await shot(page, 'android-home')
   })
 })

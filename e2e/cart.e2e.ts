@@ -1,21 +1,27 @@
 // A new customer fills a cart in two pockets at a store opened from the home screen, with
 // goods with and without specs, clears a pocket and moves to checkout, in Chromium against
 // the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, stage, type Stage } from './harness'
+import { shot, signIn, stage, type Stage } from './harness'
 
-const MOBILE = '13698761234'
 // open around the clock, minimum ￥15, full-minus from ￥20
 const STORE = '麦香汉堡'
 
 let s: Stage
 let page: Page
+let mobile: string
 let storeId: number
 beforeAll(async () => {
   s = await stage()
-  page = s.page
   storeId = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(STORE) as number
+})
+beforeEach(async () => {
+  page = (await s.open()).page
+  mobile = s.mobile()
+})
+afterEach(async () => {
+  await s.closePhones()
 })
 afterAll(async () => {
   await s?.close()
@@ -26,7 +32,7 @@ const store = () => screen('pages/index/details')
 const role = (r: string) => store().locator(`[data-role="${r}"]`)
 const goods = (title: string) => role('goods').filter({ has: page.locator('h3', { hasText: title }) })
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MOBILE) as number
+const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 
 /** What the server holds for this customer: [pocket, goods title, nums, specs] in order. */
 const held = () =>
@@ -54,13 +60,48 @@ async function barMatchesServer(): Promise<void> {
   await expect.poll(() => role('price').locator('b').textContent()).toBe(`￥${Number(now.toFixed(2))}`)
 }
 
+/** Signed in, the store opened from its tile on the home screen. */
+async function openStore(): Promise<void> {
+  await signIn(s, page, mobile)
+  const tile = screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE })
+  await tile.first().click()
+  await role('store-title').waitFor({ state: 'visible' })
+}
+
+/** The steps of the tests below, for a test that starts where one of them ends. */
+async function friesInPocket1(): Promise<void> {
+  await goods('招牌套餐').waitFor({ state: 'visible' })
+  await role('category').filter({ hasText: '单点' }).click()
+  await goods('黄金薯条').locator('[data-role="plus"]').click()
+  await expect.poll(() => held().length).toBe(1)
+}
+
+async function riceAndMealInPocket2(): Promise<void> {
+  await role('cart-picture').click()
+  await role('pocket-radio').filter({ hasText: '装入口袋2' }).click()
+  await role('overlay').click({ position: { x: 20, y: 20 } })
+  await role('category').filter({ hasText: '热销套餐' }).click()
+  await goods('盖浇饭').locator('[data-role="choose-specs"]').click()
+  await role('specs-sheet').locator('[data-role="specs-item"]', { hasText: '大份' }).click()
+  await role('specs-add').click()
+  await role('specs-sheet').waitFor({ state: 'detached' })
+  await expect.poll(() => held().length).toBe(2)
+  await goods('招牌套餐').locator('[data-role="plus"]').click()
+  await expect.poll(() => held().length).toBe(3)
+}
+
+async function pocket1Cleared(): Promise<void> {
+  await role('cart-picture').click()
+  await role('pocket-clear').first().click()
+  await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
+  await expect.poll(() => held().length).toBe(2)
+  await expect.poll(() => role('pocket-radio').count()).toBe(2)
+  await role('overlay').click({ position: { x: 20, y: 20 } })
+}
+
 describe('cart in two pockets', () => {
   it('signs in and opens the store from the home screen', async () => {
-    await signIn(s, MOBILE)
-
-    const tile = screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE })
-    await tile.first().click()
-    await role('store-title').waitFor({ state: 'visible' })
+    await openStore()
     await expect(role('store-title').textContent()).resolves.toBe(STORE)
     expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${storeId}`)
     await goods('招牌套餐').waitFor({ state: 'visible' })
@@ -70,12 +111,12 @@ describe('cart in two pockets', () => {
       [...document.querySelectorAll('[data-route="pages/index/details"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
-    await page.screenshot({ path: '/tmp/cart-store.png' })
+    await shot(page, 'cart-store')
     // the page scrolls first; at its end the inner lists take over and the top turns grey
     await role('page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => role('page').getAttribute('class')).toContain('grey')
     await expect(role('goods-list').evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('auto')
-    await page.screenshot({ path: '/tmp/cart-scrolled.png' })
+    await shot(page, 'cart-scrolled')
     await role('page').evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => role('page').getAttribute('class')).not.toContain('grey')
     await expect(role('goods-list').evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('hidden')
@@ -83,10 +124,10 @@ describe('cart in two pockets', () => {
     await store().locator('[data-tab="1"]').click()
     await role('evaluation').first().waitFor({ state: 'visible' })
     await expect(role('score-text').first().textContent()).resolves.toMatch(/^[一二三四五]星(好评|差评)$/)
-    await page.screenshot({ path: '/tmp/cart-evaluations.png' })
+    await shot(page, 'cart-evaluations')
     await store().locator('[data-tab="2"]').click()
     await expect(role('phone').textContent()).resolves.toMatch(/^商家电话：0439-/)
-    await page.screenshot({ path: '/tmp/cart-facts.png' })
+    await shot(page, 'cart-facts')
     await store().locator('[data-tab="0"]').click()
     await goods('招牌套餐').waitFor({ state: 'visible' })
     // the visit left a footprint
@@ -94,6 +135,8 @@ describe('cart in two pockets', () => {
   })
 
   it('adds goods without specs into pocket 1 and is told what the minimum still needs', async () => {
+    await openStore()
+    await goods('招牌套餐').waitFor({ state: 'visible' })
     await role('category').filter({ hasText: '单点' }).click()
     await goods('黄金薯条').waitFor({ state: 'visible' })
     await goods('黄金薯条').locator('[data-role="plus"]').click()
@@ -105,6 +148,8 @@ describe('cart in two pockets', () => {
   })
 
   it('adds goods with specs into a new pocket 2 and passes the minimum', async () => {
+    await openStore()
+    await friesInPocket1()
     await role('cart-picture').click()
     await role('pocket-radio').filter({ hasText: '装入口袋2' }).click()
     await role('overlay').click({ position: { x: 20, y: 20 } })
@@ -117,7 +162,7 @@ describe('cart in two pockets', () => {
     await toast('当前规格没有库存了').first().waitFor({ state: 'visible' })
     await sheet.locator('[data-role="specs-item"]', { hasText: '大份' }).click()
     await expect(role('specs-total').textContent()).resolves.toBe('总计￥22.8')
-    await page.screenshot({ path: '/tmp/cart-specs.png' })
+    await shot(page, 'cart-specs')
     await role('specs-add').click()
     await sheet.waitFor({ state: 'detached' })
 
@@ -135,13 +180,16 @@ describe('cart in two pockets', () => {
     await goods('招牌套餐').locator('[data-role="plus"]').click()
     await expect.poll(() => held().length).toBe(3)
     await barMatchesServer()
-    await page.screenshot({ path: '/tmp/cart-bar.png' })
+    await shot(page, 'cart-bar')
   })
 
   it('clears pocket 1 from the pocket sheet and keeps what pocket 2 held', async () => {
+    await openStore()
+    await friesInPocket1()
+    await riceAndMealInPocket2()
     await role('cart-picture').click()
     await expect(role('pocket-radio').allTextContents()).resolves.toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
-    await page.screenshot({ path: '/tmp/cart-pockets.png' })
+    await shot(page, 'cart-pockets')
     await role('pocket-clear').first().click()
     await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
     await expect.poll(() => held().map((r) => [r[0], r[1]])).toEqual([
@@ -155,6 +203,10 @@ describe('cart in two pockets', () => {
   })
 
   it('reaches checkout with the cart list in the query', async () => {
+    await openStore()
+    await friesInPocket1()
+    await riceAndMealInPocket2()
+    await pocket1Cleared()
     await role('submit').click()
     await page.waitForFunction(() => decodeURIComponent(location.hash).includes('pages/order/submit'))
     const hash = decodeURIComponent(new URL(page.url()).hash)
@@ -176,13 +228,15 @@ describe('a closed store taking reservations', () => {
 
   it('opens on the facts tab with recommendations and moves to one of them', async () => {
     const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(CLOSED) as number
+    await signIn(s, page, mobile)
+    // a reload opens the screen the address names
     await page.goto(`${s.url}#/pages/index/details?id=${id}`)
     await page.reload()
     await role('recommend').waitFor({ state: 'visible' })
     await expect(role('store-title').textContent()).resolves.toBe(CLOSED)
     await expect(store().locator('.tabs .on').textContent()).resolves.toBe('商家')
     expect(await role('recommended-store').count()).toBeGreaterThan(0)
-    await page.screenshot({ path: '/tmp/cart-closed.png' })
+    await shot(page, 'cart-closed')
 
     await store().locator('[data-tab="0"]').click()
     await role('closed-bar').waitFor({ state: 'visible' })

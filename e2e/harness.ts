@@ -22,21 +22,34 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
+/** Where journeys leave their screenshots; kept out of git. */
+export const OUTPUT = path.join(import.meta.dirname, 'output')
+
+/** One phone: a browser context and page of its own, so no test sees another's storage or screen. */
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** What the page wrote to its console as errors, and what it threw, from the start. */
+  consoleErrors: string[]
+}
+
 export interface Stage {
   server: FastifyInstance
   url: string
   dataDir: string
   browser: Browser
-  context: BrowserContext
-  page: Page
-  /** What the page wrote to its console as errors, and what it threw, from the start. */
-  consoleErrors: string[]
+  /** A fresh phone; closePhones() closes every phone opened so far. */
+  open(): Promise<Phone>
+  closePhones(): Promise<void>
+  /** A mobile number no other customer of this server has. */
+  mobile(): string
   close(): Promise<void>
 }
 
-/** A phone-sized Android-like browser against a fresh server. */
+/** A fresh server and a browser that opens phone-sized Android-like pages against it. */
 export async function stage(over: Partial<ServerConfig> = {}, device: 'android' | 'other' = 'other'): Promise<Stage> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-e2e-'))
+  fs.mkdirSync(OUTPUT, { recursive: true })
   const server = await buildServer(testConfig(dataDir, { host: '127.0.0.1', ...over }))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
@@ -51,28 +64,50 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
     device === 'android'
       ? 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
       : undefined
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const consoleErrors: string[] = []
-  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
-  page.on('pageerror', (e) => {
-    consoleErrors.push(e.message)
-    console.error('[page error]', e.message)
-  })
+  let phones: Phone[] = []
+  let numbers = 0
   return {
     server,
     url,
     dataDir,
     browser,
-    context,
-    page,
-    consoleErrors,
+    async open() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      const consoleErrors: string[] = []
+      page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
+      page.on('pageerror', (e) => {
+        consoleErrors.push(e.message)
+        console.error('[page error]', e.message)
+      })
+      const phone = { context, page, consoleErrors }
+      phones.push(phone)
+      return phone
+    },
+    async closePhones() {
+      const open = phones
+      phones = []
+      await Promise.all(open.map((p) => p.context.close()))
+    },
+    mobile: () => `139${String(++numbers).padStart(8, '0')}`,
     async close() {
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Saves what the page shows under name in the journeys' output folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) })
+}
+
+/** Whether the server's message socket has heard the first message of one of this customer's connections. */
+export function socketHeard(s: Stage, userId: number): boolean {
+  // the socket keeps its listeners to itself; looking in beats guessing how long it takes
+  const socket = s.server.messages as unknown as { listeners: Map<unknown, { userId: number; orderId: string | null }> }
+  return [...socket.listeners.values()].some((l) => l.userId === userId && l.orderId !== null)
 }
 
 /** The sandbox SMS outbox's latest code for a number. */
@@ -85,8 +120,7 @@ export async function latestCode(s: Stage, mobile: string): Promise<string> {
 }
 
 /** Signs a new or known customer in through the login screen with a code from the sandbox inbox; ends on the entry screen. */
-export async function signIn(s: Stage, mobile: string): Promise<void> {
-  const { page } = s
+export async function signIn(s: Stage, page: Page, mobile: string): Promise<void> {
   await page.goto(s.url)
   const login = page.locator('[data-route="pages/my/logon"]')
   await login.waitFor({ state: 'visible' })

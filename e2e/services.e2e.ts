@@ -4,10 +4,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { stage, type Stage } from './harness'
+import { socketHeard, stage, type Stage } from './harness'
 import { customer, testPayables } from '../server/testing'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -20,6 +21,8 @@ let s: Stage
 let outDir: string
 const errands = testPayables(3)
 const orders = errands.orders
+let page: Page
+let mobile: string
 let userId: number
 
 type Services = {
@@ -43,14 +46,22 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   })
   s = await stage({ clientDir: outDir })
-  const signedIn = customer(s.server, '13700000001')
-  userId = signedIn.id
-  const token = signedIn.token
-  await s.page.goto(s.url)
-  await s.page.evaluate((t) => localStorage.setItem('mailan:token', JSON.stringify(t)), token)
-  await s.page.reload()
-  await s.page.waitForSelector('body[data-ready="1"]', { state: 'attached' })
 }, 120000)
+
+beforeEach(async () => {
+  page = (await s.open()).page
+  mobile = s.mobile()
+  const signedIn = customer(s.server, mobile)
+  userId = signedIn.id
+  await page.goto(s.url)
+  await page.evaluate((t) => localStorage.setItem('mailan:token', JSON.stringify(t)), signedIn.token)
+  await page.reload()
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' })
+})
+
+afterEach(async () => {
+  await s.closePhones()
+})
 
 afterAll(async () => {
   errands.unregister()
@@ -61,10 +72,10 @@ afterAll(async () => {
 describe('services in the browser', () => {
   it('uploads two pictures picked through the file input', async () => {
     // with a chooser awaited the browser hands the picking to us and the input stays
-    const chooser = s.page.waitForEvent('filechooser')
-    const done = s.page.evaluate(() => services.upload(1))
+    const chooser = page.waitForEvent('filechooser')
+    const done = page.evaluate(() => services.upload(1))
     expect((await chooser).isMultiple()).toBe(true)
-    const input = s.page.locator('input[data-role="picture-picker"]')
+    const input = page.locator('input[data-role="picture-picker"]')
     await input.setInputFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.txt', mimeType: 'text/plain', buffer: PNG },
@@ -77,13 +88,13 @@ describe('services in the browser', () => {
       const back = await fetch(pic.fullurl)
       expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG)
     }
-    await s.page.locator('.van-toast__text', { hasText: '上传成功...' }).waitFor()
+    await page.locator('.van-toast__text', { hasText: '上传成功...' }).waitFor()
   })
 
   it('pays an order at the sandbox cashier', async () => {
     orders.set('E1', { userId, amountCents: 1250, state: 'unpaid', subject: '跑腿订单', paidTimes: 0 })
-    const done = s.page.evaluate(() => services.pay('E1', 3, 1))
-    const cashier = s.page.locator('[data-role="sandbox-cashier"]')
+    const done = page.evaluate(() => services.pay('E1', 3, 1))
+    const cashier = page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor()
     expect(await cashier.textContent()).toContain('¥12.50')
     expect(await cashier.textContent()).toContain('微信支付')
@@ -95,19 +106,19 @@ describe('services in the browser', () => {
 
   it('a payment cancelled at the cashier pays nothing and says so', async () => {
     orders.set('E2', { userId, amountCents: 800, state: 'unpaid', paidTimes: 0 })
-    const done = s.page.evaluate(() => services.pay('E2', 3, 2))
-    const cashier = s.page.locator('[data-role="sandbox-cashier"]')
+    const done = page.evaluate(() => services.pay('E2', 3, 2))
+    const cashier = page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor()
     expect(await cashier.textContent()).toContain('支付宝')
     await cashier.locator('[data-role="cashier-cancel"]').click()
     expect(await done).toEqual({ paid: 0, sheet: 0 })
     expect(orders.get('E2')).toMatchObject({ state: 'unpaid', paidTimes: 0 })
-    await s.page.locator('.van-toast__text', { hasText: '支付失败，请稍后重试...' }).waitFor()
+    await page.locator('.van-toast__text', { hasText: '支付失败，请稍后重试...' }).waitFor()
   })
 
   it('turns the position into a place, an area and a weather flag in the local store', async () => {
-    await s.page.evaluate(() => services.browse())
-    const stored = await s.page.evaluate(() => ({
+    await page.evaluate(() => services.browse())
+    const stored = await page.evaluate(() => ({
       inArea: JSON.parse(localStorage.getItem('mailan:inArea') ?? 'null'),
       weather: JSON.parse(localStorage.getItem('mailan:weather') ?? 'null'),
       weatherData: JSON.parse(localStorage.getItem('mailan:weatherData') ?? 'null'),
@@ -120,13 +131,13 @@ describe('services in the browser', () => {
   })
 
   it('puts the unread count on the orders tab when a store writes', async () => {
-    expect(await s.page.evaluate(() => services.badge())).toBe(1)
-    await s.page.waitForFunction(() => services.badgeState().isSocket === 1)
-    // the server hears the first message before it pushes
-    await new Promise((r) => setTimeout(r, 300))
-    const r = await s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile: '13700000001', order_id: 'G1', title: '已出餐', store_title: '面馆' } })
+    expect(await page.evaluate(() => services.badge())).toBe(1)
+    await page.waitForFunction(() => services.badgeState().isSocket === 1)
+    // the server pushes only to a connection whose first message it has heard
+    await expect.poll(() => socketHeard(s, userId)).toBe(true)
+    const r = await s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile, order_id: 'G1', title: '已出餐', store_title: '面馆' } })
     expect(r.json().data.pushed).toBe(1)
-    await s.page.waitForFunction(() => services.badgeState().tab === '1')
-    expect(await s.page.evaluate(() => services.badgeState())).toEqual({ isSocket: 1, mark: 1, tab: '1' })
+    await page.waitForFunction(() => services.badgeState().tab === '1')
+    expect(await page.evaluate(() => services.badgeState())).toEqual({ isSocket: 1, mark: 1, tab: '1' })
   })
 })

@@ -1,15 +1,22 @@
 // A new customer signs in by text-message code in Chromium against the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestCode, stage, type Stage } from './harness'
-
-const MOBILE = '13812345678'
+import { latestCode, signIn, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
+let phone: Phone
 let page: Page
+let mobile: string
 beforeAll(async () => {
   s = await stage()
-  page = s.page
+})
+beforeEach(async () => {
+  phone = await s.open()
+  page = phone.page
+  mobile = s.mobile()
+})
+afterEach(async () => {
+  await s.closePhones()
 })
 afterAll(async () => {
   await s?.close()
@@ -20,6 +27,12 @@ const LOGON = 'pages/my/logon'
 const login = () => screen(LOGON)
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/** A fresh start on the login screen. */
+async function openLogin(): Promise<void> {
+  await page.goto(s.url)
+  await login().waitFor({ state: 'visible' })
+}
+
 async function toastShown(text: string): Promise<void> {
   await toast(text).first().waitFor({ state: 'visible' })
   // toasts last 1200 ms; let this one go before the next
@@ -27,9 +40,13 @@ async function toastShown(text: string): Promise<void> {
 }
 
 describe('signing in', () => {
+  afterEach(() => {
+    // runs before the phone is closed: inner hooks first
+    expect(phone.consoleErrors).toEqual([])
+  })
+
   it('lands a fresh start on the login screen', async () => {
-    await page.goto(s.url)
-    await login().waitFor({ state: 'visible' })
+    await openLogin()
     await expect(login().locator('img').first().getAttribute('src')).resolves.toBe('static/logoBgB.png')
     // our own pictures are served beside the client
     const bg = await page.request.get(`${s.url}static/logoBgB.png`)
@@ -37,7 +54,8 @@ describe('signing in', () => {
   })
 
   it('asks for the agreement on both controls while it is unticked', async () => {
-    await login().locator('[data-role="phone"]').fill(MOBILE)
+    await openLogin()
+    await login().locator('[data-role="phone"]').fill(mobile)
     await login().locator('[data-role="code"]').fill('000000')
     await login().locator('[data-role="get-code"]').click()
     await toastShown('请勾选下方协议')
@@ -46,6 +64,9 @@ describe('signing in', () => {
   })
 
   it('opens the agreement and comes back with the inputs kept', async () => {
+    await openLogin()
+    await login().locator('[data-role="phone"]').fill(mobile)
+    await login().locator('[data-role="code"]').fill('000000')
     await login().locator('[data-role="agreement-link"]').click()
     const xieyi = screen('pages/index/xieyi')
     await xieyi.locator('[data-role="agreement-text"]').waitFor({ state: 'visible' })
@@ -54,18 +75,20 @@ describe('signing in', () => {
     await page.goBack()
     await login().waitFor({ state: 'visible' })
     await expect(xieyi.count()).resolves.toBe(0)
-    await expect(login().locator('[data-role="phone"]').inputValue()).resolves.toBe(MOBILE)
+    await expect(login().locator('[data-role="phone"]').inputValue()).resolves.toBe(mobile)
     await expect(login().locator('[data-role="code"]').inputValue()).resolves.toBe('000000')
     await expect(login().locator('.van-checkbox__icon--checked').count()).resolves.toBe(0)
   })
 
   it('requests a code, reads it from the inbox and signs in to the entry screen', async () => {
+    await openLogin()
+    await login().locator('[data-role="phone"]').fill(mobile)
     await login().locator('[data-role="agreement"]').click()
     await login().locator('.van-checkbox__icon--checked').waitFor({ state: 'visible' })
     await login().locator('[data-role="get-code"]').click()
     await toast('验证码已发送').first().waitFor({ state: 'visible' })
     await expect(login().locator('[data-role="countdown"]').textContent()).resolves.toMatch(/^(30|29|28)s$/)
-    const code = await latestCode(s, MOBILE)
+    const code = await latestCode(s, mobile)
     await login().locator('[data-role="code"]').fill(code)
     await login().locator('[data-role="login"]').click()
     await screen('pages/index/index').waitFor({ state: 'visible' })
@@ -76,7 +99,9 @@ describe('signing in', () => {
   })
 
   it('goes back to the login screen once the token is revoked', async () => {
-    s.server.db.prepare('UPDATE tokens SET revoked_at = ?').run(Math.floor(Date.now() / 1000))
+    await signIn(s, page, mobile)
+    const userId = s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+    s.server.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000), userId)
     // the start-up's default-address call is the next call to the server
     await page.reload()
     await login().waitFor({ state: 'visible' })
@@ -84,6 +109,7 @@ describe('signing in', () => {
   })
 
   it('signs in with WeChat through the sandbox consent', async () => {
+    await openLogin()
     await login().locator('[data-role="agreement"]').click()
     await login().locator('[data-role="wechat"]').click()
     await page.locator('.van-dialog').filter({ hasText: '微信授权' }).getByText('允许').click()
@@ -96,10 +122,6 @@ describe('signing in', () => {
 })
 
 describe('agreement HTML from the server', () => {
-  it('left no error in the console on the way here', () => {
-    expect(s.consoleErrors).toEqual([])
-  })
-
   it('keeps links and pictures and never runs a script', async () => {
     await page.route('**/client/login/xieyi', (route) =>
       route.fulfill({
@@ -114,9 +136,8 @@ describe('agreement HTML from the server', () => {
         }),
       }),
     )
-    // a reload reopens the top screen from the address
+    // a start at the screen's address opens that screen
     await page.goto(`${s.url}#/pages/index/xieyi`)
-    await page.reload()
     const text = screen('pages/index/xieyi').locator('[data-role="agreement-text"]')
     await text.waitFor({ state: 'visible' })
     await text.getByText('点我').click()
@@ -126,6 +147,5 @@ describe('agreement HTML from the server', () => {
     await expect(text.locator('img').getAttribute('onerror')).resolves.toBeNull()
     await expect(text.locator('script').count()).resolves.toBe(0)
     await expect(page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).resolves.toBeUndefined()
-    await page.unroute('**/client/login/xieyi')
   })
 })

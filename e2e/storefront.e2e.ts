@@ -1,15 +1,20 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, stage, type Stage } from './harness'
-
-const MOBILE = '13898765432'
+import { shot, signIn, stage, type Stage } from './harness'
 
 let s: Stage
 let page: Page
+let mobile: string
 beforeAll(async () => {
   s = await stage()
-  page = s.page
+})
+beforeEach(async () => {
+  page = (await s.open()).page
+  mobile = s.mobile()
+})
+afterEach(async () => {
+  await s.closePhones()
 })
 afterAll(async () => {
   await s?.close()
@@ -18,11 +23,17 @@ afterAll(async () => {
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const home = () => screen('pages/index/index')
 const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(MOBILE) as number
+const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+
+/** Signed in on the home screen with its first tiles drawn. */
+async function openHome(): Promise<void> {
+  await signIn(s, page, mobile)
+  await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+}
 
 describe('storefront', () => {
   it('signs in and lands on the home screen with the place name and the weather', async () => {
-    await signIn(s, MOBILE)
+    await signIn(s, page, mobile)
 
     await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await expect(home().locator('[data-role="place-name"]').textContent()).resolves.toBe('抚松县人民政府')
@@ -35,23 +46,25 @@ describe('storefront', () => {
       [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
-    await page.screenshot({ path: '/tmp/storefront-home.png' })
+    await shot(page, 'storefront-home')
   })
 
   it('pages the recommended tiles at the end of the list', async () => {
+    await openHome()
     await home().locator('[data-role="recommend-tile"]').nth(9).scrollIntoViewIfNeeded()
     await page.locator('[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await home().locator('[data-role="recommend-tile"]').nth(10).waitFor({ state: 'visible' })
   })
 
   it('switches to quality stores and to the platform coupons, and receives a coupon once', async () => {
+    await openHome()
     await home().locator('[data-tab="优质商家"]').click()
     await home().locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
-    await page.screenshot({ path: '/tmp/storefront-quality.png' })
+    await shot(page, 'storefront-quality')
     await home().locator('[data-tab="平台红包"]').click()
     const coupon = home().locator('[data-role="coupon-card"]').first()
     await coupon.waitFor({ state: 'visible' })
-    await page.screenshot({ path: '/tmp/storefront-coupons.png' })
+    await shot(page, 'storefront-coupons')
     await coupon.locator('[data-role="coupon-receive"]').click()
     await expect.poll(() => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId())).toBe(1)
     await coupon.locator('[data-role="coupon-receive"]').click()
@@ -60,6 +73,7 @@ describe('storefront', () => {
   })
 
   it('searches a goods name from "商品" and opens a store from the results', async () => {
+    await openHome()
     await home().locator('[data-tab="商品"]').click()
     await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await home().locator('[data-role="keyword"]').fill('薯条')
@@ -73,15 +87,14 @@ describe('storefront', () => {
     const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(title) as number
     const hasFries = s.server.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = ? AND title LIKE '%薯条%'").pluck().get(id) as number
     expect(hasFries).toBeGreaterThan(0)
-    await page.screenshot({ path: '/tmp/storefront-search.png' })
+    await shot(page, 'storefront-search')
     await first.click()
     await screen('pages/index/details').waitFor({ state: 'visible' })
     expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${id}`)
   })
 
   it('opens the category screen and sorts by rating', async () => {
-    await page.goBack()
-    await home().waitFor({ state: 'visible' })
+    await openHome()
     await home().locator('[data-service="外卖"]').click()
     const type = screen('pages/index/type')
     await type.locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
@@ -93,12 +106,14 @@ describe('storefront', () => {
     const scores = (await type.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
     expect(scores.length).toBe(10)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
-    await page.screenshot({ path: '/tmp/storefront-type.png' })
+    await shot(page, 'storefront-type')
   })
 })
 
 describe('search screen', () => {
   it('lists the stores whose name or goods match a keyword, and gives way to the first category by rating on a sort', async () => {
+    await openHome()
+    // a reload opens the screen the address names
     await page.goto(`${s.url}#/pages/index/search?searchText=${encodeURIComponent('奶茶')}`)
     await page.reload()
     const search = screen('pages/index/search')
@@ -114,7 +129,7 @@ describe('search screen', () => {
     await expect.poll(() => search.locator('[data-sort].on').count()).toBe(0)
     await expect(search.locator('[data-role="category"].on').count()).resolves.toBe(0)
     await expect.poll(async () => (await search.locator('[data-role="store-title"]').allTextContents()).sort()).toEqual([...titles].sort())
-    await page.screenshot({ path: '/tmp/storefront-search-screen.png' })
+    await shot(page, 'storefront-search-screen')
 
     await search.locator('[data-sort="销量"]').click()
     await expect.poll(() => search.locator('[data-role="keyword"]').inputValue()).toBe('')
