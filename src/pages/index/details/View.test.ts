@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
+import { BACK_AFTER_EMPTY_MS } from './screen'
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 async function open(prepare: (shop: FakeShop) => void = () => {}) {
   const booted = bootFake()
@@ -90,7 +98,10 @@ describe('store screen tabs', () => {
     })
     expect(m.fake.toasts).toContain('当前商家暂无商品')
     expect(route(m)).toBe('pages/index/details')
-    await new Promise((r) => setTimeout(r, 600))
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_EMPTY_MS - 1)
+    await settle(m)
+    expect(route(m)).toBe('pages/index/details')
+    await vi.advanceTimersByTimeAsync(1)
     await settle(m)
     expect(route(m)).toBe('pages/my/footprint')
   })
@@ -103,11 +114,10 @@ describe('store screen tabs', () => {
     await settle(m)
     expect(route(m)).toBe('pages/my/footprint')
     // a second back would relaunch the entry screen from this lone one; give it time to
-    for (let i = 0; i < 15; i++) {
-      await new Promise((r) => setTimeout(r, 100))
-      await settle(m)
-    }
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_EMPTY_MS * 3)
+    await settle(m)
     expect(route(m)).toBe('pages/my/footprint')
+    expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/my/footprint'])
   })
 
   it('stays on the placeholder when the details carry no store', async () => {

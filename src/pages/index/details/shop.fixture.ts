@@ -96,6 +96,8 @@ export class FakeShop {
   details: Details = storeDetails()
   recommend: unknown[] = [{ id: 8, logo: '/static/goods/tea.svg', title: '隔壁奶茶' }]
   evaluations: unknown[][] = [[{ member_info: { nickname: '小林', avatar: '' }, created_at: '2026-12-20 12:00', score: 3, content: '还行', img_arr: [] }]]
+  /** Pages of one evaluation kind; kinds not set here answer `evaluations`. */
+  evaluationKinds: Record<number, unknown[][]> = {}
   /** Replies to held paths wait here, oldest first; calling one sends it. */
   held: (() => void)[] = []
   private holding = new Set<string>()
@@ -115,7 +117,10 @@ export class FakeShop {
   constructor(private fake: FakePlatform) {
     fake.on('store/details', () => ({ code: 1, data: this.details }))
     fake.on('store/list', () => ({ code: 1, data: this.recommend }))
-    this.answer('store/evaluate/list', (r: HttpRequest) => ({ code: 1, data: this.evaluations[Number(body(r).page) - 1] ?? [] }))
+    this.answer('store/evaluate/list', (r: HttpRequest) => ({
+      code: 1,
+      data: (this.evaluationKinds[Number(body(r).type)] ?? this.evaluations)[Number(body(r).page) - 1] ?? [],
+    }))
     this.answer('choice/store/category', (r: HttpRequest) => ({ code: 1, data: (GOODS[Number(body(r).category_id)] ?? []).map(this.goods) }))
     this.answer('search/store/goods', (r: HttpRequest) => ({
       code: 1,
