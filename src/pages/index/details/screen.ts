@@ -253,9 +253,9 @@ export function createStoreScreen() {
     pageScrolled,
     innerAtTop,
     ...shopping,
-    closedTap: () => void $tips('店铺打烊了明天再来吧'),
+    tapClosedStore: () => void $tips('店铺打烊了明天再来吧'),
     back: () => nav().navigateBack(1),
-    toStore: (id: Id) => nav().redirectTo('/pages/index/details?id=' + id),
+    openRecommendedStore: (id: Id) => nav().redirectTo('/pages/index/details?id=' + id),
   }
 }
 

@@ -62,7 +62,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
   }
 
   /** Plus (true) or minus on a goods without specs in the goods list. */
-  async function goodsACl(goods: Goods, up: boolean): Promise<void> {
+  async function stepGoods(goods: Goods, up: boolean): Promise<void> {
     const row = lastRow(state.pocket.l, goods.id)
     if (up && !(Number(goods.stock) > Number(goods.num))) {
       void $tips('库存不足')
@@ -74,7 +74,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
     else if (up) await $pocketAdd(goods.id, 0, 0)
   }
 
-  async function specsInit(goods: Goods): Promise<void> {
+  async function chooseSpecs(goods: Goods): Promise<void> {
     const r = await guard.run(() => Util('get/goods/specs', { goods_id: goods.id }))
     if (!r) return
     const groups = Array.isArray(r.data) ? r.data : []
@@ -95,7 +95,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
     t.type = 1
   }
 
-  function specsItemCl(groupId: Id, itemId: Id, stock: number): void {
+  function pickSpecsItem(groupId: Id, itemId: Id, stock: number): void {
     if (!(Number(stock) > 0)) {
       void $tips('当前规格没有库存了')
       return
@@ -107,7 +107,7 @@ export function createShopping(state: DetailsState, guard: Guard) {
   }
 
   /** The specs sheet's footer: 2 "加入购物车", 1 plus, 0 minus. */
-  async function goodsBCl(kind: 0 | 1 | 2): Promise<void> {
+  async function stepSpecs(kind: 0 | 1 | 2): Promise<void> {
     const t = state.tipx
     const row = lastRow(state.pocket.l, t.gid)
     // a tap while a request is out changes nothing, the shown count included
@@ -138,13 +138,13 @@ export function createShopping(state: DetailsState, guard: Guard) {
   }
 
   /** Plus or minus on a row of the pocket sheet. */
-  async function tipxGoodsCl(row: CartRow, up: boolean): Promise<void> {
+  async function stepPocketRow(row: CartRow, up: boolean): Promise<void> {
     if (!up && Number(row.nums) === 1) await $pocketDelIn(row.id)
     else await $pocketEdit(row.id, up ? 1 : 0)
   }
 
   /** Empties a pocket (index from 0) with one deletion per row, refreshing after the last reply. */
-  async function $pocketDelAll(index: number): Promise<void> {
+  async function clearPocket(index: number): Promise<void> {
     const res = await platform().confirm({ title: '提示', content: '确定要清空当前口袋么？', confirmText: '清空', showCancel: true })
     if (!res.confirm) return
     const rows = state.pocket.l[index] ?? []
@@ -185,20 +185,15 @@ export function createShopping(state: DetailsState, guard: Guard) {
 
   return {
     $pocketInit,
-    $cartInit,
-    goodsACl,
-    specsInit,
-    specsData,
-    specsItemCl,
-    goodsBCl,
-    tipxGoodsCl,
-    $pocketDelAll,
+    stepGoods,
+    chooseSpecs,
+    pickSpecsItem,
+    stepSpecs,
+    stepPocketRow,
+    clearPocket,
     selectPocket,
     toggleSheet,
     closeSheet,
-    toCheckout,
     submitCart,
   }
 }
-
-export type Shopping = ReturnType<typeof createShopping>
