@@ -27,9 +27,8 @@ async function open(prepare: (shop: FakeShop) => void = () => {}) {
   return { ...m, shop }
 }
 
-async function settle(m: Mounted) {
-  for (let i = 0; i < 4; i++) await m.settle()
-}
+// one round is enough: every tap's action completes with the refreshes it starts
+const settle = (m: Mounted) => m.settle()
 
 const find = (m: Mounted, role: string) => m.wrapper.find(`[data-role="${role}"]`)
 const all = (m: Mounted, role: string) => m.wrapper.findAll(`[data-role="${role}"]`)
