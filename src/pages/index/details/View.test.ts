@@ -27,7 +27,7 @@ async function open(prepare: (shop: FakeShop) => void = () => {}) {
   return { ...m, shop }
 }
 
-// one round is enough: every tap's action completes with the refreshes it starts
+// the fake answers at once: one round of flushes takes in the replies a tap brings
 const settle = (m: Mounted) => m.settle()
 
 const find = (m: Mounted, role: string) => m.wrapper.find(`[data-role="${role}"]`)
