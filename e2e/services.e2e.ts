@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { socketHeard, stage, type Stage } from './harness'
-import { customer, testPayables } from '../server/testing'
+import { customer, testPayables, type TestOrder } from '../server/testing'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const PNG = Buffer.from(
@@ -19,8 +19,7 @@ const PNG = Buffer.from(
 
 let s: Stage
 let outDir: string
-const errands = testPayables(3)
-const orders = errands.orders
+let orders: Map<string, TestOrder>
 let page: Page
 let mobile: string
 let userId: number
@@ -46,6 +45,7 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   })
   s = await stage({ clientDir: outDir })
+  orders = testPayables(s.server, 3).orders
 }, 120000)
 
 beforeEach(async () => {
@@ -64,7 +64,6 @@ afterEach(async () => {
 })
 
 afterAll(async () => {
-  errands.unregister()
   await s?.close()
   fs.rmSync(outDir, { recursive: true, force: true })
 })

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
-import { attachMessageSocket } from './socket'
 
+/** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger:
@@ -20,6 +20,5 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     trustProxy: true,
   })
   await fastify.register(app, { config })
-  attachMessageSocket(fastify)
   return fastify
 }

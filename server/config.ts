@@ -1,5 +1,6 @@
 import path from 'node:path'
 
+// Every setting the server reads from its environment is read here, once, at start.
 export interface ServerConfig {
   port: number
   socketPort: number
@@ -13,6 +14,8 @@ export interface ServerConfig {
   /** Signs sandbox cashier confirmations. */
   paySecret: string
   weather: 'fair' | 'rain'
+  /** "lat,lng" the browser build of the client takes as the phone's position. */
+  fixedPosition: string
   logLevel: string
   /** Where the built client lives. */
   clientDir: string
@@ -32,6 +35,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
     paySecret: env.PAY_SECRET ?? 'sandbox-pay-secret-change-me',
     weather: env.WEATHER === 'rain' ? 'rain' : 'fair',
+    fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
     logLevel: env.LOG_LEVEL ?? 'info',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
     staticDir: path.join(root, 'src', 'static'),

@@ -1,5 +1,6 @@
-// A small store of the tests' own beside the seeded town: one always open, one shut.
-import type { DB } from '../db'
+// Test data: a small store of the tests' own beside the seeded town, one always open, one shut.
+// Like the seeds, it writes the tables directly.
+import type { DB } from './db'
 
 export interface GoodsFixture {
   store: number

@@ -1,11 +1,10 @@
 // The message socket: one WebSocket server on its own port. A connection names its customer
 // by the token query parameter; its first message names the order it follows (or none).
 // Store messages for a customer are pushed to that customer's connections only.
+// Each app instance has a socket of its own (plugins/messages.ts starts and closes it).
 import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
-import { hashSecret } from './plugins/auth'
 
 interface Listener {
   userId: number
@@ -78,26 +77,4 @@ export class MessageSocket {
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    messages: MessageSocket
-  }
-}
-
-/** Starts the socket when the HTTP server listens, writes its port back to the config, closes it with the server. */
-export function attachMessageSocket(app: FastifyInstance): void {
-  const find = () => app.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').pluck()
-  const socket = new MessageSocket((token) => (find().get(hashSecret(token)) as number | undefined) ?? null)
-  app.decorate('messages', socket)
-  // onListen hooks are not awaited by listen(), so listen() itself waits for the socket:
-  // whoever reads settings.js after listening gets the real port
-  const listen = app.listen.bind(app) as (...args: unknown[]) => Promise<string>
-  ;(app as { listen: unknown }).listen = async (...args: unknown[]) => {
-    const address = await listen(...args)
-    app.config.socketPort = await socket.start(app.config.socketPort, app.config.host)
-    return address
-  }
-  app.addHook('onClose', async () => socket.close())
 }

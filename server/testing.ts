@@ -7,7 +7,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './build'
 import { testConfig, type ServerConfig } from './config'
-import { registerPayable, unregisterPayable, type OrderType, type Payable } from './repos/payables'
+import { userByMobile } from './repos/accounts'
+import type { OrderType, Payable } from './repos/payables'
 
 /** A ready server (not listening) on a new, empty data folder. */
 export async function freshServer(over: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
@@ -31,17 +32,17 @@ export interface Customer {
 
 /** A customer with this mobile number and a valid token. */
 export function customer(app: FastifyInstance, mobile: string): Customer {
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)').run(mobile).lastInsertRowid)
+  const id = userByMobile(app.db, mobile)
   return { id, token: app.issueToken(id) }
 }
 
 /** An order of the tests' own kind; paidTimes counts how often it was marked paid. */
 export type TestOrder = Payable & { paidTimes: number }
 
-/** Registers a payable kind for orderType whose orders the test keeps in a map. */
-export function testPayables(orderType: OrderType): { orders: Map<string, TestOrder>; unregister(): void } {
+/** Registers with this app a payable kind for orderType whose orders the test keeps in a map. */
+export function testPayables(app: FastifyInstance, orderType: OrderType): { orders: Map<string, TestOrder>; unregister(): void } {
   const orders = new Map<string, TestOrder>()
-  registerPayable(orderType, {
+  app.payables.register(orderType, {
     find: (_db, on) => orders.get(on),
     markPaid: (_db, on) => {
       const o = orders.get(on)!
@@ -49,7 +50,7 @@ export function testPayables(orderType: OrderType): { orders: Map<string, TestOr
       o.paidTimes++
     },
   })
-  return { orders, unregister: () => unregisterPayable(orderType) }
+  return { orders, unregister: () => app.payables.unregister(orderType) }
 }
 
 export interface ServerProcess {

@@ -10,10 +10,13 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ config: ServerConfig }>(async (app, opts) => {
-  const db = openDatabase(opts.config.dataDir)
-  seed(db)
-  app.decorate('db', db)
-  app.decorate('config', opts.config)
-  app.addHook('onClose', async () => db.close())
-})
+export default fp<{ config: ServerConfig }>(
+  async (app, opts) => {
+    const db = openDatabase(opts.config.dataDir)
+    seed(db)
+    app.decorate('db', db)
+    app.decorate('config', opts.config)
+    app.addHook('onClose', async () => db.close())
+  },
+  { name: 'database' },
+)

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import { now, type DB } from '../db'
 import { Refusal } from '../plugins/envelope'
+import { hashSecret } from './tokens'
 
 export const MOBILE_RULE = /^1[345789]\d{9}$/
 export const CODE_TTL_S = 5 * 60
@@ -79,8 +80,14 @@ export function outbox(db: DB, mobile: string): { code: string; sent_at: number 
   return db.prepare('SELECT code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY id').all(mobile) as { code: string; sent_at: number }[]
 }
 
+/** The customer with this mobile number, if there is one. */
+export function findUserByMobile(db: DB, mobile: string): number | undefined {
+  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+}
+
+/** The customer with this mobile number, made on the first sign-in. */
 export function userByMobile(db: DB, mobile: string, at = now()): number {
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const id = findUserByMobile(db, mobile)
   if (id) return id
   return Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)
 }
@@ -95,13 +102,11 @@ function userByOpenid(db: DB, info: { openid: string; nickname: string; headimgu
   )
 }
 
-const secretHash = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
-
 /** The simulated WeChat consent: the same device always stands for the same WeChat user. */
 export function grantWechat(db: DB, device: string, at = now()): { access_token: string; openid: string; expires_in: number } {
-  const openid = 'o' + secretHash(`wechat-user:${device}`).slice(0, 27)
+  const openid = 'o' + hashSecret(`wechat-user:${device}`).slice(0, 27)
   const access_token = crypto.randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO wechat_grants (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(secretHash(access_token), openid, at + WECHAT_GRANT_TTL_S)
+  db.prepare('INSERT INTO wechat_grants (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashSecret(access_token), openid, at + WECHAT_GRANT_TTL_S)
   return { access_token, openid, expires_in: WECHAT_GRANT_TTL_S }
 }
 
@@ -119,7 +124,7 @@ export interface WechatUserInfo {
 
 /** The simulator's /sns/userinfo; null when the grant is unknown, expired or not the openid's. */
 export function wechatUserInfo(db: DB, accessToken: string, openid: string, at = now()): WechatUserInfo | null {
-  const grant = db.prepare('SELECT openid, expires_at FROM wechat_grants WHERE token_hash = ?').get(secretHash(accessToken)) as
+  const grant = db.prepare('SELECT openid, expires_at FROM wechat_grants WHERE token_hash = ?').get(hashSecret(accessToken)) as
     | { openid: string; expires_at: number }
     | undefined
   if (!grant || grant.openid !== openid || at >= grant.expires_at) return null

@@ -2,8 +2,9 @@
 // Every statement names the customer, so nobody reads or changes another's rows.
 import { now, type DB } from '../db'
 import { Refusal } from '../plugins/envelope'
+import { yuan } from '../money'
 import { goodsRow, specsGroups, storeRow, type GoodsRow, type SpecsGroupRow, type SpecsItemRow } from './goods'
-import { picture, yuan } from './stores'
+import { picture } from './stores'
 
 interface CartRowDb {
   id: number
@@ -188,10 +189,12 @@ export function cartPockets(db: DB, userId: number, storeId: number, base: strin
   return pockets.filter(Boolean)
 }
 
-export interface PricedGoods {
-  goods_id: number
+/** One line of the cart list the client prices. */
+export interface PricedLine {
+  goodsId: number
   nums: number
-  specs_id: string
+  /** '0' or the chosen item ids joined by ",". */
+  specsId: string
 }
 
 export interface Amounts {
@@ -201,16 +204,14 @@ export interface Amounts {
   fullMinusTxt: string
 }
 
-const plainYuan = (cents: number): string => String(yuan(cents))
-
 /** Prices a cart list from the store's own prices: goods, the best full-minus rule, discounts. */
-export function orderAmounts(db: DB, storeId: number, list: PricedGoods[]): Amounts {
+export function orderAmounts(db: DB, storeId: number, list: PricedLine[]): Amounts {
   storeRow(db, storeId)
   let goodsCents = 0
   let discountCents = 0
   for (const item of list) {
-    const g = goodsOfStore(db, storeId, item.goods_id)
-    const combo = combination(g, specsGroups(db, g.id), '', item.specs_id)
+    const g = goodsOfStore(db, storeId, item.goodsId)
+    const combo = combination(g, specsGroups(db, g.id), '', item.specsId)
     goodsCents += combo.unitCents * item.nums
     discountCents += g.discount_cents * item.nums
   }
@@ -220,8 +221,7 @@ export function orderAmounts(db: DB, storeId: number, list: PricedGoods[]): Amou
   const met = rules.filter((r) => r.start_amount_cents <= goodsCents).pop()
   const next = rules.find((r) => r.start_amount_cents > goodsCents)
   let fullMinusTxt = ''
-  if (met) fullMinusTxt = `已满${plainYuan(met.start_amount_cents)}元减${plainYuan(met.amount_cents)}元`
-  else if (next && goodsCents > 0)
-    fullMinusTxt = `再买${plainYuan(next.start_amount_cents - goodsCents)}元可减${plainYuan(next.amount_cents)}元`
+  if (met) fullMinusTxt = `已满${yuan(met.start_amount_cents)}元减${yuan(met.amount_cents)}元`
+  else if (next && goodsCents > 0) fullMinusTxt = `再买${yuan(next.start_amount_cents - goodsCents)}元可减${yuan(next.amount_cents)}元`
   return { goodsCents, discountCents, couponCents: met?.amount_cents ?? 0, fullMinusTxt }
 }

@@ -2,13 +2,13 @@
 // search, specs, evaluations, favourites and footprints.
 import type { DB } from '../db'
 import { CITY, DISTRICTS, PROVINCE, STREETS, distanceMeters } from '../gazetteer'
+import { clock, isOpenNow, townMinutes } from '../hours'
+import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
-import { couponRecord, likePattern, picture, townMinutes, withinHours, yuan, type StoreRow } from './stores'
+import type { Evaluation, GoodsItem } from '../schemas'
+import { couponRecord, likePattern, offerRecord, offersOf, picture, type CouponRow, type StoreRow } from './stores'
 
 export const EVALUATE_PAGE_SIZE = 10
-
-export const clock = (minute: number): string =>
-  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`
 
 export function storeRow(db: DB, storeId: number): StoreRow {
   const row = db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined
@@ -21,8 +21,6 @@ const finite = (v: unknown): number | null => {
   const n = Number(v)
   return Number.isFinite(n) ? n : null
 }
-
-export const isOpenNow = (s: StoreRow, minute: number): boolean => !!s.is_open && !!s.trades_today && withinHours(s.opens_at, s.closes_at, minute)
 
 export interface DetailsAsk {
   userId: number
@@ -43,9 +41,7 @@ export function storeDetails(db: DB, q: DetailsAsk) {
   const lng = finite(q.longitude)
   const km = lat === null || lng === null ? 0 : Number((distanceMeters(lat, lng, s.latitude, s.longitude) / 1000).toFixed(2))
   const pictures = JSON.parse(s.pictures || '[]') as string[]
-  const offers = db
-    .prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
-    .all(s.id) as { start_amount_cents: number; amount_cents: number }[]
+  const offers = offersOf(db)(s.id)
   const favourite = !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND store_id = ?').get(q.userId, s.id)
   const evaluations = db.prepare('SELECT COUNT(*) FROM evaluations WHERE store_id = ?').pluck().get(s.id) as number
   const coupons = db
@@ -53,7 +49,7 @@ export function storeDetails(db: DB, q: DetailsAsk) {
       `SELECT c.*, EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) AS claimed
        FROM coupons c WHERE c.store_id = ? AND c.validity_time > ? ORDER BY c.id`,
     )
-    .all(q.userId, s.id, q.at) as (Parameters<typeof couponRecord>[0] & { claimed: number })[]
+    .all(q.userId, s.id, q.at) as (CouponRow & { claimed: number })[]
   const categories = db.prepare('SELECT id, name FROM goods_categories WHERE store_id = ? ORDER BY sort, id').all(s.id)
 
   return {
@@ -66,7 +62,7 @@ export function storeDetails(db: DB, q: DetailsAsk) {
       sales_volume: s.sales_volume,
       distribution_time: s.distribution_time,
       notice: s.notice,
-      full_minus: offers.map((o) => ({ start_amount: yuan(o.start_amount_cents), amount: yuan(o.amount_cents) })),
+      full_minus: offers.map(offerRecord),
       collection_status: favourite,
       evaluate_count: evaluations,
       business_hours_status: isOpenNow(s, minute),
@@ -100,6 +96,15 @@ export function recordFootprint(db: DB, userId: number, storeId: number, at: num
   ).run(userId, storeId, at)
 }
 
+/** The store screen's opening: the details, and the visit recorded with them. */
+export function visitStore(db: DB, q: DetailsAsk): ReturnType<typeof storeDetails> {
+  return db.transaction(() => {
+    const data = storeDetails(db, q)
+    recordFootprint(db, q.userId, q.storeId, q.at)
+    return data
+  })()
+}
+
 /** Adds the favourite mark when it is missing, else removes it; answers the new mark. */
 export function toggleFavourite(db: DB, userId: number, storeId: number, at: number): boolean {
   storeRow(db, storeId)
@@ -127,7 +132,7 @@ export interface GoodsRow {
 
 const GOODS_SELECT = `SELECT g.*, (SELECT COUNT(*) FROM specs_groups sg WHERE sg.goods_id = g.id) AS groups FROM goods g`
 
-const goodsRecord = (base: string) => (g: GoodsRow) => ({
+const goodsRecord = (base: string) => (g: GoodsRow): GoodsItem => ({
   id: g.id,
   image: picture(base, g.picture),
   title: g.title,
@@ -138,12 +143,12 @@ const goodsRecord = (base: string) => (g: GoodsRow) => ({
   stock: g.stock,
 })
 
-export function categoryGoods(db: DB, categoryId: number, base: string) {
+export function categoryGoods(db: DB, categoryId: number, base: string): GoodsItem[] {
   const rows = db.prepare(`${GOODS_SELECT} WHERE g.category_id = ? ORDER BY g.sort, g.id`).all(categoryId) as GoodsRow[]
   return rows.map(goodsRecord(base))
 }
 
-export function searchGoods(db: DB, storeId: number, name: string, base: string) {
+export function searchGoods(db: DB, storeId: number, name: string, base: string): GoodsItem[] {
   const rows = db
     .prepare(`${GOODS_SELECT} WHERE g.store_id = ? AND g.title LIKE ? ESCAPE '\\' ORDER BY g.category_id, g.sort, g.id`)
     .all(storeId, likePattern(name.trim())) as GoodsRow[]
@@ -200,7 +205,7 @@ export function townDate(seconds: number): string {
 }
 
 /** Evaluations newest first; type 1 the good ones (3 stars or more), 2 the bad ones. */
-export function evaluationPage(db: DB, storeId: number, type: number, page: number, base: string) {
+export function evaluationPage(db: DB, storeId: number, type: number, page: number, base: string): Evaluation[] {
   const filter = type === 1 ? 'AND score >= 3' : type === 2 ? 'AND score < 3' : ''
   const rows = db
     .prepare(`SELECT * FROM evaluations WHERE store_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)

@@ -1,5 +1,6 @@
 // Message threads, one per customer and order, with the messages of each.
 import { now, type DB } from '../db'
+import type { Thread } from '../schemas'
 
 export interface ThreadRow {
   id: number
@@ -14,7 +15,7 @@ export interface ThreadRow {
 }
 
 /** A thread as the client lists it. */
-export function threadRecord(t: ThreadRow) {
+export function threadRecord(t: ThreadRow): Thread {
   return {
     id: t.id,
     order_id: t.order_id,

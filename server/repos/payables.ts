@@ -1,7 +1,9 @@
-// Each kind of order that can be paid registers here how to find it and how to mark it paid,
-// so the payment routes need not know goods, errand or driving orders.
+// Each kind of order that can be paid registers how to find it and how to mark it paid, so
+// the payment routes need not know goods, errand or driving orders. The registry belongs to
+// one app instance (app.payables): two servers in one process keep their kinds apart.
 import type { DB } from '../db'
 
+/** 1 goods order, 2 driving order, 3 errand order, 4 address-change fee of a goods order. */
 export type OrderType = 1 | 2 | 3 | 4
 
 export interface Payable {
@@ -25,17 +27,18 @@ export interface PayableKind {
   markPaid(db: DB, orderOn: string, by: PaidBy): void
 }
 
-const kinds = new Map<number, PayableKind>()
+export class Payables {
+  private readonly kinds = new Map<number, PayableKind>()
 
-/** 1 goods order, 2 driving order, 3 errand order, 4 address-change fee of a goods order. */
-export function registerPayable(orderType: OrderType, kind: PayableKind): void {
-  kinds.set(orderType, kind)
-}
+  register(orderType: OrderType, kind: PayableKind): void {
+    this.kinds.set(orderType, kind)
+  }
 
-export function unregisterPayable(orderType: OrderType): void {
-  kinds.delete(orderType)
-}
+  unregister(orderType: OrderType): void {
+    this.kinds.delete(orderType)
+  }
 
-export function payableKind(orderType: number): PayableKind | undefined {
-  return kinds.get(orderType)
+  kind(orderType: number): PayableKind | undefined {
+    return this.kinds.get(orderType)
+  }
 }

@@ -2,7 +2,10 @@
 // the coupons a customer can receive.
 import type { DB } from '../db'
 import { DISTRICTS, STREETS, distanceMeters, streetAt } from '../gazetteer'
+import { isOpenNow, townMinutes } from '../hours'
+import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
+import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
 
 export const PAGE_SIZE = 10
 
@@ -34,20 +37,6 @@ export interface StoreRow {
   subsidy_cents: number
   preferred: number
   recommend: number
-}
-
-export const yuan = (cents: number): number => Math.round(cents) / 100
-
-/** Minutes since midnight in the town (UTC+8 all year). */
-export function townMinutes(ms: number = Date.now()): number {
-  return Math.floor(ms / 60000 + 8 * 60) % 1440
-}
-
-/** Whether the hours hold a minute of the day; a close before the open runs past midnight. */
-export function withinHours(opens: number, closes: number, minute: number): boolean {
-  if (opens === closes) return false
-  if (opens < closes) return minute >= opens && minute < closes
-  return minute >= opens || minute < closes
 }
 
 /** Full URL of a path of ours; outside URLs pass unchanged. */
@@ -85,21 +74,16 @@ export function servedArea(streetId: unknown, areaId: unknown, lat: unknown, lng
   return { area: { streetId: s.id, areaId: s.districtId }, from: { lat: la, lng: ln } }
 }
 
-export interface GoodsHit {
-  id: number
-  title: string
-  image: string
-  price: unknown
-}
-
-/** The goods table belongs to the store screen's migration, which may not have run yet. */
-export function hasGoods(db: DB): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods'").get()
-}
-
 export const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
-export function storeRecord(row: StoreRow, from: Point, base: string, offers: { start_amount_cents: number; amount_cents: number }[], minute: number) {
+export interface OfferRow {
+  start_amount_cents: number
+  amount_cents: number
+}
+
+export const offerRecord = (o: OfferRow): Offer => ({ start_amount: yuan(o.start_amount_cents), amount: yuan(o.amount_cents) })
+
+export function storeRecord(row: StoreRow, from: Point, base: string, offers: OfferRow[], minute: number): StoreRecord {
   const km = distanceMeters(from.lat, from.lng, row.latitude, row.longitude) / 1000
   return {
     id: row.id,
@@ -114,17 +98,15 @@ export function storeRecord(row: StoreRow, from: Point, base: string, offers: { 
     per_capita: yuan(row.per_capita_cents),
     distribution_time: row.distribution_time,
     distance: Number(km.toFixed(2)),
-    business_hours_status: row.is_open && withinHours(row.opens_at, row.closes_at, minute) ? 1 : 0,
+    business_hours_status: isOpenNow(row, minute) ? 1 : 0,
     reserve_status: row.reserve_status,
     is_state: row.trades_today ? 1 : 0,
     subsidy: yuan(row.subsidy_cents),
     preferred: row.preferred,
-    full_minus: offers.map((o) => ({ start_amount: yuan(o.start_amount_cents), amount: yuan(o.amount_cents) })),
-    goods: [] as GoodsHit[],
+    full_minus: offers.map(offerRecord),
+    goods: [],
   }
 }
-
-export type StoreRecord = ReturnType<typeof storeRecord>
 
 export interface ListQuery {
   area: Area
@@ -163,13 +145,15 @@ export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'sco
   }
 }
 
-function offersOf(db: DB): (storeId: number) => { start_amount_cents: number; amount_cents: number }[] {
+/** A store's full-minus rules, the smallest spend first. */
+export function offersOf(db: DB): (storeId: number) => OfferRow[] {
   const stmt = db.prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
-  return (id) => stmt.all(id) as { start_amount_cents: number; amount_cents: number }[]
+  return (id) => stmt.all(id) as OfferRow[]
 }
 
 const pageOf = <T>(list: T[], page: number): T[] => list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
 
+/** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
 export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
   const where = ['s.street_id = ?', 's.area_id = ?']
   const args: unknown[] = [q.area.streetId, q.area.areaId]
@@ -178,32 +162,25 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
     args.push(q.categoryId)
   }
   const keyword = q.keyword.trim()
-  const goods = keyword && hasGoods(db)
+  const like = likePattern(keyword)
   if (keyword) {
-    const like = likePattern(keyword)
-    if (goods) {
-      where.push("(s.title LIKE ? ESCAPE '\\' OR s.id IN (SELECT store_id FROM goods WHERE title LIKE ? ESCAPE '\\'))")
-      args.push(like, like)
-    } else {
-      where.push("s.title LIKE ? ESCAPE '\\'")
-      args.push(like)
-    }
+    where.push("(s.title LIKE ? ESCAPE '\\' OR s.id IN (SELECT store_id FROM goods WHERE title LIKE ? ESCAPE '\\'))")
+    args.push(like, like)
   }
   const rows = db.prepare(`SELECT s.* FROM stores s WHERE ${where.join(' AND ')}`).all(...args) as StoreRow[]
   const offers = offersOf(db)
   const records = rows.map((r) => storeRecord(r, q.from, base, offers(r.id), minute)).sort(listOrder(q))
   const page = pageOf(records, q.page)
-  if (goods) {
+  if (keyword) {
     const hits = db.prepare(
-      "SELECT id, title, picture, price FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10",
+      "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10",
     )
-    const like = likePattern(keyword)
     for (const s of page) {
-      s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price: unknown }[]).map((g) => ({
+      s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price_cents: number }[]).map((g) => ({
         id: g.id,
         title: g.title,
         image: picture(base, g.picture),
-        price: g.price,
+        price: yuan(g.price_cents),
       }))
     }
   }
@@ -219,7 +196,7 @@ export function recommendedStores(db: DB, area: Area, from: Point, page: number,
   return rows.map((r) => storeRecord(r, from, base, offers(r.id), minute))
 }
 
-export function banners(db: DB, base: string) {
+export function banners(db: DB, base: string): Banner[] {
   const rows = db.prepare('SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as { id: number; image: string; store_id: number | null }[]
   return rows.map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
 }
@@ -229,7 +206,7 @@ export function storeCategories(db: DB, base: string) {
   return rows.map((c) => ({ ...c, cover_img: picture(base, c.cover_img) }))
 }
 
-interface CouponRow {
+export interface CouponRow {
   id: number
   store_id: number | null
   type: number
@@ -239,7 +216,7 @@ interface CouponRow {
   validity_time: number
 }
 
-export const couponRecord = (c: CouponRow) => ({
+export const couponRecord = (c: CouponRow): Coupon => ({
   id: c.id,
   store_id: c.store_id ?? 0,
   type: c.type,
@@ -250,7 +227,7 @@ export const couponRecord = (c: CouponRow) => ({
 })
 
 /** Platform coupons the customer can still receive. */
-export function platformCoupons(db: DB, userId: number, at: number) {
+export function platformCoupons(db: DB, userId: number, at: number): Coupon[] {
   const rows = db
     .prepare(
       `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?

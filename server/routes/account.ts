@@ -1,6 +1,8 @@
 // Sign-in by text-message code or WeChat, the agreement, and the sandbox's SMS inbox and
 // WeChat consent that stand in for the phone and the WeChat app.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
 import {
   AGREEMENTS,
@@ -13,10 +15,12 @@ import {
   wechatUser,
   wechatUserInfo,
 } from '../repos/accounts'
+import { NoQuery } from '../schemas'
 
-const mobile = { type: 'string', maxLength: 20 } as const
-const clientId = { type: 'string', maxLength: 200, default: '' } as const
-const agreementType = { type: 'integer', enum: [1, 2], default: 2 } as const
+const Mobile = Type.String({ maxLength: 20 })
+const ClientId = Type.String({ maxLength: 200, default: '' })
+/** 2 the service agreement, 1 the privacy policy. */
+const AgreementType = Type.Enum([1, 2], { type: 'integer', default: 2 })
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -27,14 +31,12 @@ function agreementPage(type: 1 | 2): string {
 </head><body>${a.html}</body></html>`
 }
 
-export default async function account(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { mobile: string; type: number } }>(
+export default async function account(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
     '/client/send/code',
-    {
-      schema: {
-        body: { type: 'object', required: ['mobile'], properties: { mobile, type: { type: 'integer', default: 1 } } },
-      },
-    },
+    { schema: { body: Type.Object({ mobile: Mobile, type: Type.Integer({ default: 1 }) }) } },
     async (req) => {
       // without the sandbox there is no SMS gateway yet, so no code could reach the phone
       if (!app.config.sandbox) return { code: 0, msg: '短信服务暂不可用，请稍后再试', data: null }
@@ -43,17 +45,9 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { mobile: string; verify: string; client_id: string } }>(
+  app.post(
     '/client/verify/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'verify'],
-          properties: { mobile, verify: { type: 'string', maxLength: 12 }, client_id: clientId },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ mobile: Mobile, verify: Type.String({ maxLength: 12 }), client_id: ClientId }) } },
     async (req) => {
       const b = req.body
       consumeCode(app.db, b.mobile, b.verify)
@@ -61,66 +55,47 @@ export default async function account(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { data: { openid?: unknown; unionid?: unknown }; client_id: string } }>(
+  app.post(
     '/client/wechat/login',
     {
       schema: {
-        body: { type: 'object', required: ['data'], properties: { data: { type: 'object' }, client_id: clientId } },
+        // the user-info reply of the WeChat simulator, passed on by the client
+        body: Type.Object({ data: Type.Object({ openid: Type.Optional(Type.Unknown()), unionid: Type.Optional(Type.Unknown()) }), client_id: ClientId }),
       },
     },
     async (req) => ok(app.issueToken(wechatUser(app.db, req.body.data), req.body.client_id), '登录成功'),
   )
 
-  app.post<{ Body: { type: 1 | 2 } }>(
-    '/client/login/xieyi',
-    { schema: { body: { type: 'object', properties: { type: agreementType } } } },
-    async (req) => ok(AGREEMENTS[req.body?.type ?? 2]),
-  )
+  app.post('/client/login/xieyi', { schema: { body: Type.Object({ type: AgreementType }) } }, async (req) => ok(AGREEMENTS[req.body.type]))
 
-  app.get('/client/get/user/default/address', { preHandler: app.auth, schema: {} }, async (req) => ok(defaultAddress(app.db, req.userId) ?? {}))
+  app.get('/client/get/user/default/address', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
+    ok(defaultAddress(app.db, req.userId) ?? {}),
+  )
 
   // running orders of the ticker; the order Parts fill this in
-  app.get('/client/Circles/index', { preHandler: app.auth, schema: {} }, async () => ok({ list: [] }))
+  app.get('/client/Circles/index', { onRequest: app.auth, schema: { querystring: NoQuery } }, async () => ok({ list: [] }))
 
-  app.get<{ Querystring: { type: 1 | 2 } }>(
-    '/index/index/xieyi',
-    { schema: { querystring: { type: 'object', properties: { type: agreementType } } } },
-    async (req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
-        .send(agreementPage(req.query.type)),
+  app.get('/index/index/xieyi', { schema: { querystring: Type.Object({ type: AgreementType }) } }, async (req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+      .send(agreementPage(req.query.type)),
   )
 
-  app.get<{ Querystring: { access_token: string; openid: string } }>(
+  app.get(
     '/sim/wechat/sns/userinfo',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { access_token: { type: 'string', default: '' }, openid: { type: 'string', default: '' } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ access_token: Type.String({ default: '' }), openid: Type.String({ default: '' }) }) } },
     async (req) =>
       wechatUserInfo(app.db, req.query.access_token, req.query.openid) ?? { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' },
   )
 
   if (!app.config.sandbox) return
 
-  app.get<{ Querystring: { mobile: string } }>(
-    '/sandbox/sms',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
-    async (req) => ok(outbox(app.db, req.query.mobile)),
-  )
+  app.get('/sandbox/sms', { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (req) => ok(outbox(app.db, req.query.mobile)))
 
-  app.post<{ Body: { device: string } }>(
+  app.post(
     '/sandbox/wechat/authorize',
-    {
-      schema: {
-        body: { type: 'object', required: ['device'], properties: { device: { type: 'string', minLength: 8, maxLength: 100 } } },
-      },
-    },
+    { schema: { body: Type.Object({ device: Type.String({ minLength: 8, maxLength: 100 }) }) } },
     async (req) => grantWechat(app.db, req.body.device),
   )
 }

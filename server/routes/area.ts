@@ -1,5 +1,7 @@
 // The server's own ids for a place of the town: its street (township) and district.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { CITY, DISTRICTS, ROADS, STREETS } from '../gazetteer'
 import { ok, Refusal } from '../plugins/envelope'
 
@@ -23,19 +25,18 @@ export function findArea(city: string, district: string, street: string): AreaId
   return { street_id: s.id, area_id: d.id }
 }
 
-export default async function area(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { name: string; area_name: string; street_name: string } }>(
+export default async function area(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
     '/client/get/area_id',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', default: '' },
-            area_name: { type: 'string', default: '' },
-            street_name: { type: 'string', default: '' },
-          },
-        },
+        querystring: Type.Object({
+          name: Type.String({ default: '' }),
+          area_name: Type.String({ default: '' }),
+          street_name: Type.String({ default: '' }),
+        }),
       },
     },
     async (req) => {

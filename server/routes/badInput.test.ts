@@ -10,6 +10,8 @@ import { closeServer, customer, freshServer } from '../testing'
 
 let app: FastifyInstance
 const routes: { method: string; url: string }[] = []
+/** Every route of ours (not the static files) with the parts its schema covers. */
+const schemas: { route: string; parts: string[] }[] = []
 let token = ''
 
 beforeAll(async () => {
@@ -25,6 +27,8 @@ beforeAll(async () => {
   probe.addHook('onRoute', (r) => {
     const methods = Array.isArray(r.method) ? r.method : [r.method]
     for (const method of methods) if (r.url.startsWith('/client/') && (method === 'GET' || method === 'POST')) routes.push({ method, url: r.url })
+    const schema = (r.schema ?? {}) as Record<string, unknown>
+    if (!schema.hide && methods.some((m) => m === 'GET' || m === 'POST')) schemas.push({ route: `${methods.join(',')} ${r.url}`, parts: Object.keys(schema) })
   })
   await probe.register(serverApp, { config: testConfig(dir) })
   await probe.ready()
@@ -44,6 +48,14 @@ const junk: Record<string, unknown>[] = [
 describe('bad input', () => {
   it('knows the client routes', () => {
     expect(routes.length).toBeGreaterThan(20)
+  })
+
+  it('has every route say what it takes, and every list route what it answers', () => {
+    expect(schemas.length).toBeGreaterThan(30)
+    expect(schemas.filter((s) => !s.parts.includes('body') && !s.parts.includes('querystring')).map((s) => s.route)).toEqual([])
+    const lists = schemas.filter((s) => /\/list$|_list$/.test(s.route))
+    expect(lists.map((s) => s.route).sort()).toEqual(['GET /client/index_list', 'GET /client/news/list', 'GET /client/store/evaluate/list', 'POST /client/store/list'])
+    expect(lists.filter((s) => !s.parts.includes('response')).map((s) => s.route)).toEqual([])
   })
 
   it('never answers a client route with a fault or a body that is not an Envelope', async () => {
@@ -71,5 +83,41 @@ describe('bad input', () => {
       }
     }
     expect(faults).toEqual([])
+  })
+})
+
+describe('sign-in before the body', () => {
+  // a protected route checks the token before it reads the body, so junk from a signed-out
+  // caller is answered 401 (and the client goes to the login screen), not "参数错误"
+  const calls: [string, 'GET' | 'POST', string, Record<string, unknown> | null][] = [
+    ['store details with a text id', 'POST', '/client/store/details', { id: 'x' }],
+    ['cart init without a body', 'POST', '/client/shopping/cart/init', null],
+    ['cart add with junk ids', 'POST', '/client/shopping/cart/add', { store_id: 'abc', goods_id: [1, 2] }],
+    ['cart edit of no row', 'POST', '/client/shopping/cart/edit', { type: 7 }],
+    ['order amount with goods that are no list', 'POST', '/client/get/order/amount', { store_id: 0, goods: 'x' }],
+    ['a payment order of no known type', 'POST', '/client/pay/order', { order_on: '', order_type: 9, pay_type: 7 }],
+    ['a coupon without an id', 'POST', '/client/store/receive/red', {}],
+    ['the favourite mark of store 0', 'POST', '/client/collection/store', { store_id: 0 }],
+    ['evaluations of no store', 'GET', '/client/store/evaluate/list', { page: -1 }],
+    ['category goods of a text id', 'GET', '/client/choice/store/category', { category_id: 'abc' }],
+    ['specs without goods', 'GET', '/client/get/goods/specs', {}],
+    ['notices of page 0', 'GET', '/client/news/list', { page: 0 }],
+    ['the home list of page -1', 'GET', '/client/index_list', { page: -1 }],
+  ]
+
+  const call = async (method: 'GET' | 'POST', url: string, body: Record<string, unknown> | null, signedIn: boolean) => {
+    const query = method === 'GET' && body ? new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString() : ''
+    const res = await app.inject({
+      method,
+      url: query ? `${url}?${query}` : url,
+      headers: signedIn ? { token } : {},
+      ...(method === 'POST' && body ? { payload: body } : {}),
+    })
+    return res.json() as { code: number; msg: string; data: unknown }
+  }
+
+  it.each(calls)('%s: 401 signed out, 参数错误 signed in', async (_, method, url, body) => {
+    expect(await call(method, url, body, false)).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await call(method, url, body, true)).toMatchObject({ code: 0, msg: expect.stringContaining('参数错误'), data: null })
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
-import { insertFixture, type GoodsFixture } from './goodsFixture'
+import { insertFixture, type GoodsFixture } from '../goods.fixture'
 
 let app: FastifyInstance
 let f: GoodsFixture

@@ -1,51 +1,39 @@
 // The signed-in customer's cart of a store and its amounts.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { yuan } from '../money'
 import { ok } from '../plugins/envelope'
-import { MAX_NUMS, addToCart, cartPockets, deleteCartRow, editCartRow, orderAmounts, type PricedGoods } from '../repos/cart'
-import { yuan } from '../repos/stores'
+import { MAX_NUMS, addToCart, cartPockets, deleteCartRow, editCartRow, orderAmounts } from '../repos/cart'
+import { Id } from '../schemas'
 import { origin } from './site'
 
-const id = { type: 'integer', minimum: 1 } as const
 // 0 or item ids joined by ","
-const specs = { type: 'string', maxLength: 200, pattern: '^[0-9, ]*$', default: '0' } as const
-const nums = { type: 'integer', minimum: 1, maximum: MAX_NUMS } as const
+const Specs = Type.String({ maxLength: 200, pattern: '^[0-9, ]*$', default: '0' })
+const Nums = Type.Integer({ minimum: 1, maximum: MAX_NUMS })
 
-interface AddBody {
-  store_id: number
-  goods_id: number
-  pocket_id: number
-  specs_name_id: string
-  specs_id: string
-  nums: number
-}
+export default async function cart(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-export default async function cart(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { store_id: number } }>(
+  app.post(
     '/client/shopping/cart/init',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['store_id'], properties: { store_id: id } } },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ store_id: Id }) } },
     async (req) => ok(cartPockets(app.db, req.userId, req.body.store_id, origin(req)), '获取成功'),
   )
 
-  app.post<{ Body: AddBody }>(
+  app.post(
     '/client/shopping/cart/add',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['store_id', 'goods_id'],
-          properties: {
-            store_id: id,
-            goods_id: id,
-            pocket_id: { ...id, default: 1 },
-            specs_name_id: specs,
-            specs_id: specs,
-            nums: { ...nums, default: 1 },
-          },
-        },
+        body: Type.Object({
+          store_id: Id,
+          goods_id: Id,
+          pocket_id: Type.Integer({ minimum: 1, default: 1 }),
+          specs_name_id: Specs,
+          specs_id: Specs,
+          nums: Type.Integer({ minimum: 1, maximum: MAX_NUMS, default: 1 }),
+        }),
       },
     },
     async (req) => {
@@ -63,58 +51,41 @@ export default async function cart(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { cart_id: number; type: number } }>(
+  app.post(
     '/client/shopping/cart/edit',
-    {
-      preHandler: app.auth,
-      schema: {
-        body: { type: 'object', required: ['cart_id', 'type'], properties: { cart_id: id, type: { type: 'integer', enum: [0, 1] } } },
-      },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ cart_id: Id, type: Type.Enum([0, 1], { type: 'integer' }) }) } },
     async (req) => {
       editCartRow(app.db, req.userId, req.body.cart_id, req.body.type)
       return ok(null, '修改成功')
     },
   )
 
-  app.post<{ Body: { cart_id: number } }>(
+  app.post(
     '/client/shopping/cart/delete',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['cart_id'], properties: { cart_id: id } } },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ cart_id: Id }) } },
     async (req) => {
       deleteCartRow(app.db, req.userId, req.body.cart_id)
       return ok(null, '删除成功')
     },
   )
 
-  app.post<{ Body: { store_id: number; goods: PricedGoods[] } }>(
+  app.post(
     '/client/get/order/amount',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['store_id'],
-          properties: {
-            store_id: id,
-            goods: {
-              type: 'array',
-              maxItems: 200,
-              default: [],
-              items: {
-                type: 'object',
-                required: ['goods_id', 'nums'],
-                properties: { goods_id: id, nums, specs_id: specs, pocket_id: { type: 'integer', minimum: 1 } },
-              },
-            },
-          },
-        },
+        body: Type.Object({
+          store_id: Id,
+          goods: Type.Array(
+            Type.Object({ goods_id: Id, nums: Nums, specs_id: Specs, pocket_id: Type.Optional(Type.Integer({ minimum: 1 })) }),
+            { maxItems: 200, default: [] },
+          ),
+        }),
       },
     },
     async (req) => {
-      const a = orderAmounts(app.db, req.body.store_id, req.body.goods)
+      const lines = req.body.goods.map((g) => ({ goodsId: g.goods_id, nums: g.nums, specsId: g.specs_id }))
+      const a = orderAmounts(app.db, req.body.store_id, lines)
       return ok(
         {
           goods_amount: yuan(a.goodsCents),

@@ -1,14 +1,23 @@
 // The customer's notice threads with the unread count, and messages pushed as they arrive.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok, Refusal } from '../plugins/envelope'
+import { findUserByMobile } from '../repos/accounts'
 import { addStoreMessage, threadPage, threadRecord, unreadCount } from '../repos/news'
+import { Envelope, Page, Thread } from '../schemas'
 
-export default async function news(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { page: number } }>(
+export default async function news(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
     '/client/news/list',
     {
-      preHandler: app.auth,
-      schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, default: 1 } } } },
+      onRequest: app.auth,
+      schema: {
+        querystring: Type.Object({ page: Page }),
+        response: { 200: Envelope(Type.Object({ data_count: Type.Integer(), data: Type.Array(Thread) })) },
+      },
     },
     async (req) => {
       const data = threadPage(app.db, req.userId, req.query.page).map(threadRecord)
@@ -19,27 +28,23 @@ export default async function news(app: FastifyInstance): Promise<void> {
   if (!app.config.sandbox) return
 
   // a store writing to a customer, for demos and journeys
-  app.post<{ Body: { mobile: string; order_id: string; store_id: number; store_title: string; store_logo: string; title: string } }>(
+  app.post(
     '/sandbox/news',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'order_id', 'title'],
-          properties: {
-            mobile: { type: 'string', maxLength: 20 },
-            order_id: { type: 'string', minLength: 1, maxLength: 64 },
-            store_id: { type: 'integer', default: 0 },
-            store_title: { type: 'string', maxLength: 100, default: '' },
-            store_logo: { type: 'string', maxLength: 500, default: '' },
-            title: { type: 'string', minLength: 1, maxLength: 500 },
-          },
-        },
+        body: Type.Object({
+          mobile: Type.String({ maxLength: 20 }),
+          order_id: Type.String({ minLength: 1, maxLength: 64 }),
+          store_id: Type.Integer({ default: 0 }),
+          store_title: Type.String({ maxLength: 100, default: '' }),
+          store_logo: Type.String({ maxLength: 500, default: '' }),
+          title: Type.String({ minLength: 1, maxLength: 500 }),
+        }),
       },
     },
     async (req) => {
       const b = req.body
-      const userId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(b.mobile) as number | undefined
+      const userId = findUserByMobile(app.db, b.mobile)
       if (!userId) throw new Refusal('用户不存在')
       const arrival = addStoreMessage(app.db, {
         userId,
@@ -49,7 +54,7 @@ export default async function news(app: FastifyInstance): Promise<void> {
         storeLogo: b.store_logo,
         title: b.title,
       })
-      const pushed = app.messages?.push(userId, { orderId: b.order_id, ...arrival }) ?? 0
+      const pushed = app.messages.push(userId, { orderId: b.order_id, ...arrival })
       return ok({ ...arrival, pushed })
     },
   )

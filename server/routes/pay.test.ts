@@ -1,24 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { closeServer, customer, freshServer, testPayables } from '../testing'
+import { closeServer, customer, freshServer, testPayables, type TestOrder } from '../testing'
 import type { Payable } from '../repos/payables'
 
 let app: FastifyInstance
 let alice: string
 let bob: string
 let aliceId: number
-const errands = testPayables(3)
-const orders = errands.orders
+let orders: Map<string, TestOrder>
 
 beforeAll(async () => {
   app = await freshServer()
+  orders = testPayables(app, 3).orders
   ;({ id: aliceId, token: alice } = customer(app, '13800000001'))
   bob = customer(app, '13800000002').token
 })
-afterAll(async () => {
-  errands.unregister()
-  await closeServer(app)
-})
+afterAll(() => closeServer(app))
 beforeEach(() => {
   orders.set('E1', { userId: aliceId, amountCents: 1250, state: 'unpaid', subject: '跑腿订单', paidTimes: 0 })
 })
@@ -70,8 +67,10 @@ describe('payment order', () => {
   })
 })
 
+type Info = Record<string, unknown>
+
 describe('sandbox cashier', () => {
-  const info = async () => (await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: 1 })).data
+  const info = async (): Promise<Info> => (await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: 1 })).data
 
   it('pays once, however often it is confirmed', async () => {
     const i = await info()
@@ -90,11 +89,11 @@ describe('sandbox cashier', () => {
   })
 
   it.each([
-    ['a forged signature', (i: any) => ({ ...i, sign: 'a'.repeat(64) })],
-    ['a signature that is no hex', (i: any) => ({ ...i, sign: 'zz' })],
-    ['a lowered amount', (i: any) => ({ ...i, amount: '0.01' })],
-    ['another order number', (i: any) => ({ ...i, order_on: 'E2' })],
-    ['another payment number', (i: any) => ({ ...i, payment_no: 'f'.repeat(24) })],
+    ['a forged signature', (i: Info) => ({ ...i, sign: 'a'.repeat(64) })],
+    ['a signature that is no hex', (i: Info) => ({ ...i, sign: 'zz' })],
+    ['a lowered amount', (i: Info) => ({ ...i, amount: '0.01' })],
+    ['another order number', (i: Info) => ({ ...i, order_on: 'E2' })],
+    ['another payment number', (i: Info) => ({ ...i, payment_no: 'f'.repeat(24) })],
   ])('rejects %s and pays nothing', async (_, tamper) => {
     orders.set('E2', { userId: aliceId, amountCents: 1, state: 'unpaid', paidTimes: 0 })
     const r = await confirm(tamper(await info()))

@@ -2,27 +2,27 @@
 // given; its signature is checked before anything is marked paid, and a payment pays once.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { now, type DB } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { ok, Refusal } from '../plugins/envelope'
-import { payableKind } from '../repos/payables'
+import { cashierAmount, openPayment, settlePayment } from '../repos/payments'
 
 /** What the phone's cashier gets: passed on unchanged by the client. */
-export interface OrderInfo {
-  payment_no: string
-  provider: 'wxpay' | 'alipay'
-  order_on: string
-  order_type: number
-  pay_type: number
+const OrderInfo = Type.Object({
+  payment_no: Type.String({ maxLength: 64 }),
+  provider: Type.Enum(['wxpay', 'alipay'], { type: 'string' }),
+  order_on: Type.String({ maxLength: 64 }),
+  order_type: Type.Integer(),
+  pay_type: Type.Integer(),
   /** Yuan, two decimals. */
-  amount: string
-  subject: string
-  timestamp: number
-  sign: string
-}
+  amount: Type.String({ maxLength: 16 }),
+  subject: Type.Optional(Type.String({ maxLength: 200 })),
+  timestamp: Type.Integer(),
+  sign: Type.String({ maxLength: 128 }),
+})
+export type OrderInfo = Static<typeof OrderInfo>
 
 type Unsigned = Omit<OrderInfo, 'sign'>
-
-const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 function canonical(i: Unsigned): string {
   return [i.payment_no, i.provider, i.order_on, i.order_type, i.pay_type, i.amount, i.timestamp].join('|')
@@ -38,126 +38,56 @@ function signatureHolds(secret: string, i: OrderInfo): boolean {
   return got.length === want.length && crypto.timingSafeEqual(got, want)
 }
 
-interface PaymentRow {
-  id: number
-  payment_no: string
-  user_id: number
-  order_type: number
-  order_on: string
-  pay_type: number
-  amount_cents: number
-  status: string
-  created_at: number
-}
+export default async function pay(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-function refuseUnpayable(state: string): void {
-  if (state === 'paid') throw new Refusal('订单已支付')
-  if (state === 'cancelled') throw new Refusal('订单已取消')
-}
-
-export type CashierOutcome = 'paid' | 'failed' | 'cancelled'
-
-/** Settles a cashier confirmation; answers the payment's state afterwards. */
-export function settle(db: DB, secret: string, info: OrderInfo, outcome: CashierOutcome): CashierOutcome {
-  if (!signatureHolds(secret, info)) throw new Refusal('签名无效')
-  return db.transaction((): CashierOutcome => {
-    const p = db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(info.payment_no) as PaymentRow | undefined
-    if (!p || p.order_on !== info.order_on || p.order_type !== info.order_type || p.pay_type !== info.pay_type || yuan(p.amount_cents) !== info.amount) {
-      throw new Refusal('支付单不存在')
-    }
-    if (p.status === 'paid') return 'paid'
-    if (p.status !== 'pending') throw new Refusal('支付单已关闭')
-    if (outcome !== 'paid') {
-      db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, now(), p.id)
-      return outcome
-    }
-    const kind = payableKind(p.order_type)
-    const order = kind?.find(db, p.order_on)
-    if (!kind || !order || order.userId !== p.user_id) throw new Refusal('订单不存在')
-    refuseUnpayable(order.state)
-    if (order.amountCents !== p.amount_cents) throw new Refusal('订单金额已变化，请重新支付')
-    const paidAt = now()
-    db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
-    kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt })
-    return 'paid'
-  }).immediate()
-}
-
-const orderInfoSchema = {
-  type: 'object',
-  required: ['payment_no', 'provider', 'order_on', 'order_type', 'pay_type', 'amount', 'timestamp', 'sign'],
-  properties: {
-    payment_no: { type: 'string', maxLength: 64 },
-    provider: { type: 'string', enum: ['wxpay', 'alipay'] },
-    order_on: { type: 'string', maxLength: 64 },
-    order_type: { type: 'integer' },
-    pay_type: { type: 'integer' },
-    amount: { type: 'string', maxLength: 16 },
-    subject: { type: 'string', maxLength: 200 },
-    timestamp: { type: 'integer' },
-    sign: { type: 'string', maxLength: 128 },
-  },
-} as const
-
-export default async function pay(app: FastifyInstance): Promise<void> {
-  const insert = app.db.prepare(
-    'INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-
-  app.post<{ Body: { order_on: string; order_type: number; pay_type: number } }>(
+  app.post(
     '/client/pay/order',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['order_on', 'order_type', 'pay_type'],
-          properties: {
-            order_on: { type: 'string', minLength: 1, maxLength: 64 },
-            order_type: { type: 'integer', enum: [1, 2, 3, 4] },
-            pay_type: { type: 'integer', enum: [1, 2] },
-          },
-        },
+        body: Type.Object({
+          order_on: Type.String({ minLength: 1, maxLength: 64 }),
+          order_type: Type.Enum([1, 2, 3, 4], { type: 'integer' }),
+          pay_type: Type.Enum([1, 2], { type: 'integer' }),
+        }),
       },
     },
     async (req) => {
       const { order_on, order_type, pay_type } = req.body
-      const order = payableKind(order_type)?.find(app.db, order_on)
-      // someone else's order reads as no order at all
-      if (!order || order.userId !== req.userId) throw new Refusal('订单不存在')
-      refuseUnpayable(order.state)
-      if (!(order.amountCents > 0)) throw new Refusal('订单金额有误')
+      const p = openPayment(app.db, app.payables, { userId: req.userId, orderType: order_type, orderOn: order_on, payType: pay_type })
       const unsigned: Unsigned = {
-        payment_no: crypto.randomBytes(12).toString('hex'),
+        payment_no: p.paymentNo,
         provider: pay_type === 1 ? 'wxpay' : 'alipay',
         order_on,
         order_type,
         pay_type,
-        amount: yuan(order.amountCents),
-        subject: order.subject ?? '麦澜跑腿订单',
-        timestamp: now(),
+        amount: cashierAmount(p.amountCents),
+        subject: p.subject ?? '麦澜跑腿订单',
+        timestamp: p.createdAt,
       }
-      insert.run(unsigned.payment_no, req.userId, order_type, order_on, pay_type, order.amountCents, unsigned.timestamp)
       return ok({ ...unsigned, sign: signOrderInfo(app.config.paySecret, unsigned) }, '请完成支付')
     },
   )
 
   if (!app.config.sandbox) return
 
-  app.post<{ Body: OrderInfo & { outcome: CashierOutcome } }>(
+  app.post(
     '/sandbox/pay/confirm',
     {
       schema: {
-        body: {
-          ...orderInfoSchema,
-          required: [...orderInfoSchema.required, 'outcome'],
-          properties: { ...orderInfoSchema.properties, outcome: { type: 'string', enum: ['paid', 'failed', 'cancelled'] } },
-        },
+        body: Type.Object({ ...OrderInfo.properties, outcome: Type.Enum(['paid', 'failed', 'cancelled'], { type: 'string' }) }),
       },
     },
     async (req) => {
       const { outcome, ...info } = req.body
-      const state = settle(app.db, app.config.paySecret, info, outcome)
+      if (!signatureHolds(app.config.paySecret, info)) throw new Refusal('签名无效')
+      const state = settlePayment(
+        app.db,
+        app.payables,
+        { paymentNo: info.payment_no, orderOn: info.order_on, orderType: info.order_type, payType: info.pay_type, amount: info.amount },
+        outcome,
+      )
       return ok({ state }, state === 'paid' ? '支付成功' : '支付未完成')
     },
   )

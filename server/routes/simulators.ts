@@ -2,6 +2,8 @@
 // the reply fields the client reads, including their answers to a wrong key.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type, type TProperties } from 'typebox'
 import { CITY, DISTRICTS, OUTSIDE, PROVINCE, distanceMeters, geocodeText, placeAt } from '../gazetteer'
 
 const AMAP_BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
@@ -22,13 +24,17 @@ function parsePoint(text: string, order: 'lnglat' | 'latlng'): { lat: number; ln
 const adcodeName = (adcode: string): { name: string } | undefined =>
   adcode === CITY.adcode ? CITY : adcode === OUTSIDE.adcode ? OUTSIDE : DISTRICTS.find((d) => d.adcode === adcode)
 
-const query = { type: 'object', additionalProperties: true, properties: { key: { type: 'string', default: '' } } } as const
+/** A service's query: its key, the fields the simulator reads, and whatever else a caller adds. */
+const query = <T extends TProperties>(fields: T) =>
+  Type.Object({ key: Type.String({ default: '' }), ...fields }, { additionalProperties: true })
+const text = Type.Optional(Type.String())
 
-export default async function simulators(app: FastifyInstance): Promise<void> {
+export default async function simulators(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const amapKey = () => app.config.amapKey
   const tencentKey = () => app.config.tencentMapKey
 
-  app.get<{ Querystring: { key: string; address?: string; city?: string } }>('/sim/amap/v3/geocode/geo', { schema: { querystring: query } }, async (req) => {
+  app.get('/sim/amap/v3/geocode/geo', { schema: { querystring: query({ address: text, city: text }) } }, async (req) => {
     const q = req.query
     if (q.key !== amapKey()) return AMAP_BAD_KEY
     if (!q.address) return AMAP_BAD_PARAMS
@@ -57,7 +63,7 @@ export default async function simulators(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get<{ Querystring: { key: string; city?: string } }>('/sim/amap/v3/weather/weatherInfo', { schema: { querystring: query } }, async (req) => {
+  app.get('/sim/amap/v3/weather/weatherInfo', { schema: { querystring: query({ city: text }) } }, async (req) => {
     const q = req.query
     if (q.key !== amapKey()) return AMAP_BAD_KEY
     if (!q.city) return AMAP_BAD_PARAMS
@@ -85,7 +91,7 @@ export default async function simulators(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get<{ Querystring: { key: string; location?: string } }>('/sim/amap/v3/geocode/regeo', { schema: { querystring: query } }, async (req) => {
+  app.get('/sim/amap/v3/geocode/regeo', { schema: { querystring: query({ location: text }) } }, async (req) => {
     const q = req.query
     if (q.key !== amapKey()) return AMAP_BAD_KEY
     const p = parsePoint(q.location ?? '', 'lnglat')
@@ -120,7 +126,7 @@ export default async function simulators(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get<{ Querystring: { key: string; origin?: string; destination?: string } }>('/sim/amap/v3/direction/driving', { schema: { querystring: query } }, async (req) => {
+  app.get('/sim/amap/v3/direction/driving', { schema: { querystring: query({ origin: text, destination: text }) } }, async (req) => {
     const q = req.query
     if (q.key !== amapKey()) return AMAP_BAD_KEY
     const a = parsePoint(q.origin ?? '', 'lnglat')
@@ -139,7 +145,7 @@ export default async function simulators(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get<{ Querystring: { key: string; location?: string } }>('/sim/tencent/ws/geocoder/v1/', { schema: { querystring: query } }, async (req) => {
+  app.get('/sim/tencent/ws/geocoder/v1/', { schema: { querystring: query({ location: text }) } }, async (req) => {
     const q = req.query
     const request_id = crypto.randomUUID()
     if (!/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(q.key)) return { status: 311, message: 'key格式错误', request_id }

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
+import { NoQuery } from '../schemas'
 
 /** The origin the browser used to reach us, so settings.js points back at this server. */
 export function origin(req: FastifyRequest): string {
@@ -24,19 +26,21 @@ export function clientSettings(app: FastifyInstance, req: FastifyRequest): Recor
     tencentHost: `${o}/sim/tencent`,
     wechatHost: `${o}/sim/wechat`,
     tileUrl: '',
-    fixedPosition: process.env.FIXED_POSITION ?? '42.221038,127.449387',
+    fixedPosition: c.fixedPosition,
     sandboxUrl: c.sandbox ? `${o}/sandbox/` : '',
   }
 }
 
-export default async function site(app: FastifyInstance): Promise<void> {
-  app.get('/settings.js', { schema: { response: {} } }, async (req, reply) => {
+export default async function site(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/settings.js', { schema: { querystring: NoQuery } }, async (req, reply) => {
     const body = `window.MAILAN_SETTINGS = ${JSON.stringify(clientSettings(app, req), null, 2)};\n`
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
   })
 
   // browsers ask for it on every start; the app has no tab icon, so answer "nothing" instead of an error
-  app.get('/favicon.ico', { schema: {} }, async (_req, reply) => reply.status(204).send())
+  app.get('/favicon.ico', { schema: { querystring: NoQuery } }, async (_req, reply) => reply.status(204).send())
 
   await app.register(fastifyStatic, {
     root: app.config.staticDir,
@@ -49,6 +53,6 @@ export default async function site(app: FastifyInstance): Promise<void> {
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: false, decorateReply: false })
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：先运行 npm run build'))
+    app.get('/', { schema: { querystring: NoQuery } }, async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：先运行 npm run build'))
   }
 }

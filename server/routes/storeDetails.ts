@@ -1,74 +1,45 @@
 // One store's screen: its details (recording the visit), goods by category or name, specs,
 // evaluations and the favourite mark.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { now } from '../db'
 import { ok } from '../plugins/envelope'
-import {
-  categoryGoods,
-  evaluationPage,
-  recordFootprint,
-  searchGoods,
-  specsGroups,
-  specsRecord,
-  storeDetails,
-  toggleFavourite,
-} from '../repos/goods'
+import { categoryGoods, evaluationPage, searchGoods, specsGroups, specsRecord, toggleFavourite, visitStore } from '../repos/goods'
+import { Envelope, Evaluation, GoodsItem, Id, Loose, Page } from '../schemas'
 import { origin } from './site'
 
-// what the local store holds: a number, a numeric text or ""
-const loose = { type: 'string', maxLength: 32, default: '' } as const
-const id = { type: 'integer', minimum: 1 } as const
+export default async function storeDetailsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-interface DetailsBody {
-  id: number
-  longitude: string
-  latitude: string
-  weather_status: string
-  address_id: string
-}
-
-export default async function storeDetailsRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: DetailsBody }>(
+  app.post(
     '/client/store/details',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id, longitude: loose, latitude: loose, weather_status: loose, address_id: loose },
-        },
+        body: Type.Object({ id: Id, longitude: Loose, latitude: Loose, weather_status: Loose, address_id: Loose }),
       },
     },
     async (req) => {
-      const at = now()
-      const data = storeDetails(app.db, {
+      const data = visitStore(app.db, {
         userId: req.userId,
         storeId: req.body.id,
         latitude: req.body.latitude,
         longitude: req.body.longitude,
         base: origin(req),
-        at,
+        at: now(),
       })
-      recordFootprint(app.db, req.userId, req.body.id, at)
       return ok(data, '获取成功')
     },
   )
 
-  app.get<{ Querystring: { store_id: number; page: number; type: number } }>(
+  app.get(
     '/client/store/evaluate/list',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['store_id'],
-          properties: {
-            store_id: id,
-            page: { type: 'integer', minimum: 1, default: 1 },
-            type: { type: 'integer', enum: [0, 1, 2], default: 0 },
-          },
-        },
+        querystring: Type.Object({ store_id: Id, page: Page, type: Type.Enum([0, 1, 2], { type: 'integer', default: 0 }) }),
+        response: { 200: Envelope(Type.Array(Evaluation)) },
       },
     },
     async (req) => {
@@ -78,45 +49,36 @@ export default async function storeDetailsRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.get<{ Querystring: { category_id: number } }>(
+  app.get(
     '/client/choice/store/category',
     {
-      preHandler: app.auth,
-      schema: { querystring: { type: 'object', required: ['category_id'], properties: { category_id: id } } },
+      onRequest: app.auth,
+      schema: { querystring: Type.Object({ category_id: Id }), response: { 200: Envelope(Type.Array(GoodsItem)) } },
     },
     async (req) => ok(categoryGoods(app.db, req.query.category_id, origin(req)), '获取成功'),
   )
 
-  app.get<{ Querystring: { store_id: number; good_name: string } }>(
+  app.get(
     '/client/search/store/goods',
     {
-      preHandler: app.auth,
+      onRequest: app.auth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['store_id'],
-          properties: { store_id: id, good_name: { type: 'string', maxLength: 50, default: '' } },
-        },
+        querystring: Type.Object({ store_id: Id, good_name: Type.String({ maxLength: 50, default: '' }) }),
+        response: { 200: Envelope(Type.Array(GoodsItem)) },
       },
     },
     async (req) => ok(searchGoods(app.db, req.query.store_id, req.query.good_name, origin(req)), '获取成功'),
   )
 
-  app.get<{ Querystring: { goods_id: number } }>(
+  app.get(
     '/client/get/goods/specs',
-    {
-      preHandler: app.auth,
-      schema: { querystring: { type: 'object', required: ['goods_id'], properties: { goods_id: id } } },
-    },
+    { onRequest: app.auth, schema: { querystring: Type.Object({ goods_id: Id }) } },
     async (req) => ok(specsGroups(app.db, req.query.goods_id).map(specsRecord), '获取成功'),
   )
 
-  app.post<{ Body: { store_id: number } }>(
+  app.post(
     '/client/collection/store',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['store_id'], properties: { store_id: id } } },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ store_id: Id }) } },
     async (req) => {
       const marked = toggleFavourite(app.db, req.userId, req.body.store_id, now())
       return ok({ collection_status: marked }, marked ? '收藏成功' : '已取消收藏')

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { migrate, type DB } from '../db'
-import accounts from '../migrations/001_accounts'
-import storesMigration from '../migrations/003_stores'
+import { migrations } from '../migrations'
 import { seedStores, STORES } from '../seed/stores'
-import { listStores, withinHours, type ListQuery, type StoreRecord } from '../repos/stores'
+import { listStores, type ListQuery } from '../repos/stores'
+import { withinHours } from '../hours'
+import type { StoreRecord } from '../schemas'
 import { OUTSIDE } from '../gazetteer'
 
 let app: FastifyInstance
@@ -118,6 +119,46 @@ describe('store list', () => {
   })
 })
 
+describe('open now', () => {
+  // store 13 of street 101, open all day so that only the switch and the day decide
+  const STORE = 13
+  const set = (isOpen: number, tradesToday: number) =>
+    app.db.prepare('UPDATE stores SET opens_at = 0, closes_at = 1440, is_open = ?, trades_today = ? WHERE id = ?').run(isOpen, tradesToday, STORE)
+  let saved: Record<string, number>
+  beforeAll(() => {
+    saved = app.db.prepare('SELECT opens_at, closes_at, is_open, trades_today FROM stores WHERE id = ?').get(STORE) as Record<string, number>
+  })
+  afterAll(() => {
+    app.db.prepare('UPDATE stores SET opens_at = @opens_at, closes_at = @closes_at, is_open = @is_open, trades_today = @trades_today WHERE id = @id').run({ ...saved, id: STORE })
+  })
+
+  const inList = async () => (await all({})).find((s) => s.id === STORE)!
+  const asTile = async (): Promise<StoreRecord> => {
+    for (let page = 1; page < 10; page++) {
+      const r = await app.inject({ method: 'GET', url: '/client/index_list', headers: { token: alice }, query: { ...HERE, page: String(page) } as never })
+      const tile = (r.json().data.recommend_stores as StoreRecord[]).find((s) => s.id === STORE)
+      if (tile) return tile
+    }
+    throw new Error('no tile of the store')
+  }
+  const onScreen = async () =>
+    (await app.inject({ method: 'POST', url: '/client/store/details', headers: { token: alice }, payload: { id: STORE } })).json().data.store_data
+
+  it.each([
+    ['switched on and trading today', 1, 1, true],
+    ['not trading today', 1, 0, false],
+    ['switched off', 0, 1, false],
+  ])('a store %s reads the same in the list and on its screen', async (_, isOpen, tradesToday, open) => {
+    set(isOpen, tradesToday)
+    const listed = await inList()
+    expect(listed.business_hours_status).toBe(open ? 1 : 0)
+    expect(listed.is_state).toBe(tradesToday)
+    expect((await onScreen()).business_hours_status).toBe(open)
+    // the home screen's tiles follow the same rule
+    expect((await asTile()).business_hours_status).toBe(open ? 1 : 0)
+  })
+})
+
 describe('business hours', () => {
   const h = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3))
   it.each([
@@ -185,29 +226,31 @@ describe('keyword over goods names', () => {
   })
   beforeAll(() => {
     db = new Database(':memory:')
-    migrate(db, [accounts, storesMigration])
+    migrate(db, migrations)
+    // the stores alone: goods of the test's own
     seedStores(db)
   })
   afterAll(() => db.close())
 
-  it('matches store names alone while there is no goods table', () => {
+  it('matches store names alone while no goods match', () => {
     expect(listStores(db, q('鸡汤'), base).map((s) => s.id)).toEqual([1])
     expect(listStores(db, q('薯条'), base)).toEqual([])
   })
 
-  it('with goods, lists stores whose goods match, each with its matching goods', () => {
-    db.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, store_id INTEGER NOT NULL, title TEXT NOT NULL, picture TEXT NOT NULL, price TEXT NOT NULL)')
-    const add = db.prepare('INSERT INTO goods (id, store_id, title, picture, price) VALUES (?, ?, ?, ?, ?)')
-    add.run(1, 8, '香辣鸡腿堡', '/static/goods/1.svg', '16.5')
-    add.run(2, 8, '薯条（大）', '/static/goods/2.svg', '9')
-    add.run(3, 25, '薯条零食', 'https://cdn.test/3.png', '5.8')
-    add.run(4, 36, '薯条', '/static/goods/4.svg', '6')
-    add.run(5, 8, '可乐', '/static/goods/5.svg', '4')
+  it('with goods, lists stores whose goods match, each with its matching goods and their price in yuan', () => {
+    const category = db.prepare("INSERT INTO goods_categories (id, store_id, name) VALUES (?, ?, '热销')")
+    for (const store of [8, 25, 36]) category.run(store, store)
+    const add = db.prepare('INSERT INTO goods (id, store_id, category_id, title, picture, price_cents) VALUES (?, ?, ?, ?, ?, ?)')
+    add.run(1, 8, 8, '香辣鸡腿堡', '/static/goods/1.svg', 1650)
+    add.run(2, 8, 8, '薯条（大）', '/static/goods/2.svg', 900)
+    add.run(3, 25, 25, '薯条零食', 'https://cdn.test/3.png', 580)
+    add.run(4, 36, 36, '薯条', '/static/goods/4.svg', 600)
+    add.run(5, 8, 8, '可乐', '/static/goods/5.svg', 400)
     const hits = listStores(db, q('薯条'), base)
     expect(hits.map((s) => s.id).sort()).toEqual([25, 8])
     const burger = hits.find((s) => s.id === 8)!
-    expect(burger.goods).toEqual([{ id: 2, title: '薯条（大）', image: 'http://shop.test/static/goods/2.svg', price: '9' }])
-    expect(hits.find((s) => s.id === 25)!.goods[0].image).toBe('https://cdn.test/3.png')
+    expect(burger.goods).toEqual([{ id: 2, title: '薯条（大）', image: 'http://shop.test/static/goods/2.svg', price: 9 }])
+    expect(hits.find((s) => s.id === 25)!.goods[0]).toMatchObject({ image: 'https://cdn.test/3.png', price: 5.8 })
     // a store matching by its name still lists, with no goods when none match
     const byName = listStores(db, q('汉堡'), base)
     expect(byName.map((s) => [s.id, s.goods.length])).toEqual([[8, 0]])

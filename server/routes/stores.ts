@@ -1,6 +1,8 @@
 // The storefront: banners and categories, the home screen's tiles and coupons, the store
 // lists with their orders and search, and receiving a coupon.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { now } from '../db'
 import { ok } from '../plugins/envelope'
 import {
@@ -12,53 +14,41 @@ import {
   servedArea,
   storeCategories,
 } from '../repos/stores'
+import { Banner, Coupon, Envelope, Flag, Id, Loose, NoQuery, Page, StoreRecord } from '../schemas'
 import { origin } from './site'
 
 // the client sends what its local store holds, which may be a number, a numeric text or "";
 // numbers arrive here as texts and are read by the repository
-const loose = { type: 'string', maxLength: 32, default: '' } as const
-const flag = { type: 'string', maxLength: 8, default: '0' } as const
-const page = { type: 'integer', minimum: 1, default: 1 } as const
 const place = {
-  street_id: loose,
-  area_id: loose,
-  longitude: loose,
-  latitude: loose,
-  weather_status: loose,
-  page,
-}
-
-type Loose = string
-interface PlaceQuery {
-  street_id: Loose
-  area_id: Loose
-  longitude: Loose
-  latitude: Loose
-  weather_status: Loose
-  page: number
-}
-interface ListBody extends PlaceQuery {
-  address_id: Loose
-  store_category_id: Loose
-  keyword: string
-  distance_sort: Loose
-  sales_volume_sort: Loose
-  score_sort: Loose
-  subsidy: Loose
-  preferred: Loose
+  street_id: Loose,
+  area_id: Loose,
+  longitude: Loose,
+  latitude: Loose,
+  weather_status: Loose,
+  page: Page,
 }
 
 const on = (v: string): boolean => v === 'true' || Number(v) > 0
 
-export default async function stores(app: FastifyInstance): Promise<void> {
-  app.get('/client/index', async (req) => {
+export default async function stores(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/client/index', { schema: { querystring: NoQuery } }, async (req) => {
     const base = origin(req)
     return ok({ banner_data: banners(app.db, base), store_category: storeCategories(app.db, base) })
   })
 
-  app.get<{ Querystring: PlaceQuery }>(
+  app.get(
     '/client/index_list',
-    { preHandler: app.auth, schema: { querystring: { type: 'object', properties: place } } },
+    {
+      onRequest: app.auth,
+      schema: {
+        querystring: Type.Object(place),
+        response: {
+          200: Envelope(Type.Object({ banner_data: Type.Array(Banner), recommend_stores: Type.Array(StoreRecord), red_data: Type.Array(Coupon) })),
+        },
+      },
+    },
     async (req) => {
       const q = req.query
       const { area, from } = servedArea(q.street_id, q.area_id, q.latitude, q.longitude)
@@ -71,38 +61,36 @@ export default async function stores(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ListBody }>(
+  app.post(
     '/client/store/list',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...place,
-            address_id: loose,
-            store_category_id: loose,
-            // a long keyword is cut rather than refused: a refusal reads as an area without service
-            keyword: { type: 'string', maxLength: 1000, default: '' },
-            distance_sort: flag,
-            sales_volume_sort: flag,
-            score_sort: flag,
-            subsidy: flag,
-            preferred: flag,
-          },
-        },
+        body: Type.Object({
+          ...place,
+          address_id: Loose,
+          store_category_id: Loose,
+          // a long keyword is cut rather than refused: a refusal reads as an area without service
+          keyword: Type.String({ maxLength: 1000, default: '' }),
+          distance_sort: Flag,
+          sales_volume_sort: Flag,
+          score_sort: Flag,
+          subsidy: Flag,
+          preferred: Flag,
+        }),
+        response: { 200: Envelope(Type.Array(StoreRecord)) },
       },
     },
     async (req) => {
-      const b = req.body ?? ({} as ListBody)
+      const b = req.body
       const { area, from } = servedArea(b.street_id, b.area_id, b.latitude, b.longitude)
       const list = listStores(
         app.db,
         {
           area,
           from,
-          page: b.page ?? 1,
+          page: b.page,
           categoryId: Number(b.store_category_id) || 0,
-          keyword: (b.keyword ?? '').slice(0, 50),
+          keyword: b.keyword.slice(0, 50),
           distanceSort: on(b.distance_sort),
           salesSort: on(b.sales_volume_sort),
           scoreSort: on(b.score_sort),
@@ -115,12 +103,9 @@ export default async function stores(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { red_id: number } }>(
+  app.post(
     '/client/store/receive/red',
-    {
-      preHandler: app.auth,
-      schema: { body: { type: 'object', required: ['red_id'], properties: { red_id: { type: 'integer', minimum: 1 } } } },
-    },
+    { onRequest: app.auth, schema: { body: Type.Object({ red_id: Id }) } },
     async (req) => {
       receiveCoupon(app.db, req.userId, req.body.red_id, now())
       return ok(null, '领取成功')

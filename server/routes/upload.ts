@@ -4,9 +4,11 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ok, Refusal } from '../plugins/envelope'
+import { NoQuery } from '../schemas'
 import { origin } from './site'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -22,13 +24,15 @@ export function pictureType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export default async function upload(app: FastifyInstance): Promise<void> {
+export default async function upload(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const dir = path.join(app.config.dataDir, 'uploads')
   fs.mkdirSync(dir, { recursive: true })
 
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
 
-  app.post('/client/common/upload', { preHandler: app.auth, schema: {} }, async (req) => {
+  // the body is multipart, read by the handler; the sign-in is checked before any of it arrives
+  app.post('/client/common/upload', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => {
     if (!req.isMultipart()) throw new Refusal('请上传图片')
     const part = await req.file()
     if (!part || part.fieldname !== 'file') throw new Refusal('请上传图片')

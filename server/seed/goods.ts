@@ -2,6 +2,7 @@
 // prices with fen, some sold out, specs groups with an item out of stock, and evaluations
 // with pictures and store replies.
 import type { DB } from '../db'
+import { fenOf } from '../money'
 
 type Specs = [group: string, items: [title: string, price: number, stock: number][]][]
 
@@ -98,7 +99,6 @@ const REVIEWS: [number, string, string, boolean][] = [
   [4, '干净卫生，放心', '', true],
 ]
 
-const fen = (yuan: number): number => Math.round(yuan * 100)
 export const goodsPicture = (kind: string): string => `/static/goods/${kind}.svg`
 export const avatarPicture = (n: number): string => `/static/goods/avatar-${n}.svg`
 
@@ -121,15 +121,15 @@ export function seedGoods(db: DB, at: number = Math.floor(Date.now() / 1000)): v
     menu.forEach(([name, list], ci) => {
       const categoryId = Number(category.run(s.id, name, ci).lastInsertRowid)
       list.forEach((x, gi) => {
-        const lowest = x.specs ? x.specs.reduce((sum, [, items]) => sum + Math.min(...items.map((i) => fen(i[1]))), 0) : fen(x.price)
+        const lowest = x.specs ? x.specs.reduce((sum, [, items]) => sum + Math.min(...items.map((i) => fenOf(i[1]))), 0) : fenOf(x.price)
         const sales = ((s.id * 37 + ci * 11 + gi * 7) % 300) + 8
         const goodsId = Number(
-          goods.run(s.id, categoryId, x.title, x.introduce, goodsPicture(x.pic), lowest, fen(x.discount ?? 0), x.stock, sales, gi).lastInsertRowid,
+          goods.run(s.id, categoryId, x.title, x.introduce, goodsPicture(x.pic), lowest, fenOf(x.discount ?? 0), x.stock, sales, gi).lastInsertRowid,
         )
         pics.push(goodsPicture(x.pic))
         x.specs?.forEach(([groupName, items], si) => {
           const groupId = Number(group.run(goodsId, groupName, si).lastInsertRowid)
-          items.forEach(([title, price, stock], ii) => item.run(groupId, title, fen(price), stock, ii))
+          items.forEach(([title, price, stock], ii) => item.run(groupId, title, fenOf(price), stock, ii))
         })
       })
     })

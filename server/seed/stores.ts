@@ -1,6 +1,7 @@
 // The town's shops: categories, stores around the county seat and the two townships, their
 // offers, banners and coupons. Pictures are our own drawings under /static/shop/.
 import type { DB } from '../db'
+import { fenOf } from '../money'
 import { STREETS, districtOf } from '../gazetteer'
 
 export interface CategorySeed {
@@ -126,7 +127,6 @@ export const STORE_COUPONS: [number, number, number, number, string, number][] =
   [21, 1, 10, 79, '果园满减券', 30],
 ]
 
-const fen = (yuan: number): number => Math.round(yuan * 100)
 
 function minutesOf(hm: string): number {
   const [h, m] = hm.split(':').map(Number)
@@ -176,9 +176,9 @@ export function seedStores(db: DB, at: number = Math.floor(Date.now() / 1000)): 
       lng: p.lng,
       street: street.id,
       area: street.districtId,
-      start: fen(s.money[0]),
-      fee: fen(s.money[1]),
-      perCapita: fen(s.money[2]),
+      start: fenOf(s.money[0]),
+      fee: fenOf(s.money[1]),
+      perCapita: fenOf(s.money[2]),
       minutes: s.minutes,
       opens,
       closes,
@@ -187,11 +187,11 @@ export function seedStores(db: DB, at: number = Math.floor(Date.now() / 1000)): 
       tradesToday: s.rest ? 0 : 1,
       score: s.score,
       sales: s.sales,
-      subsidy: fen(s.subsidy ?? 0),
+      subsidy: fenOf(s.subsidy ?? 0),
       preferred: s.preferred ?? 0,
       recommend: s.recommend ?? 0,
     })
-    for (const [spend, save] of s.offers ?? []) offer.run(s.id, fen(spend), fen(save))
+    for (const [spend, save] of s.offers ?? []) offer.run(s.id, fenOf(spend), fenOf(save))
   }
 
   const banner = db.prepare('INSERT INTO banners (image, store_id, sort) VALUES (?, ?, ?)')
@@ -200,7 +200,7 @@ export function seedStores(db: DB, at: number = Math.floor(Date.now() / 1000)): 
   const coupon = db.prepare(
     'INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const [type, money, limit, title, days] of PLATFORM_COUPONS) coupon.run(null, type, fen(money), fen(limit), title, at + days * DAY)
+  for (const [type, money, limit, title, days] of PLATFORM_COUPONS) coupon.run(null, type, fenOf(money), fenOf(limit), title, at + days * DAY)
   for (const [storeId, type, money, limit, title, days] of STORE_COUPONS)
-    coupon.run(storeId, type, fen(money), fen(limit), title, at + days * DAY)
+    coupon.run(storeId, type, fenOf(money), fenOf(limit), title, at + days * DAY)
 }
