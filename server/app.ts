@@ -6,6 +6,7 @@ import envelope from './plugins/envelope'
 import auth from './plugins/auth'
 import payables from './plugins/payables'
 import messages from './plugins/messages'
+import clock from './plugins/clock'
 import routes from './routes'
 
 /**
@@ -18,6 +19,7 @@ const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: Fastif
   await fastify.register(auth)
   await fastify.register(payables)
   await fastify.register(messages)
+  await fastify.register(clock)
   await fastify.register(routes)
 }
 

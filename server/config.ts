@@ -4,6 +4,8 @@ import path from 'node:path'
 export interface ServerConfig {
   port: number
   socketPort: number
+  /** How often the service side (stores, riders, drivers) takes a step, in ms; 0 never (tests step it). */
+  simTickMs: number
   host: string
   dataDir: string
   /** The SMS outbox, the cashier and the WeChat simulator are open only in sandbox mode. */
@@ -28,6 +30,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   return {
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 3011),
+    simTickMs: Number(env.SIM_TICK_MS ?? 1000),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
     sandbox: (env.MODE ?? 'sandbox') !== 'production',
@@ -44,5 +47,5 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
 /** For tests: a config on a fresh data folder, quiet. */
 export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, ...over }
+  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, simTickMs: 0, ...over }
 }
