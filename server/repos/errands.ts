@@ -7,6 +7,7 @@ import { Refusal } from '../plugins/envelope'
 import type { PriceRule } from '../errandRules'
 import type { Job, JobSource } from '../dispatch'
 import type { PayableKind } from './payables'
+import type { ServiceOrderRecord } from '../schemas'
 
 export interface StreetPrice extends PriceRule {
   street_id: number
@@ -136,7 +137,7 @@ export function ownOrder(db: DB, userId: number, id: number): OrderRow {
 }
 
 /** The wire record of the lists; money in yuan, distance in kilometres. */
-export function orderRecord(r: OrderRow) {
+export function orderRecord(r: OrderRow): ServiceOrderRecord {
   return {
     id: r.id,
     order_on: r.order_on,

@@ -24,7 +24,7 @@ import {
   streetPrice,
   tabCounts,
 } from '../repos/errands'
-import { Id, Page } from '../schemas'
+import { Envelope, Id, NoQuery, Page, ServiceOrderRecord } from '../schemas'
 import { origin } from './site'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
@@ -206,13 +206,16 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/client/run/errands/order/list_init', { onRequest: app.auth }, async (req) => ok(tabCounts(app.db, req.userId), '获取成功'))
+  app.get('/client/run/errands/order/list_init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => ok(tabCounts(app.db, req.userId), '获取成功'))
 
   app.get(
     '/client/run/errands/order/list',
     {
       onRequest: app.auth,
-      schema: { querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }) },
+      schema: {
+        querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }),
+        response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
+      },
     },
     async (req) => ok(listOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
   )
