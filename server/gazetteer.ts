@@ -372,7 +372,7 @@ function route(from: LatLng, to: LatLng): RoadRoute {
   const viaA = dist[ee.a] + e.fromA
   const viaB = dist[ee.b] + (ee.metres - e.fromA)
   let onRoad = Math.min(viaA, viaB)
-  let nodes: number[] = []
+  const nodes: number[] = []
   if (s.edge === e.edge && Math.abs(s.fromA - e.fromA) <= onRoad) {
     onRoad = Math.abs(s.fromA - e.fromA)
   } else {

@@ -284,7 +284,7 @@ describe('cancel and refund', () => {
     await call(alice, 'POST', 'run/errands/apply/refund/order', { order_id: late.id, refund_txt: '还是要退' })
     await stepAt((t += 1000))
     expect((await details(alice, late.id)).order_status).toBe(2)
-    await stepAt((t += 1000))
+    await stepAt(t + 1000)
     expect(refunded(late.id)).toBe((await details(alice, late.id)).money * 100)
   })
 
