@@ -228,8 +228,10 @@ export function createPlaces(s: PlaceState, rules: PlaceRules) {
         const p = point(o.place)
         return { lat: p.lat, lng: p.lng, city: c?.city ?? '', district: c?.district ?? '', street: c?.street ?? '', add: String(data(o.place).name ?? ''), user: o.user, phone: o.phone }
       })
-    s.hAdd = recentsAfter(s.hAdd, fresh)
-    LocalStore.set(rules.storeKey, s.hAdd)
+    const list = recentsAfter(s.hAdd.map((e) => ({ ...e })), fresh)
+    s.hAdd = list
+    // the plain list, not the screen's reactive copy of it
+    LocalStore.set(rules.storeKey, list)
   }
 
   return { start, choose, pickOnMap, chooseEntry, route, areaFrom, saveRecents, point, known, named, index }
