@@ -45,7 +45,7 @@ describe('two apps in one process', () => {
     expect(a.payables).not.toBe(b.payables)
     const errands = testPayables(a, 3)
     errands.orders.set('E1', { userId: inA.id, amountCents: 500, state: 'unpaid', paidTimes: 0 })
-    expect(b.payables.kind(3)).toBeUndefined()
+    expect(b.payables.kind(3)).not.toBe(a.payables.kind(3))
     expect(await payOrder(a, inA.token)).toMatchObject({ code: 1, data: { order_on: 'E1', amount: '5.00' } })
     expect(await payOrder(b, inB.token)).toMatchObject({ code: 0, msg: '订单不存在' })
     errands.unregister()

@@ -228,3 +228,184 @@ export function geocodeText(text: string): Geocoded | null {
   if (text.includes(CITY.name) || text.includes('白山')) return { lat: STREETS[0].lat, lng: STREETS[0].lng, district: null, street: '', number: '', level: '市' }
   return null
 }
+
+// ---- the road network: routes, distances and the paths riders and drivers follow ----
+
+/** Roads between the townships, so every road of the town reaches every other. */
+export const LINK_ROADS: { name: string; from: [number, number]; to: [number, number] }[] = [
+  { name: '抚兴公路', from: [42.2212, 127.4360], to: [42.2403, 127.4170] },
+  { name: '抚新公路', from: [42.2209, 127.4630], to: [42.1985, 127.48] },
+  { name: '新靖公路', from: [42.1981, 127.504], to: [42.3323, 127.57] },
+]
+
+export type LatLng = [number, number]
+
+interface Edge {
+  a: number
+  b: number
+  metres: number
+}
+
+interface Network {
+  nodes: LatLng[]
+  edges: Edge[]
+  /** Edges touching each node. */
+  touching: number[][]
+}
+
+// flat coordinates around the town, good enough to find where two straight roads cross
+const KX = Math.cos(42.22 * (Math.PI / 180))
+const flat = (p: LatLng): [number, number] => [p[1] * KX, p[0]]
+const metresBetween = (p: LatLng, q: LatLng): number => distanceMeters(p[0], p[1], q[0], q[1])
+
+function crossing(p1: LatLng, p2: LatLng, q1: LatLng, q2: LatLng): number | null {
+  const [ax, ay] = flat(p1)
+  const [bx, by] = flat(p2)
+  const [cx, cy] = flat(q1)
+  const [dx, dy] = flat(q2)
+  const den = (bx - ax) * (dy - cy) - (by - ay) * (dx - cx)
+  if (Math.abs(den) < 1e-15) return null
+  const t = ((cx - ax) * (dy - cy) - (cy - ay) * (dx - cx)) / den
+  const u = ((cx - ax) * (by - ay) - (cy - ay) * (bx - ax)) / den
+  return t > 0 && t < 1 && u >= 0 && u <= 1 ? t : null
+}
+
+let network: Network | null = null
+
+/** The roads split at every crossing and every road end that meets another road. */
+function roads(): Network {
+  if (network) return network
+  const lines: [LatLng, LatLng][] = [...ROADS.map((r) => [r.from, r.to] as [LatLng, LatLng]), ...LINK_ROADS.map((r) => [r.from, r.to] as [LatLng, LatLng])]
+  const nodes: LatLng[] = []
+  const nodeOf = (p: LatLng): number => {
+    const i = nodes.findIndex((n) => metresBetween(n, p) < 1)
+    if (i >= 0) return i
+    nodes.push(p)
+    return nodes.length - 1
+  }
+  const edges: Edge[] = []
+  for (const [i, [from, to]] of lines.entries()) {
+    const cuts = [0, 1]
+    for (const [j, [f2, t2]] of lines.entries()) {
+      if (i === j) continue
+      const t = crossing(from, to, f2, t2)
+      if (t !== null) cuts.push(t)
+    }
+    const points = [...new Set(cuts)].sort((x, y) => x - y).map((t): LatLng => [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t])
+    for (let k = 1; k < points.length; k++) {
+      const a = nodeOf(points[k - 1])
+      const b = nodeOf(points[k])
+      if (a !== b) edges.push({ a, b, metres: metresBetween(nodes[a], nodes[b]) })
+    }
+  }
+  const touching = nodes.map(() => [] as number[])
+  edges.forEach((e, i) => {
+    touching[e.a].push(i)
+    touching[e.b].push(i)
+  })
+  network = { nodes, edges, touching }
+  return network
+}
+
+interface Foot {
+  edge: number
+  /** Where the point meets the edge, and how far along from its first node. */
+  at: LatLng
+  fromA: number
+  /** The straight walk from the point to the road. */
+  walk: number
+}
+
+function footOn(net: Network, p: LatLng): Foot {
+  let best: Foot | null = null
+  net.edges.forEach((e, i) => {
+    const A = net.nodes[e.a]
+    const B = net.nodes[e.b]
+    const [ax, ay] = flat(A)
+    const [bx, by] = flat(B)
+    const [px, py] = flat(p)
+    const len2 = (bx - ax) ** 2 + (by - ay) ** 2
+    const t = Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / len2))
+    const at: LatLng = [A[0] + (B[0] - A[0]) * t, A[1] + (B[1] - A[1]) * t]
+    const walk = metresBetween(p, at)
+    if (!best || walk < best.walk) best = { edge: i, at, fromA: e.metres * t, walk }
+  })
+  return best!
+}
+
+export interface RoadRoute {
+  /** Whole metres along the roads, never below the straight line. */
+  metres: number
+  /** From the start to the end: the walk onto the road, the road's turns, the walk off it. */
+  path: LatLng[]
+}
+
+function route(from: LatLng, to: LatLng): RoadRoute {
+  // the same spot needs no road
+  if (metresBetween(from, to) < 0.5) return { metres: 0, path: [from, to] }
+  const net = roads()
+  const s = footOn(net, from)
+  const e = footOn(net, to)
+  const straight = metresBetween(from, to)
+  const es = net.edges[s.edge]
+  const ee = net.edges[e.edge]
+  // Dijkstra from the start's foot over the nodes; two virtual starts: the ends of its edge
+  const dist = net.nodes.map(() => Infinity)
+  const prev: number[] = net.nodes.map(() => -1)
+  dist[es.a] = s.fromA
+  dist[es.b] = es.metres - s.fromA
+  const done = new Set<number>()
+  for (;;) {
+    let u = -1
+    for (let i = 0; i < dist.length; i++) if (!done.has(i) && dist[i] < Infinity && (u < 0 || dist[i] < dist[u])) u = i
+    if (u < 0) break
+    done.add(u)
+    for (const ei of net.touching[u]) {
+      const ed = net.edges[ei]
+      const v = ed.a === u ? ed.b : ed.a
+      if (dist[u] + ed.metres < dist[v]) {
+        dist[v] = dist[u] + ed.metres
+        prev[v] = u
+      }
+    }
+  }
+  const viaA = dist[ee.a] + e.fromA
+  const viaB = dist[ee.b] + (ee.metres - e.fromA)
+  let onRoad = Math.min(viaA, viaB)
+  const nodes: number[] = []
+  if (s.edge === e.edge && Math.abs(s.fromA - e.fromA) <= onRoad) {
+    onRoad = Math.abs(s.fromA - e.fromA)
+  } else {
+    for (let n = viaA <= viaB ? ee.a : ee.b; n >= 0; n = prev[n]) nodes.unshift(n)
+  }
+  const path: LatLng[] = [from, s.at, ...nodes.map((n) => net.nodes[n]), e.at, to]
+  const metres = Math.round(Math.max(straight, s.walk + onRoad + e.walk))
+  return { metres, path: path.filter((p, i) => i === 0 || metresBetween(p, path[i - 1]) > 0.01) }
+}
+
+const before = (p: LatLng, q: LatLng): boolean => p[0] < q[0] || (p[0] === q[0] && p[1] <= q[1])
+
+/**
+ * The shortest way along the roads between two points, each joining its nearest road straight.
+ * The driving simulator, the dispatcher and the order prices all measure with this, so a price
+ * shown is the price charged. Measured in one fixed direction, so both ways agree to the metre.
+ */
+export function roadRoute(from: LatLng, to: LatLng): RoadRoute {
+  if (before(from, to)) return route(from, to)
+  const r = route(to, from)
+  return { metres: r.metres, path: [...r.path].reverse() }
+}
+
+/** The point reached after `metres` along a path, and whether the path's end was reached. */
+export function alongPath(path: LatLng[], metres: number): { at: LatLng; arrived: boolean } {
+  let left = metres
+  for (let i = 1; i < path.length; i++) {
+    const leg = metresBetween(path[i - 1], path[i])
+    if (left < leg) {
+      const t = left / leg
+      return { at: [path[i - 1][0] + (path[i][0] - path[i - 1][0]) * t, path[i - 1][1] + (path[i][1] - path[i - 1][1]) * t], arrived: false }
+    }
+    left -= leg
+  }
+  return { at: path[path.length - 1], arrived: true }
+}

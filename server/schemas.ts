@@ -104,3 +104,30 @@ export const Thread = Type.Object({
   title: Type.String(),
 })
 export type Thread = Static<typeof Thread>
+
+/** An errand or one-to-one order as the order lists draw it; money in yuan, distance in km. */
+export const ServiceOrderRecord = Type.Object({
+  id: Type.Integer(),
+  order_on: Type.String(),
+  created_at: Type.Integer(),
+  start_address: Type.String(),
+  start_username: Type.String(),
+  start_phone: Type.String(),
+  end_address: Type.String(),
+  end_username: Type.String(),
+  end_phone: Type.String(),
+  username: Type.String(),
+  phone: Type.String(),
+  kilometre: Type.Number(),
+  money: Type.Number(),
+  start_latitude: Type.Number(),
+  start_longitude: Type.Number(),
+  end_latitude: Type.Number(),
+  end_longitude: Type.Number(),
+  pay_status: Type.Integer(),
+  order_status: Type.Integer(),
+  rider_status: Type.Integer(),
+  complete_time: Type.Integer(),
+  refuse_refund_txt: Type.String(),
+})
+export type ServiceOrderRecord = Static<typeof ServiceOrderRecord>

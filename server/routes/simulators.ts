@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type TProperties } from 'typebox'
-import { CITY, DISTRICTS, OUTSIDE, PROVINCE, distanceMeters, geocodeText, placeAt } from '../gazetteer'
+import { CITY, DISTRICTS, OUTSIDE, PROVINCE, geocodeText, placeAt, roadRoute } from '../gazetteer'
 
 const AMAP_BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
 const AMAP_BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
@@ -132,8 +132,7 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
     const a = parsePoint(q.origin ?? '', 'lnglat')
     const b = parsePoint(q.destination ?? '', 'lnglat')
     if (!a || !b) return AMAP_BAD_PARAMS
-    // roads wind: the route is longer than the straight line, and grows with it
-    const distance = Math.round(distanceMeters(a.lat, a.lng, b.lat, b.lng) * 1.35)
+    const distance = roadRoute([a.lat, a.lng], [b.lat, b.lng]).metres
     return amapOk({
       count: '1',
       route: {

@@ -4,6 +4,7 @@
 import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
+import type { AddressItem, ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, ShortcutLabel, TabCounts } from './wire/errands'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -46,6 +47,19 @@ export interface ApiTable {
   'shopping/cart/edit': Call<{ cart_id: Id; type: number }, unknown>
   'shopping/cart/delete': Call<{ cart_id: Id }, unknown>
   'get/order/amount': Call<{ store_id: Id; goods: CartItem[] }, Amounts>
+
+  // errands and the one-to-one service
+  'substitute/driving/get/price': Call<{ kilometre: number; street_id: unknown; area_id: unknown }, RoutePrice>
+  'get/shortcut/label': Call<{ type: number }, ShortcutLabel[]>
+  'user/address/list': Call<None, AddressItem[]>
+  'run/errands/add/order': Call<ErrandOrderParams, string>
+  'run/errands/one_v_one_init': Call<{ street_id: unknown; area_id: unknown }, { data?: number | string }>
+  'run/errands/add/one_v_one_order': Call<OneOnOneParams, string>
+  'run/errands/order/list_init': Call<None, TabCounts>
+  'run/errands/order/list': Call<{ table_index: number; page: number }, ServiceOrder[]>
+  'run/errands/order/details': Call<{ order_id: Id }, ServiceOrder>
+  'run/errands/cancel/order': Call<{ order_id: Id }, unknown>
+  'run/errands/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
 }
 
 export type ApiPath = keyof ApiTable

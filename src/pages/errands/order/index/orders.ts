@@ -1,0 +1,89 @@
+// The errand order list: five tabs with counts, pages, cancel, pay, and opening the order a
+// booking screen relaunched it with.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { nav } from '@/platform/screen'
+import { Util } from '@/main/api'
+import { usePages } from '@/main/paging'
+import { $payment } from '@/main/payment'
+import { $tips } from '@/main/ops'
+import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
+
+export const DETAILS = '/pages/errands/order/details?id='
+
+export function createErrandOrders() {
+  const pages = usePages<ServiceOrder>()
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '' }, paymentIn: 1 })
+
+  async function loadPage(): Promise<void> {
+    const ticket = pages.next()
+    const r = await Util('run/errands/order/list', { table_index: s.isNav, page: ticket.page })
+    // a page of a tab the customer has left is dropped
+    if (!ticket.current() || !Array.isArray(r.data)) return
+    const got = r.data
+    const paged = ticket.take(got)
+    if (paged && ticket.page === 1) s.isView = 1
+    if (s.on && s.isOn === 1) {
+      const hit = got.find((o) => o.order_on === s.on)
+      if (hit) {
+        s.isOn = 0
+        await nav().navigateTo(DETAILS + String(hit.id))
+      }
+    }
+  }
+
+  async function load(q: Record<string, string>): Promise<void> {
+    if (q.on) s.on = q.on
+    const counts = Util('run/errands/order/list_init').then((r) => {
+      if (r.data && typeof r.data === 'object') s.inList = r.data
+    })
+    await Promise.all([counts, loadPage()])
+  }
+
+  async function selectTab(i: number): Promise<void> {
+    s.isNav = i
+    pages.restart(true)
+    await loadPage()
+  }
+
+  async function again(): Promise<void> {
+    pages.restart()
+    await loadPage()
+  }
+
+  async function cancel(o: ServiceOrder): Promise<void> {
+    const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', confirmText: '确定', cancelText: '关闭', confirmColor: '#fa812e' })
+    if (!c.confirm) return
+    const r = await Util('run/errands/cancel/order', { order_id: o.id }, 1)
+    void $tips(r.msg)
+    if (!r.code) return
+    s.isView = 0
+    await again()
+  }
+
+  function openPay(o: ServiceOrder): void {
+    s.tipx.on = o.order_on
+    s.tipx.type = 1
+  }
+
+  async function confirmPay(): Promise<void> {
+    if ((await $payment(s.tipx.on, 3, s.paymentIn, s.tipx)) !== 1) return
+    void $tips('支付成功...')
+    await again()
+  }
+
+  return {
+    s,
+    list: pages.list,
+    load: (q: Record<string, string>) => void load(q),
+    reachBottom: () => void loadPage(),
+    selectTab,
+    cancel,
+    openPay,
+    confirmPay,
+    closeSheet: () => (s.tipx.type = 0),
+    choosePayment: (i: number) => (s.paymentIn = i),
+    openDetails: (o: ServiceOrder) => nav().navigateTo(DETAILS + String(o.id)),
+    back: () => nav().reLaunch('/pages/order/index'),
+  }
+}

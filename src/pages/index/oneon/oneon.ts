@@ -1,0 +1,91 @@
+// The one-to-one service: the customer's place priced by its area, the default contact, and
+// the order paid at once.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { nav } from '@/platform/screen'
+import { Util } from '@/main/api'
+import { $area } from '@/main/store'
+import { $city, $location, type PlaceRecord } from '@/main/location'
+import { $payment } from '@/main/payment'
+import { $time, $tips, useNoClick } from '@/main/ops'
+import { isMobile } from '@/main/mobile'
+import { num } from '@/main/money'
+
+const ORDERS = '/pages/errands/order/index'
+
+export function createOneOnOne() {
+  const s = reactive({
+    isView: 0,
+    money: 0 as number | string,
+    add: {} as Partial<PlaceRecord> & { name?: string },
+    username: '',
+    phone: '',
+    tipx: { type: 0 },
+    paymentIn: 1,
+  })
+  const guard = useNoClick()
+
+  async function price(place: PlaceRecord): Promise<void> {
+    s.add = { ...place, name: place.all.formatted_addresses?.recommend ?? '' }
+    const c = place.all.address_component
+    if (!(await $city(c.city, c.district, c.street, 0))) return
+    const a = $area()
+    const r = await Util('run/errands/one_v_one_init', { street_id: a ? a.street_id : '', area_id: a ? a.area_id : '' })
+    void $tips(r.msg)
+    s.isView = 1
+    if (r.code) s.money = r.data?.data ?? 0
+  }
+
+  async function load(): Promise<void> {
+    const here = await platform().position()
+    if (!here) return void $tips('请检查是否开启定位服务')
+    await price(await $location(here.latitude, here.longitude))
+  }
+
+  async function show(): Promise<void> {
+    const r = await Util('user/address/list')
+    const d = Array.isArray(r.data) ? r.data.find((a) => num(a.is_default) === 1) : undefined
+    if (d) [s.username, s.phone] = [d.username, d.phone]
+  }
+
+  async function changePlace(): Promise<void> {
+    void $tips('搜索其他城市请点击更多选项进行搜索')
+    const picked = await platform().pickPlace()
+    if (!picked) return
+    await price(await $location(picked.latitude, picked.longitude))
+  }
+
+  async function confirmPay(): Promise<void> {
+    if (!s.username) return void $tips('请输入姓名')
+    if (!isMobile(s.phone)) return void $tips('请输入正确的手机号！')
+    await guard.run(async () => {
+      const a = $area()
+      const loc = s.add.all?.location
+      const r = await Util(
+        'run/errands/add/one_v_one_order',
+        { start_username: s.username, start_phone: s.phone, street_id: a ? a.street_id : '', area_id: a ? a.area_id : '', start_latitude: Number(loc?.lat ?? 0), start_longitude: Number(loc?.lng ?? 0) },
+        1,
+      )
+      if (!r.code) return void $tips(r.msg)
+      const on = String(r.data)
+      void (async () => {
+        if ((await $payment(on, 3, s.paymentIn, s.tipx)) === 1) {
+          void $tips('支付成功...')
+          await $time(500)
+          await nav().reLaunch(`${ORDERS}?on=${on}`)
+        } else await nav().reLaunch(ORDERS)
+      })()
+    })
+  }
+
+  return {
+    s,
+    load: () => void load(),
+    show: () => void show(),
+    changePlace,
+    openPayment: () => (s.tipx.type = 1),
+    closeSheet: () => (s.tipx.type = 0),
+    choosePayment: (i: number) => (s.paymentIn = i),
+    confirmPay,
+  }
+}
