@@ -4,6 +4,7 @@
 import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
+import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -46,6 +47,12 @@ export interface ApiTable {
   'shopping/cart/edit': Call<{ cart_id: Id; type: number }, unknown>
   'shopping/cart/delete': Call<{ cart_id: Id }, unknown>
   'get/order/amount': Call<{ store_id: Id; goods: CartItem[] }, Amounts>
+
+  // enrolment
+  'rider/recruit/init': Call<None, RecruitInit>
+  'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
+  'settled/goods': Call<None, { list?: BusinessKind[] }>
+  'settled/add': Call<SettlementApplication, unknown>
 }
 
 export type ApiPath = keyof ApiTable
