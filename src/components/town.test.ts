@@ -4,7 +4,7 @@ import { FakePlatform } from '@/testing/fakePlatform'
 import { bootFake } from '@/testing/harness'
 import type { RegionEntry, RegionLevel } from '@/main/regions'
 import type { Id } from '@/main/truth'
-import { createTown, groupEntries, initialOf, LETTERS } from './town'
+import { createTown, groupEntries, initialOf, LETTERS, picksOf } from './town'
 
 describe('pinyin grouping', () => {
   it.each([
@@ -31,6 +31,16 @@ describe('pinyin grouping', () => {
       ['C', ['长春市', '重庆市']],
     ])
     expect(groups[2].list[0]).toEqual({ py: 'C', name: '长春市', code: 1 })
+  })
+})
+
+describe('an earlier choice', () => {
+  it.each([
+    ['an empty record chooses nothing', {}, [[-1, -1], [-1, -1], [-1, -1], [-1, -1]]],
+    ['its indexes become the choices', { addiA: 9, addiB: 0, cityiA: 1, cityiB: 2, areaiA: 5, areaiB: 1, streetA: 5, streetB: 0 }, [[9, 0], [1, 2], [5, 1], [5, 0]]],
+    ['a level without indexes stays unchosen', { addiA: 9, addiB: 0 }, [[9, 0], [-1, -1], [-1, -1], [-1, -1]]],
+  ])('%s', (_n, date, picks) => {
+    expect(picksOf(date)).toEqual(picks)
   })
 })
 

@@ -105,13 +105,30 @@ export function choiceOf(s: readonly RegionPick[], levels: LetterGroup[][]): Reg
   }
 }
 
-export function createTown(fetch: RegionFetch) {
+const INDEX_KEYS = [
+  ['addiA', 'addiB'],
+  ['cityiA', 'cityiB'],
+  ['areaiA', 'areaiB'],
+  ['streetA', 'streetB'],
+] as const
+
+/** The four choices an earlier record names; none where it names no index. */
+export function picksOf(date: Partial<RegionChoice> = {}): TownState['picks'] {
+  return INDEX_KEYS.map(([a, b]) => {
+    const x = date[a]
+    const y = date[b]
+    return typeof x === 'number' && typeof y === 'number' ? [x, y] : [...NONE]
+  }) as TownState['picks']
+}
+
+/** date, an earlier choice, is read here once; the app always hands an empty record. */
+export function createTown(fetch: RegionFetch, date?: Partial<RegionChoice>) {
   const state = reactive<TownState>({
     isAddNav: 0,
     isLoad: [0, 0, 0, 0],
     id: '',
     levels: [emptyGroups(), [], [], []],
-    picks: [[...NONE], [...NONE], [...NONE], [...NONE]],
+    picks: picksOf(date),
   })
   // a reply counts only while its ticket is the level's newest, so a late list for a choice
   // since replaced never shows
