@@ -136,3 +136,5 @@ try {
 } finally {
   await browser.close()
 }
+
+await import('./enrolment-pictures')

@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** Signs sandbox cashier confirmations. */
   paySecret: string
   weather: 'fair' | 'rain'
+  /** In sandbox mode an application under review is approved this many seconds after it arrives. */
+  reviewAfterS: number
   /** "lat,lng" the browser build of the client takes as the phone's position. */
   fixedPosition: string
   logLevel: string
@@ -38,6 +40,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
     paySecret: env.PAY_SECRET ?? 'sandbox-pay-secret-change-me',
     weather: env.WEATHER === 'rain' ? 'rain' : 'fair',
+    reviewAfterS: Number(env.REVIEW_AFTER_S ?? 30),
     fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
     logLevel: env.LOG_LEVEL ?? 'info',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),

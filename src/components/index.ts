@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import Load from './Load.vue'
 import Capsule from './Capsule.vue'
 import ServiceTabBar from './ServiceTabBar.vue'
@@ -9,4 +9,7 @@ export function registerShared(app: App): void {
   app.component('load', Load)
   app.component('capsule', Capsule)
   app.component('tabBar', ServiceTabBar)
+  // the region table and the pinyin reader load only with the screens that place a picker
+  app.component('province', defineAsyncComponent(() => import('./Province.vue')))
+  app.component('town', defineAsyncComponent(() => import('./Town.vue')))
 }

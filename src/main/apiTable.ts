@@ -5,6 +5,7 @@ import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
 import type { AddressItem, ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, ShortcutLabel, TabCounts } from './wire/errands'
+import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -60,6 +61,11 @@ export interface ApiTable {
   'run/errands/order/details': Call<{ order_id: Id }, ServiceOrder>
   'run/errands/cancel/order': Call<{ order_id: Id }, unknown>
   'run/errands/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  // enrolment
+  'rider/recruit/init': Call<None, RecruitInit>
+  'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
+  'settled/goods': Call<None, { list?: BusinessKind[] }>
+  'settled/add': Call<SettlementApplication, unknown>
 }
 
 export type ApiPath = keyof ApiTable
