@@ -1,11 +1,12 @@
 import type { DB } from '../db'
 import { seedStores } from './stores'
 import { seedGoods } from './goods'
+import { seedCheckout } from './checkout'
 
 export type Seeder = (db: DB) => void
 
 // Demo data of the town, in dependency order; each seeder fills its tables only when empty.
-const seeders: Seeder[] = [seedStores, seedGoods]
+const seeders: Seeder[] = [seedStores, seedGoods, seedCheckout]
 
 export function seed(db: DB): void {
   for (const s of seeders) db.transaction(() => s(db))()
