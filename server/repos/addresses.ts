@@ -3,6 +3,9 @@
 import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { distanceMeters } from '../gazetteer'
+import type { AddressRecord } from '../schemas'
+
+export type { AddressRecord }
 
 interface AddressRow {
   id: number
@@ -18,21 +21,6 @@ interface AddressRow {
   longitude: number | null
   is_default: number
   deleted_at: number | null
-}
-
-export interface AddressRecord {
-  id: number
-  username: string
-  sex: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  address: string
-  longitude: number
-  latitude: number
-  is_default: number
-  address_txt: string
 }
 
 /** What the customer fills in; checked by the route. */

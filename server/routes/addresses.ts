@@ -7,7 +7,7 @@ import { MOBILE_RULE } from '../repos/accounts'
 import { addAddress, addressesForStore, deleteAddress, editAddress, listAddresses, type AddressFields } from '../repos/addresses'
 import { storeRow } from '../repos/goods'
 import { streetAt } from '../gazetteer'
-import { Flag, Id, Loose, NoQuery } from '../schemas'
+import { AddressRecord, Envelope, Flag, Id, Loose, NoQuery } from '../schemas'
 
 const Text = Type.String({ maxLength: 200, default: '' })
 
@@ -69,8 +69,10 @@ export function addressFields(b: AddressBody): AddressFields {
 export default async function addresses(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/client/user/address/list', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok(listAddresses(app.db, req.userId), '获取成功'),
+  app.get(
+    '/client/user/address/list',
+    { onRequest: app.auth, schema: { querystring: NoQuery, response: { 200: Envelope(Type.Array(AddressRecord)) } } },
+    async (req) => ok(listAddresses(app.db, req.userId), '获取成功'),
   )
 
   app.post('/client/user/address/add', { onRequest: app.auth, schema: { body: AddressBody } }, async (req) => {
