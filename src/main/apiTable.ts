@@ -4,6 +4,7 @@
 import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
+import type { Address, Confirmation } from './wire/orders'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -46,6 +47,49 @@ export interface ApiTable {
   'shopping/cart/edit': Call<{ cart_id: Id; type: number }, unknown>
   'shopping/cart/delete': Call<{ cart_id: Id }, unknown>
   'get/order/amount': Call<{ store_id: Id; goods: CartItem[] }, Amounts>
+
+  // address book and checkout
+  'user/address/list': Call<None, Address[]>
+  'user/address/add': Call<Omit<Address, 'id'>, unknown>
+  'user/address/edit': Call<Address & { address_id: Id }, unknown>
+  'user/address/delete': Call<{ id: Id }, unknown>
+  'get/order/user/address': Call<{ store_id: Id; longitude: unknown; latitude: unknown }, Address[]>
+  'get/shortcut/label': Call<{ type: number }, { title: string }[]>
+  'confirm/order': Call<
+    {
+      store_id: Id
+      goods: CartItem[]
+      store_red_id: Id
+      platform_red_id: Id
+      is_self_mention: number
+      weather_status: unknown
+      address_id: Id
+      longitude: unknown
+      latitude: unknown
+    },
+    Confirmation
+  >
+  'again/order': Call<{ order_id: Id; weather_status: unknown; longitude: unknown; latitude: unknown }, Confirmation>
+  'add/order': Call<
+    {
+      store_id: Id
+      goods: CartItem[]
+      store_red_id: Id
+      platform_red_id: Id
+      weather_status: unknown
+      address_id: Id
+      user_remarks: string
+      appointment_time: string | 0
+      apponitment_date: string | 0
+      phone: string
+      is_self_mention: number
+      longitude: unknown
+      latitude: unknown
+      urgent_status: number
+    },
+    { order_no: string }
+  >
+  'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
 }
 
 export type ApiPath = keyof ApiTable
