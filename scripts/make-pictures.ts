@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { addressPictures } from './address-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -118,6 +119,7 @@ const pictures: Picture[] = [
   { file: 'icon/code.png', width: 48, height: 48, svg: codeIcon },
   { file: 'icon/wx.png', width: 80, height: 80, svg: wechatIcon },
   { file: 'icon/alipay.png', width: 80, height: 80, svg: alipayIcon },
+  ...addressPictures,
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
