@@ -131,3 +131,19 @@ export const ServiceOrderRecord = Type.Object({
   refuse_refund_txt: Type.String(),
 })
 export type ServiceOrderRecord = Static<typeof ServiceOrderRecord>
+/** A saved address; every text is filled, since the editor could not save an empty one. */
+export const AddressRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String({ minLength: 1 }),
+  sex: Type.String({ minLength: 1 }),
+  phone: Type.String({ minLength: 1 }),
+  province: Type.String({ minLength: 1 }),
+  city: Type.String({ minLength: 1 }),
+  area: Type.String({ minLength: 1 }),
+  address: Type.String({ minLength: 1 }),
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+  is_default: Type.Integer(),
+  address_txt: Type.String({ minLength: 1 }),
+})
+export type AddressRecord = Static<typeof AddressRecord>

@@ -164,27 +164,6 @@ export function wechatUser(db: DB, info: { openid?: unknown; unionid?: unknown }
   })()
 }
 
-/** The default address as the client reads it, or null. */
-export function defaultAddress(db: DB, userId: number): Record<string, unknown> | null {
-  const a = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1').get(userId) as
-    | Record<string, string | number | null>
-    | undefined
-  if (!a) return null
-  return {
-    id: a.id,
-    username: a.name,
-    phone: a.mobile,
-    province: a.province,
-    city: a.city,
-    area: a.district,
-    address: a.address,
-    longitude: a.longitude,
-    latitude: a.latitude,
-    is_default: a.is_default,
-    address_txt: `${a.province}${a.city}${a.district}${a.detail}${a.address}`,
-  }
-}
-
 export interface Agreement {
   title: string
   html: string

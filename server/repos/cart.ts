@@ -77,7 +77,7 @@ function ensureStock(db: DB, userId: number, g: GoodsRow, combo: Combination, mo
 }
 
 /** Closes gaps left by emptied pockets, keeping their order. */
-function compact(db: DB, userId: number, storeId: number): void {
+export function compact(db: DB, userId: number, storeId: number): void {
   const pockets = db
     .prepare('SELECT DISTINCT pocket FROM cart_rows WHERE user_id = ? AND store_id = ? ORDER BY pocket')
     .pluck()

@@ -7,7 +7,6 @@ import { ok } from '../plugins/envelope'
 import {
   AGREEMENTS,
   consumeCode,
-  defaultAddress,
   grantWechat,
   issueCode,
   outbox,
@@ -15,6 +14,7 @@ import {
   wechatUser,
   wechatUserInfo,
 } from '../repos/accounts'
+import { defaultAddress } from '../repos/addresses'
 import { NoQuery } from '../schemas'
 
 const Mobile = Type.String({ maxLength: 20 })

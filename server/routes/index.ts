@@ -12,6 +12,8 @@ import cart from './cart'
 import errands from './errands'
 import regions from './regions'
 import enrolment from './enrolment'
+import addresses from './addresses'
+import orders from './orders'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -28,4 +30,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(errands)
   await app.register(regions)
   await app.register(enrolment)
+  await app.register(addresses)
+  await app.register(orders)
 }

@@ -4,8 +4,9 @@
 import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
-import type { AddressItem, ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, ShortcutLabel, TabCounts } from './wire/errands'
+import type { ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, TabCounts } from './wire/errands'
 import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
+import type { Address, Confirmation } from './wire/orders'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -51,8 +52,6 @@ export interface ApiTable {
 
   // errands and the one-to-one service
   'substitute/driving/get/price': Call<{ kilometre: number; street_id: unknown; area_id: unknown }, RoutePrice>
-  'get/shortcut/label': Call<{ type: number }, ShortcutLabel[]>
-  'user/address/list': Call<None, AddressItem[]>
   'run/errands/add/order': Call<ErrandOrderParams, string>
   'run/errands/one_v_one_init': Call<{ street_id: unknown; area_id: unknown }, { data?: number | string }>
   'run/errands/add/one_v_one_order': Call<OneOnOneParams, string>
@@ -66,6 +65,48 @@ export interface ApiTable {
   'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
   'settled/goods': Call<None, { list?: BusinessKind[] }>
   'settled/add': Call<SettlementApplication, unknown>
+  // address book and checkout
+  'user/address/list': Call<None, Address[]>
+  'user/address/add': Call<Omit<Address, 'id'>, unknown>
+  'user/address/edit': Call<Address & { address_id: Id }, unknown>
+  'user/address/delete': Call<{ id: Id }, unknown>
+  'get/order/user/address': Call<{ store_id: Id; longitude: unknown; latitude: unknown }, Address[]>
+  'get/shortcut/label': Call<{ type: number }, { title: string }[]>
+  'confirm/order': Call<
+    {
+      store_id: Id
+      goods: CartItem[]
+      store_red_id: Id
+      platform_red_id: Id
+      is_self_mention: number
+      weather_status: unknown
+      address_id: Id
+      longitude: unknown
+      latitude: unknown
+    },
+    Confirmation
+  >
+  'again/order': Call<{ order_id: Id; weather_status: unknown; longitude: unknown; latitude: unknown }, Confirmation>
+  'add/order': Call<
+    {
+      store_id: Id
+      goods: CartItem[]
+      store_red_id: Id
+      platform_red_id: Id
+      weather_status: unknown
+      address_id: Id
+      user_remarks: string
+      appointment_time: string | 0
+      apponitment_date: string | 0
+      phone: string
+      is_self_mention: number
+      longitude: unknown
+      latitude: unknown
+      urgent_status: number
+    },
+    { order_no: string }
+  >
+  'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
 }
 
 export type ApiPath = keyof ApiTable

@@ -130,3 +130,22 @@ export async function $city(name: string, areaName: string, streetName: string, 
   LocalStore.set(mode === 1 ? 'inArea' : 'area', r.data)
   return r.data as AreaRecord
 }
+
+export interface GeocodedPlace {
+  district: string
+  latitude: number
+  longitude: number
+}
+
+/** AMap's first match of a typed address, or null when it names no district. */
+export async function $geocodeText(address: string): Promise<GeocodedPlace | null> {
+  const s = settings()
+  const geo = await body<AmapGeoReply>(`${s.amapHost}/v3/geocode/geo`, { key: s.amapKey, address })
+  const first = Array.isArray(geo?.geocodes) ? (geo.geocodes[0] as AmapGeocode | undefined) : undefined
+  // the service sends an empty list where it has no district
+  const district = first && typeof first.district === 'string' ? first.district : ''
+  if (!first || !district || typeof first.location !== 'string') return null
+  const [lng, lat] = first.location.split(',').map(Number)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  return { district, latitude: lat, longitude: lng }
+}

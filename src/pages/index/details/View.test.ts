@@ -37,6 +37,18 @@ const tap = async (m: Mounted, selector: string, index = 0) => {
   await settle(m)
 }
 const route = (m: Mounted) => m.top().def.route
+/** Waits on the real event loop while the next screen's chunk loads. */
+const arrive = async (m: Mounted, to: string) => {
+  const until = Date.now() + 4000
+  while (route(m) !== to && Date.now() < until) await new Promise((r) => setImmediate(r))
+  await settle(m)
+}
+/** Checkout confirms what it is handed, so it stays the top screen. */
+const checkoutConfirms = (m: Mounted) => {
+  m.fake.on('get/order/user/address', { code: 1, data: [] })
+  m.fake.on('get/shortcut/label', { code: 1, data: [] })
+  m.fake.on('confirm/order', { code: 1, data: {} })
+}
 
 describe('store screen tabs', () => {
   it('loads the details, the first category and the cart, and shows the store', async () => {
@@ -465,7 +477,9 @@ describe('shopping bar and checkout', () => {
     await tap(m, '[data-role="discount-details"]')
     expect(find(m, 'discount-sheet').exists()).toBe(false)
 
+    checkoutConfirms(m)
     await tap(m, '[data-role="submit"]')
+    await arrive(m, 'pages/order/submit')
     expect(route(m)).toBe('pages/order/submit')
     expect(m.top().query.id).toBe('7')
     expect(JSON.parse(m.top().query.cart)).toEqual([{ goods_id: 101, nums: 2, specs_id: 0, pocket_id: 1 }])
@@ -494,7 +508,9 @@ describe('shopping bar and checkout', () => {
     m.fake.on('get/order/amount', { code: 0, msg: '商品不存在' })
     await tap(m, '[data-goods="101"] [data-role="minus"]')
     expect(find(m, 'price').text()).toBe('￥22￥25')
+    checkoutConfirms(m)
     await tap(m, '[data-role="submit"]')
+    await arrive(m, 'pages/order/submit')
     expect(JSON.parse(m.top().query.cart)).toEqual([{ goods_id: 101, nums: 1, specs_id: 0, pocket_id: 1 }])
   })
 
