@@ -1,6 +1,23 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
+import { finiteNumbers } from './numbers'
+import { fail } from './plugins/envelope'
+
+/** Node answers these before any route runs; under /client/ it would be a bare status line. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, text, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大'] : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
 
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -17,7 +34,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // forwarded headers name the caller and its scheme only behind a proxy we were told about
+    trustProxy: config.trustProxy,
+    ajv: { plugins: [finiteNumbers] },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_err, req, reply) => {
+      const raw = reply as unknown as FastifyReply
+      if (req.url.startsWith('/client/')) return void raw.status(200).send(fail('请求地址无效'))
+      return void raw.status(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
   })
   await fastify.register(app, { config })
   return fastify

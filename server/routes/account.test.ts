@@ -106,7 +106,7 @@ describe('text-message codes', () => {
   })
 
   it('does not produce a code in production mode, and has no inbox there', async () => {
-    const app = await fresh({ sandbox: false })
+    const app = await fresh({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
     expect(r.code).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
@@ -117,6 +117,8 @@ describe('text-message codes', () => {
 
 describe('code rules over time', () => {
   const T = 1_800_000_000
+  // generous caller limits: these cases are about the number's own limits
+  const ask = (at: number) => ({ at, caller: '192.0.2.1', perCallerMinute: 100, perCallerDay: 1000 })
   const refusal = (fn: () => unknown) => {
     try {
       fn()
@@ -129,28 +131,28 @@ describe('code rules over time', () => {
 
   it('expires a code after five minutes', async () => {
     const app = await fresh()
-    const code = issueCode(app.db, MOBILE, { sandbox: false, at: T })
+    const code = issueCode(app.db, MOBILE, ask(T))
     expect(refusal(() => consumeCode(app.db, MOBILE, code, T + CODE_TTL_S))).toBe('验证码已过期，请重新获取')
-    const next = issueCode(app.db, MOBILE, { sandbox: false, at: T + CODE_TTL_S })
+    const next = issueCode(app.db, MOBILE, ask(T + CODE_TTL_S))
     expect(refusal(() => consumeCode(app.db, MOBILE, next, T + CODE_TTL_S + CODE_TTL_S - 1))).toBeNull()
   })
 
   it('lets only the newest code count', async () => {
     const app = await fresh()
-    const first = issueCode(app.db, MOBILE, { sandbox: false, at: T })
-    const second = issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 })
+    const first = issueCode(app.db, MOBILE, ask(T))
+    const second = issueCode(app.db, MOBILE, ask(T + 30))
     if (first !== second) expect(refusal(() => consumeCode(app.db, MOBILE, first, T + 31))).toMatch(/^验证码错误/)
     expect(refusal(() => consumeCode(app.db, MOBILE, second, T + 32))).toBeNull()
   })
 
   it('allows a new code 30 s later and caps codes per number per hour', async () => {
     const app = await fresh()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T }))).toBeNull()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 29 }))).toBe('验证码已发送，请1秒后再获取')
-    for (let i = 1; i < HOURLY_CAP; i++) expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 * i }))).toBeNull()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 * HOURLY_CAP }))).toBe('该手机号获取验证码过于频繁，请一小时后再试')
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T)))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 29)))).toBe('验证码已发送，请1秒后再获取')
+    for (let i = 1; i < HOURLY_CAP; i++) expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 30 * i)))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 30 * HOURLY_CAP)))).toBe('该手机号获取验证码过于频繁，请一小时后再试')
     // the hour counts from each code sent
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 3600 }))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 3600)))).toBeNull()
   })
 })
 
@@ -259,7 +261,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('offers no authorisation outside the sandbox', async () => {
-    const app = await fresh({ sandbox: false })
+    const app = await fresh({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-0001' } })
     expect(r.statusCode).toBe(404)
   })

@@ -120,7 +120,7 @@ describe('sandbox cashier', () => {
   })
 
   it('does not exist outside sandbox mode', async () => {
-    const prod = await freshServer({ sandbox: false })
+    const prod = await freshServer({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await prod.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })
     expect(r.statusCode).toBe(404)
     await closeServer(prod)
