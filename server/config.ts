@@ -17,6 +17,8 @@ export interface ServerConfig {
   paySecret: string
   /** The origin the app and the picture URLs name, e.g. https://m.example.com; empty: the request's own. */
   publicOrigin: string
+  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: no tiles. */
+  tileUrl: string
   /** Trust X-Forwarded-* headers (TRUST_PROXY: true, or the proxies' addresses joined by ","). */
   trustProxy: boolean | string
   /** A sign-in lasts this long after its last use. */
@@ -60,6 +62,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
     paySecret: env.PAY_SECRET ?? '',
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    tileUrl: env.TILE_URL ?? '',
     trustProxy: proxySetting(env.TRUST_PROXY),
     tokenTtlS: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400,
     paymentTtlS: Number(env.PAYMENT_TTL_MINUTES ?? 15) * 60,
