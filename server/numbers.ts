@@ -30,11 +30,11 @@ export function markNumbers(schema: unknown): unknown {
 export function finiteNumbers(ajv: Ajv): Ajv {
   ajv.addKeyword({
     keyword: FINITE,
-    type: 'number',
+    // no `type`: Ajv would run the keyword only on finite numbers
     schemaType: 'boolean',
     errors: false,
-    validate: (on: boolean, data: number, parent?: AnySchemaObject) => {
-      if (!on) return true
+    validate: (on: boolean, data: unknown, parent?: AnySchemaObject) => {
+      if (!on || typeof data !== 'number') return true
       const t: unknown = parent?.type
       const integer = t === 'integer' || (Array.isArray(t) && !t.includes('number'))
       return integer ? Number.isSafeInteger(data) : Number.isFinite(data)
