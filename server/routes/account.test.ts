@@ -95,6 +95,15 @@ describe('text-message codes', () => {
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
 
+  it('keeps no code in any table: the inbox is the simulated phone, in memory', async () => {
+    const app = await fresh()
+    await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
+    const code = (await inbox(app, MOBILE))[0].code
+    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const holding = tables.filter((t) => (app.db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]).some((r) => Object.values(r).some((v) => String(v) === code)))
+    expect(holding).toEqual([])
+  })
+
   it('locks a code after five wrong tries, even for the right code', async () => {
     const app = await fresh()
     await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
@@ -112,6 +121,46 @@ describe('text-message codes', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     const box = await app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${MOBILE}` })
     expect(box.statusCode).toBe(404)
+  })
+})
+
+describe('codes per caller', () => {
+  const T = Date.UTC(2026, 0, 5, 4)
+  const send = async (app: FastifyInstance, mobile: string, from: string, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url: '/client/send/code', payload: { mobile, type: 1 }, remoteAddress: from, headers })).json()
+  const number = (i: number) => `1380000${String(i).padStart(4, '0')}`
+
+  it('limits one address across numbers per minute, and not another address', async () => {
+    const app = await fresh({ smsPerCallerMinute: 3, smsPerCallerDay: 100 })
+    app.clock.set(T)
+    for (let i = 0; i < 3; i++) expect((await send(app, number(i), '198.51.100.7')).code).toBe(1)
+    expect(await send(app, number(3), '198.51.100.7')).toEqual({ code: 0, msg: '获取验证码过于频繁，请稍后再试', data: null })
+    expect(await inbox(app, number(3))).toEqual([])
+    expect((await send(app, number(3), '198.51.100.8')).code).toBe(1)
+    app.clock.advance(61_000)
+    expect((await send(app, number(4), '198.51.100.7')).code).toBe(1)
+  })
+
+  it('limits one address per day', async () => {
+    const app = await fresh({ smsPerCallerMinute: 100, smsPerCallerDay: 4 })
+    app.clock.set(T)
+    for (let i = 0; i < 4; i++) {
+      expect((await send(app, number(i), '198.51.100.7')).code).toBe(1)
+      app.clock.advance(3600_000)
+    }
+    expect(await send(app, number(9), '198.51.100.7')).toMatchObject({ code: 0, msg: '今日获取验证码次数已达上限，请明天再试' })
+    app.clock.advance(21 * 3600_000)
+    expect((await send(app, number(9), '198.51.100.7')).code).toBe(1)
+  })
+
+  it.each([
+    ['counts forwarded addresses as one caller when no proxy is trusted', false, 0],
+    ['tells forwarded callers apart behind a trusted proxy', true, 1],
+  ])('%s', async (_, trustProxy, code) => {
+    const app = await fresh({ smsPerCallerMinute: 2, smsPerCallerDay: 100, trustProxy })
+    app.clock.set(T)
+    for (let i = 0; i < 2; i++) await send(app, number(i), '10.0.0.1', { 'x-forwarded-for': `203.0.113.${i}` })
+    expect((await send(app, number(5), '10.0.0.1', { 'x-forwarded-for': '203.0.113.99' })).code).toBe(code)
   })
 })
 
@@ -252,6 +301,15 @@ describe('WeChat sign-in', () => {
     const info = await userInfo(app)
     const body = data === 'swap' ? { ...info, openid: 'o-someone-else' } : data
     expect(await post(app, '/client/wechat/login', { data: body, client_id: '' })).toMatchObject({ code: 0, msg: '微信授权无效，请重新授权' })
+  })
+
+  it('keeps the union id of a reply only as a hash', async () => {
+    const app = await fresh()
+    const info = await userInfo(app)
+    const kept = app.db.prepare('SELECT unionid FROM wechat_userinfo').pluck().all()
+    expect(kept).toHaveLength(1)
+    expect(kept).not.toContain(info.unionid)
+    expect((await post(app, '/client/wechat/login', { data: info, client_id: '' })).code).toBe(1)
   })
 
   it('answers an unknown access token the way the open platform does', async () => {
