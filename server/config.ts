@@ -82,5 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
 /** For tests: a config on a fresh data folder, quiet. */
 export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, simTickMs: 0, ...over }
+  // every test signs in from one address; the tests of the per-caller limit set their own
+  const callers = { smsPerCallerMinute: 10_000, smsPerCallerDay: 100_000 }
+  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, simTickMs: 0, ...callers, ...over }
 }

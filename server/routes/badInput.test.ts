@@ -128,8 +128,22 @@ describe('bad input', () => {
   })
 
   it.each(NON_FINITE.filter((v) => v !== '1e308'))('says which field is no valid number (%s)', async (v) => {
-    const res = await app.inject({ method: 'POST', url: '/client/shopping/cart/add', headers: { token }, payload: { store_id: 1, goods_id: 1, nums: v } })
-    expect(res.json()).toEqual({ code: 0, msg: '参数错误：nums 不是有效的数字', data: null })
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['shopping/cart/add', { store_id: 1, goods_id: 1, nums: v }, 'nums'],
+      ['shopping/cart/add', { store_id: 1, goods_id: 1, pocket_id: v }, 'pocket_id'],
+      ['get/order/amount', { store_id: 1, goods: [{ goods_id: 1, nums: v, specs_id: '0' }] }, 'goods/0/nums'],
+    ]
+    for (const [url, payload, field] of cases) {
+      const res = await app.inject({ method: 'POST', url: `/client/${url}`, headers: { token }, payload })
+      expect(res.json()).toEqual({ code: 0, msg: `参数错误：${field} 不是有效的数字`, data: null })
+    }
+  })
+
+  it('takes finite numbers as before', async () => {
+    const res = await app.inject({ method: 'POST', url: '/client/get/order/amount', headers: { token }, payload: { store_id: 1, goods: [] } })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const news = await app.inject({ method: 'GET', url: '/client/news/list?page=1e3', headers: { token } })
+    expect(news.json()).toMatchObject({ code: 1, data: { data: [] } })
   })
 
   it('answers a page past any list with an empty page', async () => {
