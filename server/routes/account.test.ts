@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
-import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP } from '../repos/accounts'
+import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP, SmsOutbox } from '../repos/accounts'
 import { Refusal } from '../plugins/envelope'
 import { closeServer, freshServer } from '../testing'
 
@@ -121,6 +121,19 @@ describe('text-message codes', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
     const box = await app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${MOBILE}` })
     expect(box.statusCode).toBe(404)
+  })
+})
+
+describe('the simulated phones', () => {
+  it('keep the newest codes of a number and forget the numbers heard from longest ago', () => {
+    const box = new SmsOutbox(2, 3)
+    for (let i = 1; i <= 5; i++) box.deliver('a', { code: `a${i}`, sent_at: i })
+    box.deliver('b', { code: 'b1', sent_at: 6 })
+    expect(box.read('a').map((c) => c.code)).toEqual(['a3', 'a4', 'a5'])
+    // a number heard from again counts as new
+    box.deliver('a', { code: 'a6', sent_at: 7 })
+    box.deliver('c', { code: 'c1', sent_at: 8 })
+    expect([box.read('a').length, box.read('b').length, box.read('c').length]).toEqual([3, 0, 1])
   })
 })
 
