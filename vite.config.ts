@@ -2,10 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync } from 'node:fs'
+import { localIconFont } from './scripts/vite-local-icon-font'
 
 export default defineConfig({
   plugins: [
     vue(),
+    localIconFont(),
     {
       // the screens name their pictures as static/...; ship them beside the client
       name: 'copy-static',

@@ -15,11 +15,11 @@ import routes from './routes'
  */
 const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: FastifyInstance, opts) => {
   await fastify.register(database, { config: opts.config })
+  await fastify.register(clock)
   await fastify.register(envelope)
   await fastify.register(auth)
   await fastify.register(payables)
   await fastify.register(messages)
-  await fastify.register(clock)
   await fastify.register(routes)
 }
 

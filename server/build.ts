@@ -1,6 +1,26 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
+import { finiteNumbers } from './numbers'
+import { fail } from './plugins/envelope'
+
+/** Node answers these before any route runs; they get an Envelope too. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  // a reset connection has nobody left to answer
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求无效']
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
 
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -17,7 +37,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // forwarded headers name the caller and its scheme only behind a proxy we were told about
+    trustProxy: config.trustProxy,
+    ajv: { plugins: [finiteNumbers] },
+    clientErrorHandler: clientError,
+    frameworkErrors: (_err, req, reply) => {
+      const raw = reply as unknown as FastifyReply
+      if (req.url.startsWith('/client/')) return void raw.status(200).send(fail('请求地址无效'))
+      return void raw.status(400).type('text/plain; charset=utf-8').send('Bad request')
+    },
   })
   await fastify.register(app, { config })
   return fastify

@@ -13,8 +13,27 @@ export interface ServerConfig {
   /** Keys the simulators accept; the client gets them through settings.js. */
   amapKey: string
   tencentMapKey: string
-  /** Signs sandbox cashier confirmations. */
+  /** Signs sandbox cashier confirmations; empty until start (plugins/database.ts) settles it. */
   paySecret: string
+  /** The origin the app and the picture URLs name, e.g. https://m.example.com; empty: the request's own. */
+  publicOrigin: string
+  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: no tiles. */
+  tileUrl: string
+  /** Trust X-Forwarded-* headers (TRUST_PROXY: true, or the proxies' addresses joined by ","). */
+  trustProxy: boolean | string
+  /** A sign-in lasts this long after its last use. */
+  tokenTtlS: number
+  /** A payment not confirmed within this long can no longer be confirmed. */
+  paymentTtlS: number
+  /** Text-message codes one caller (address) may ask for, across numbers. */
+  smsPerCallerMinute: number
+  smsPerCallerDay: number
+  /** Socket limits: messages per connection per second, connections per customer (the oldest goes). */
+  socketMessagesPerSecond: number
+  socketsPerCustomer: number
+  /** Bytes of pictures a customer may upload per day, and uploads of one customer at once. */
+  uploadQuotaBytes: number
+  uploadsAtOnce: number
   weather: 'fair' | 'rain'
   /** In sandbox mode an application under review is approved this many seconds after it arrives. */
   reviewAfterS: number
@@ -24,6 +43,11 @@ export interface ServerConfig {
   /** Where the built client lives. */
   clientDir: string
   staticDir: string
+}
+
+function proxySetting(v: string | undefined): boolean | string {
+  if (!v || v === 'false' || v === '0') return false
+  return v === 'true' || v === '1' ? true : v
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -38,7 +62,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     sandbox: (env.MODE ?? 'sandbox') !== 'production',
     amapKey: env.AMAP_KEY ?? '0f3a6c1d9e2b4a5f8c7d6e5f4a3b2c1d',
     tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
-    paySecret: env.PAY_SECRET ?? 'sandbox-pay-secret-change-me',
+    paySecret: env.PAY_SECRET ?? '',
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    tileUrl: env.TILE_URL ?? '',
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    tokenTtlS: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400,
+    paymentTtlS: Number(env.PAYMENT_TTL_MINUTES ?? 15) * 60,
+    smsPerCallerMinute: Number(env.SMS_PER_CALLER_MINUTE ?? 5),
+    smsPerCallerDay: Number(env.SMS_PER_CALLER_DAY ?? 30),
+    socketMessagesPerSecond: Number(env.SOCKET_MESSAGES_PER_SECOND ?? 20),
+    socketsPerCustomer: Number(env.SOCKETS_PER_CUSTOMER ?? 5),
+    uploadQuotaBytes: Number(env.UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
+    uploadsAtOnce: Number(env.UPLOADS_AT_ONCE ?? 2),
     weather: env.WEATHER === 'rain' ? 'rain' : 'fair',
     reviewAfterS: Number(env.REVIEW_AFTER_S ?? 30),
     fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
@@ -50,5 +85,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
 
 /** For tests: a config on a fresh data folder, quiet. */
 export function testConfig(dataDir: string, over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, simTickMs: 0, ...over }
+  // every test signs in from one address; the tests of the per-caller limit set their own
+  const callers = { smsPerCallerMinute: 10_000, smsPerCallerDay: 100_000 }
+  return { ...configFromEnv({}), dataDir, logLevel: 'silent', port: 0, socketPort: 0, simTickMs: 0, ...callers, ...over }
 }

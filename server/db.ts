@@ -14,6 +14,7 @@ export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'mailan.sqlite'))
   db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db, migrations)
@@ -29,6 +30,23 @@ export function migrate(db: DB, list: Migration[]): void {
       m.up(db)
       db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Math.floor(Date.now() / 1000))
     })()
+  }
+}
+
+/**
+ * Runs fn in one transaction that reaches the disk before it returns. The database runs with
+ * synchronous=NORMAL (WAL), where a power cut may drop the last commits; money and orders
+ * commit with FULL instead (bench/durability.ts measures the cost).
+ */
+export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' = 'deferred'): T {
+  // inside an outer transaction the outer one decides how it commits
+  if (db.inTransaction) return db.transaction(fn)()
+  db.pragma('synchronous = FULL')
+  try {
+    const tx = db.transaction(fn)
+    return mode === 'immediate' ? tx.immediate() : tx()
+  } finally {
+    db.pragma('synchronous = NORMAL')
   }
 }
 

@@ -8,6 +8,10 @@ import { WebSocketServer, type WebSocket } from 'ws'
 
 interface Listener {
   userId: number
+  token: string
+  /** Messages received in the second `second` (of the socket's clock). */
+  second: number
+  count: number
   /** The order id of the first message; null until it arrived, "" for none. */
   orderId: string | null
 }
@@ -20,12 +24,27 @@ export interface Arrival {
 }
 
 const UNAUTHORISED = 4401
+/** Sent when a connection floods us, or a newer one of the customer takes its place. */
+export const TOO_MANY = 4429
+export const REPLACED = 4409
+
+export interface SocketOptions {
+  /** The customer a token signs in, or null. */
+  userOfToken: (token: string) => number | null
+  /** Whether a token still signs in (revoked and expired ones do not). */
+  tokenLives: (token: string) => boolean
+  /** The app's clock, in ms. */
+  now: () => number
+  messagesPerSecond: number
+  perCustomer: number
+}
 
 export class MessageSocket {
   private wss: WebSocketServer | null = null
+  /** In the order they connected, so the oldest of a customer comes first. */
   private listeners = new Map<WebSocket, Listener>()
 
-  constructor(private userOfToken: (token: string) => number | null) {}
+  constructor(private o: SocketOptions) {}
 
   /** Listens on port (0: any free one) and answers the port it got. */
   start(port: number, host: string): Promise<number> {
@@ -43,18 +62,36 @@ export class MessageSocket {
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
     const token = new URL(req.url ?? '/', 'ws://x').searchParams.get('token') ?? ''
-    const userId = token ? this.userOfToken(token) : null
+    const userId = token ? this.o.userOfToken(token) : null
     if (!userId) {
       ws.close(UNAUTHORISED, 'unauthorised')
       return
     }
-    const me: Listener = { userId, orderId: null }
+    const mine = [...this.listeners].filter(([, l]) => l.userId === userId)
+    for (const [old] of mine.slice(0, Math.max(0, mine.length - this.o.perCustomer + 1))) this.drop(old, REPLACED, 'replaced')
+    const me: Listener = { userId, token, orderId: null, second: -1, count: 0 }
     this.listeners.set(ws, me)
     ws.on('message', (data) => {
+      const second = Math.floor(this.o.now() / 1000)
+      if (second !== me.second) {
+        me.second = second
+        me.count = 0
+      }
+      if (++me.count > this.o.messagesPerSecond) return this.drop(ws, TOO_MANY, 'too many messages')
       if (me.orderId === null) me.orderId = String(data).trim().slice(0, 64)
     })
     ws.on('close', () => this.listeners.delete(ws))
     ws.on('error', () => this.listeners.delete(ws))
+  }
+
+  private drop(ws: WebSocket, code: number, reason: string): void {
+    this.listeners.delete(ws)
+    ws.close(code, reason)
+  }
+
+  /** Closes the connections whose sign-in ended (revoked or expired). */
+  sweep(): void {
+    for (const [ws, l] of this.listeners) if (!this.o.tokenLives(l.token)) this.drop(ws, UNAUTHORISED, 'signed out')
   }
 
   /** Pushes to every connection of the customer that has sent its first message; answers how many. */
@@ -62,6 +99,10 @@ export class MessageSocket {
     let n = 0
     for (const [ws, l] of this.listeners) {
       if (l.userId !== userId || l.orderId === null || ws.readyState !== ws.OPEN) continue
+      if (!this.o.tokenLives(l.token)) {
+        this.drop(ws, UNAUTHORISED, 'signed out')
+        continue
+      }
       if (l.orderId === '') ws.send(JSON.stringify(a.thread))
       else if (l.orderId === String(a.orderId)) ws.send(JSON.stringify(a.message))
       else continue

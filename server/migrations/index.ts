@@ -4,9 +4,10 @@ import placesPayments from './002_places_payments'
 import stores from './003_stores'
 import goods from './004_goods'
 import goodsPriceFenOnly from './005_goods_price_fen_only'
+import hardening from './006_hardening'
 import addressesCheckout from './007_addresses_checkout'
 import serviceOrders from './008_service_orders'
 import enrolment from './010_enrolment'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, addressesCheckout, serviceOrders, enrolment]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, enrolment]

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import { openDatabase, type DB } from '../db'
 import { seed } from '../seed'
 import type { ServerConfig } from '../config'
+import { settlePaySecret } from '../secrets'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -12,6 +13,7 @@ declare module 'fastify' {
 
 export default fp<{ config: ServerConfig }>(
   async (app, opts) => {
+    settlePaySecret(opts.config)
     const db = openDatabase(opts.config.dataDir)
     seed(db)
     app.decorate('db', db)

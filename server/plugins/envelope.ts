@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
+import { FINITE } from '../numbers'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -17,6 +18,7 @@ function validationText(e: FastifyError): string {
   const v = e.validation?.[0]
   if (!v) return '参数错误'
   const field = (v.instancePath || '').replace(/^\//, '') || (v.params as { missingProperty?: string })?.missingProperty || ''
+  if (v.keyword === FINITE) return `参数错误：${field || '参数'} 不是有效的数字`
   return field ? `参数错误：${field} ${v.message ?? ''}`.trim() : `参数错误：${v.message ?? ''}`
 }
 

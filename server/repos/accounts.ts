@@ -1,5 +1,6 @@
 // Customers, their text-message codes and the WeChat simulator's records.
-// Codes are kept only as salted hashes; the sandbox inbox is the one place a code is readable.
+// Codes are kept only as salted hashes; the sandbox's simulated phone (in memory, never on
+// disk) is the one place a code is readable.
 import crypto from 'node:crypto'
 import { now, type DB } from '../db'
 import { Refusal } from '../plugins/envelope'
@@ -30,12 +31,21 @@ interface CodeRow {
   wrong_tries: number
 }
 
+export interface CodeAsk {
+  /** Unix seconds now. */
+  at: number
+  /** The caller's address, limited across numbers as SMS gateways do. */
+  caller: string
+  perCallerMinute: number
+  perCallerDay: number
+}
+
 /**
  * Issues a new code for a number, or refuses with the reason. Only the newest code of a number
  * counts; issuing one retires the ones before it.
  */
-export function issueCode(db: DB, mobile: string, opts: { sandbox: boolean; at?: number }): string {
-  const at = opts.at ?? now()
+export function issueCode(db: DB, mobile: string, opts: CodeAsk): string {
+  const at = opts.at
   if (!MOBILE_RULE.test(mobile)) throw new Refusal('手机号格式不正确')
   return db.transaction(() => {
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
@@ -44,23 +54,26 @@ export function issueCode(db: DB, mobile: string, opts: { sandbox: boolean; at?:
     }
     const lastHour = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?').pluck().get(mobile, at - 3600) as number
     if (lastHour >= HOURLY_CAP) throw new Refusal('该手机号获取验证码过于频繁，请一小时后再试')
+    const byCaller = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE caller = ? AND sent_at > ?').pluck()
+    if ((byCaller.get(opts.caller, at - 60) as number) >= opts.perCallerMinute) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    if ((byCaller.get(opts.caller, at - 86400) as number) >= opts.perCallerDay) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(at, mobile)
-    db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at, caller) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       salt,
       hash(salt, code),
       at,
       at + CODE_TTL_S,
+      opts.caller,
     )
-    if (opts.sandbox) db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run(mobile, code, at)
     return code
   })()
 }
 
 /** Checks a code against the newest one of the number; a match uses it up. */
-export function consumeCode(db: DB, mobile: string, code: string, at = now()): void {
+export function consumeCode(db: DB, mobile: string, code: string, at: number): void {
   // a refusal must not roll back the count of wrong tries, so no transaction wraps the throw
   const row = db
     .prepare('SELECT id, salt, code_hash, sent_at, expires_at, wrong_tries FROM sms_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
@@ -76,8 +89,30 @@ export function consumeCode(db: DB, mobile: string, code: string, at = now()): v
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, row.id)
 }
 
-export function outbox(db: DB, mobile: string): { code: string; sent_at: number }[] {
-  return db.prepare('SELECT code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY id').all(mobile) as { code: string; sent_at: number }[]
+export interface SentCode {
+  code: string
+  sent_at: number
+}
+
+/** The sandbox's simulated phones: what each number was sent, in memory only. */
+export class SmsOutbox {
+  private box = new Map<string, SentCode[]>()
+  /** Numbers kept, and codes kept per number; the oldest go first. */
+  constructor(
+    private numbers = 10_000,
+    private perNumber = 20,
+  ) {}
+
+  deliver(mobile: string, sent: SentCode): void {
+    const list = this.box.get(mobile) ?? []
+    this.box.delete(mobile)
+    this.box.set(mobile, [...list, sent].slice(-this.perNumber))
+    if (this.box.size > this.numbers) this.box.delete(this.box.keys().next().value as string)
+  }
+
+  read(mobile: string): SentCode[] {
+    return this.box.get(mobile) ?? []
+  }
 }
 
 /** The customer with this mobile number, if there is one. */
@@ -86,7 +121,7 @@ export function findUserByMobile(db: DB, mobile: string): number | undefined {
 }
 
 /** The customer with this mobile number, made on the first sign-in. */
-export function userByMobile(db: DB, mobile: string, at = now()): number {
+export function userByMobile(db: DB, mobile: string, at: number = now()): number {
   const id = findUserByMobile(db, mobile)
   if (id) return id
   return Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)
@@ -103,7 +138,7 @@ function userByOpenid(db: DB, info: { openid: string; nickname: string; headimgu
 }
 
 /** The simulated WeChat consent: the same device always stands for the same WeChat user. */
-export function grantWechat(db: DB, device: string, at = now()): { access_token: string; openid: string; expires_in: number } {
+export function grantWechat(db: DB, device: string, at: number): { access_token: string; openid: string; expires_in: number } {
   const openid = 'o' + hashSecret(`wechat-user:${device}`).slice(0, 27)
   const access_token = crypto.randomBytes(24).toString('base64url')
   db.prepare('INSERT INTO wechat_grants (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashSecret(access_token), openid, at + WECHAT_GRANT_TTL_S)
@@ -123,7 +158,7 @@ export interface WechatUserInfo {
 }
 
 /** The simulator's /sns/userinfo; null when the grant is unknown, expired or not the openid's. */
-export function wechatUserInfo(db: DB, accessToken: string, openid: string, at = now()): WechatUserInfo | null {
+export function wechatUserInfo(db: DB, accessToken: string, openid: string, at: number): WechatUserInfo | null {
   const grant = db.prepare('SELECT openid, expires_at FROM wechat_grants WHERE token_hash = ?').get(hashSecret(accessToken)) as
     | { openid: string; expires_at: number }
     | undefined
@@ -141,7 +176,7 @@ export function wechatUserInfo(db: DB, accessToken: string, openid: string, at =
     unionid: 'u' + crypto.randomBytes(16).toString('hex'),
   }
   db.prepare('INSERT INTO wechat_userinfo (unionid, openid, nickname, headimgurl, issued_at) VALUES (?, ?, ?, ?, ?)').run(
-    info.unionid,
+    hashSecret(info.unionid),
     openid,
     info.nickname,
     info.headimgurl,
@@ -151,15 +186,17 @@ export function wechatUserInfo(db: DB, accessToken: string, openid: string, at =
 }
 
 /** Signs in the user of a user-info reply the simulator issued, once; refuses anything else. */
-export function wechatUser(db: DB, info: { openid?: unknown; unionid?: unknown }, at = now()): number {
+export function wechatUser(db: DB, info: { openid?: unknown; unionid?: unknown }, at: number): number {
+  // kept hashed like the codes: the grant signs in once, and the table cannot replay it
+  const key = hashSecret(String(info.unionid ?? ''))
   return db.transaction(() => {
-    const row = db.prepare('SELECT openid, nickname, headimgurl, issued_at, used_at FROM wechat_userinfo WHERE unionid = ?').get(String(info.unionid ?? '')) as
+    const row = db.prepare('SELECT openid, nickname, headimgurl, issued_at, used_at FROM wechat_userinfo WHERE unionid = ?').get(key) as
       | { openid: string; nickname: string; headimgurl: string; issued_at: number; used_at: number | null }
       | undefined
     if (!row || row.openid !== info.openid || row.used_at != null || at - row.issued_at > USERINFO_TTL_S) {
       throw new Refusal('微信授权无效，请重新授权')
     }
-    db.prepare('UPDATE wechat_userinfo SET used_at = ? WHERE unionid = ?').run(at, String(info.unionid))
+    db.prepare('UPDATE wechat_userinfo SET used_at = ? WHERE unionid = ?').run(at, key)
     return userByOpenid(db, row, at)
   })()
 }

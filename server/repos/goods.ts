@@ -1,5 +1,6 @@
 // One store as its screen shows it: details with the customer's marks, goods by category or
 // search, specs, evaluations, favourites and footprints.
+import { pageWindow } from './paging'
 import type { DB } from '../db'
 import { CITY, DISTRICTS, PROVINCE, STREETS, distanceMeters } from '../gazetteer'
 import { clock, isOpenNow, townMinutes } from '../hours'
@@ -207,9 +208,10 @@ export function townDate(seconds: number): string {
 /** Evaluations newest first; type 1 the good ones (3 stars or more), 2 the bad ones. */
 export function evaluationPage(db: DB, storeId: number, type: number, page: number, base: string): Evaluation[] {
   const filter = type === 1 ? 'AND score >= 3' : type === 2 ? 'AND score < 3' : ''
+  const w = pageWindow(page, EVALUATE_PAGE_SIZE)
   const rows = db
     .prepare(`SELECT * FROM evaluations WHERE store_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(storeId, EVALUATE_PAGE_SIZE, (page - 1) * EVALUATE_PAGE_SIZE) as EvaluationRow[]
+    .all(storeId, w.limit, w.offset) as EvaluationRow[]
   return rows.map((e) => ({
     id: e.id,
     member_info: { avatar: picture(base, e.avatar), nickname: e.nickname },

@@ -1,4 +1,5 @@
 // Message threads, one per customer and order, with the messages of each.
+import { pageWindow } from './paging'
 import { now, type DB } from '../db'
 import type { Thread } from '../schemas'
 
@@ -32,9 +33,10 @@ export const unreadCount = (db: DB, userId: number): number =>
   (db.prepare('SELECT COALESCE(SUM(unread), 0) FROM news_threads WHERE user_id = ?').pluck().get(userId) as number) ?? 0
 
 export function threadPage(db: DB, userId: number, page: number, size = 10): ThreadRow[] {
+  const w = pageWindow(page, size)
   return db
     .prepare('SELECT * FROM news_threads WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (Math.max(1, page) - 1) * size) as ThreadRow[]
+    .all(userId, w.limit, w.offset) as ThreadRow[]
 }
 
 export interface StoreMessage {

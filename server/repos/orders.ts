@@ -287,11 +287,15 @@ function takeStock(db: DB, rows: PricedRow[]): void {
 
 /** The ordered pieces leave their pockets; pieces the cart no longer holds are simply not there to take. */
 function takeFromCart(db: DB, userId: number, storeId: number, rows: PricedRow[]): void {
-  const take = db.prepare(
-    'UPDATE cart_rows SET nums = nums - ? WHERE user_id = ? AND store_id = ? AND pocket = ? AND goods_id = ? AND specs_id = ?',
-  )
-  for (const r of rows) take.run(r.line.nums, userId, storeId, r.line.pocket, r.line.goodsId, r.line.specsId)
-  db.prepare('DELETE FROM cart_rows WHERE user_id = ? AND store_id = ? AND nums <= 0').run(userId, storeId)
+  // a row taken whole goes at once: the table never holds a row of no pieces, not even mid-transaction
+  const where = 'user_id = ? AND store_id = ? AND pocket = ? AND goods_id = ? AND specs_id = ?'
+  const drop = db.prepare(`DELETE FROM cart_rows WHERE ${where} AND nums <= ?`)
+  const take = db.prepare(`UPDATE cart_rows SET nums = nums - ? WHERE ${where} AND nums > ?`)
+  for (const r of rows) {
+    const key = [userId, storeId, r.line.pocket, r.line.goodsId, r.line.specsId] as const
+    drop.run(...key, r.line.nums)
+    take.run(r.line.nums, ...key, r.line.nums)
+  }
   compact(db, userId, storeId)
 }
 

@@ -1,7 +1,7 @@
 // Payment orders: one per attempt to pay an order, paid at most once. The kinds of order come
 // from the app's payables registry; each step runs in one transaction.
 import crypto from 'node:crypto'
-import { now, type DB } from '../db'
+import { durably, type DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Payables } from './payables'
@@ -19,6 +19,8 @@ interface PaymentRow {
 }
 
 export type CashierOutcome = 'paid' | 'failed' | 'cancelled'
+/** A settlement's answer: the outcome, or 'expired' when the payment was left open too long. */
+export type Settled = CashierOutcome | 'expired'
 
 /** The amount as the cashier carries and signs it: yuan with two decimals. */
 export const cashierAmount = (fen: number): string => yuan(fen).toFixed(2)
@@ -33,6 +35,8 @@ export interface PaymentAsk {
   orderType: number
   orderOn: string
   payType: number
+  /** Unix seconds now. */
+  at: number
 }
 
 export interface OpenedPayment {
@@ -44,7 +48,7 @@ export interface OpenedPayment {
 
 /** Opens a payment for the customer's own unpaid order; someone else's order reads as none. */
 export function openPayment(db: DB, payables: Payables, a: PaymentAsk): OpenedPayment {
-  return db.transaction((): OpenedPayment => {
+  return durably(db, (): OpenedPayment => {
     const order = payables.kind(a.orderType)?.find(db, a.orderOn)
     if (!order || order.userId !== a.userId) throw new Refusal('订单不存在')
     refuseUnpayable(order.state)
@@ -53,13 +57,13 @@ export function openPayment(db: DB, payables: Payables, a: PaymentAsk): OpenedPa
       paymentNo: crypto.randomBytes(12).toString('hex'),
       amountCents: order.amountCents,
       subject: order.subject,
-      createdAt: now(),
+      createdAt: a.at,
     }
     db.prepare(
       'INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(opened.paymentNo, a.userId, a.orderType, a.orderOn, a.payType, opened.amountCents, opened.createdAt)
     return opened
-  })()
+  })
 }
 
 /** What a cashier confirmation says it paid; its signature has been checked already. */
@@ -72,18 +76,33 @@ export interface PaymentClaim {
   amount: string
 }
 
-/** Settles a confirmation; answers the payment's state afterwards. A payment pays once. */
-export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome): CashierOutcome {
-  return db
-    .transaction((): CashierOutcome => {
+/** When a payment opens and how long it may stay open, in Unix seconds. */
+export interface PaymentClock {
+  at: number
+  ttl: number
+}
+
+/**
+ * Settles a confirmation; answers the payment's state afterwards. A payment pays once, and not
+ * after it was left open longer than the lifetime (it is then closed as expired).
+ */
+export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, clock: PaymentClock): Settled {
+  return durably(
+    db,
+    (): Settled => {
       const p = db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(c.paymentNo) as PaymentRow | undefined
       if (!p || p.order_on !== c.orderOn || p.order_type !== c.orderType || p.pay_type !== c.payType || cashierAmount(p.amount_cents) !== c.amount) {
         throw new Refusal('支付单不存在')
       }
       if (p.status === 'paid') return 'paid'
+      if (p.status === 'expired') return 'expired'
       if (p.status !== 'pending') throw new Refusal('支付单已关闭')
+      if (p.created_at + clock.ttl <= clock.at) {
+        db.prepare("UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?").run(clock.at, p.id)
+        return 'expired'
+      }
       if (outcome !== 'paid') {
-        db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, now(), p.id)
+        db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, clock.at, p.id)
         return outcome
       }
       const kind = payables.kind(p.order_type)
@@ -91,10 +110,11 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       if (!kind || !order || order.userId !== p.user_id) throw new Refusal('订单不存在')
       refuseUnpayable(order.state)
       if (order.amountCents !== p.amount_cents) throw new Refusal('订单金额已变化，请重新支付')
-      const paidAt = now()
+      const paidAt = clock.at
       db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
       kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt })
       return 'paid'
-    })
-    .immediate()
+    },
+    'immediate',
+  )
 }

@@ -1,5 +1,6 @@
 // Stores as the lists show them: where they are, whether they are open now, their offers, and
 // the coupons a customer can receive.
+import { pageWindow } from './paging'
 import type { DB } from '../db'
 import { DISTRICTS, STREETS, distanceMeters, streetAt } from '../gazetteer'
 import { isOpenNow, townMinutes } from '../hours'
@@ -151,7 +152,10 @@ export function offersOf(db: DB): (storeId: number) => OfferRow[] {
   return (id) => stmt.all(id) as OfferRow[]
 }
 
-const pageOf = <T>(list: T[], page: number): T[] => list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+const pageOf = <T>(list: T[], page: number): T[] => {
+  const w = pageWindow(page, PAGE_SIZE)
+  return list.slice(w.offset, w.offset + w.limit)
+}
 
 /** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
 export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
@@ -189,9 +193,10 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
 
 /** The home screen's tiles: the street's stores, the most recommended first. */
 export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute = townMinutes()): StoreRecord[] {
+  const w = pageWindow(page, PAGE_SIZE)
   const rows = db
     .prepare('SELECT * FROM stores WHERE street_id = ? AND area_id = ? ORDER BY recommend DESC, sales_volume DESC, id LIMIT ? OFFSET ?')
-    .all(area.streetId, area.areaId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as StoreRow[]
+    .all(area.streetId, area.areaId, w.limit, w.offset) as StoreRow[]
   const offers = offersOf(db)
   return rows.map((r) => storeRecord(r, from, base, offers(r.id), minute))
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
-import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP } from '../repos/accounts'
+import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP, SmsOutbox } from '../repos/accounts'
 import { Refusal } from '../plugins/envelope'
 import { closeServer, freshServer } from '../testing'
 
@@ -95,6 +95,15 @@ describe('text-message codes', () => {
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`)
   })
 
+  it('keeps no code in any table: the inbox is the simulated phone, in memory', async () => {
+    const app = await fresh()
+    await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
+    const code = (await inbox(app, MOBILE))[0].code
+    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const holding = tables.filter((t) => (app.db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]).some((r) => Object.values(r).some((v) => String(v) === code)))
+    expect(holding).toEqual([])
+  })
+
   it('locks a code after five wrong tries, even for the right code', async () => {
     const app = await fresh()
     await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
@@ -106,7 +115,7 @@ describe('text-message codes', () => {
   })
 
   it('does not produce a code in production mode, and has no inbox there', async () => {
-    const app = await fresh({ sandbox: false })
+    const app = await fresh({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await post(app, '/client/send/code', { mobile: MOBILE, type: 1 })
     expect(r.code).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
@@ -115,8 +124,63 @@ describe('text-message codes', () => {
   })
 })
 
+describe('the simulated phones', () => {
+  it('keep the newest codes of a number and forget the numbers heard from longest ago', () => {
+    const box = new SmsOutbox(2, 3)
+    for (let i = 1; i <= 5; i++) box.deliver('a', { code: `a${i}`, sent_at: i })
+    box.deliver('b', { code: 'b1', sent_at: 6 })
+    expect(box.read('a').map((c) => c.code)).toEqual(['a3', 'a4', 'a5'])
+    // a number heard from again counts as new
+    box.deliver('a', { code: 'a6', sent_at: 7 })
+    box.deliver('c', { code: 'c1', sent_at: 8 })
+    expect([box.read('a').length, box.read('b').length, box.read('c').length]).toEqual([3, 0, 1])
+  })
+})
+
+describe('codes per caller', () => {
+  const T = Date.UTC(2026, 0, 5, 4)
+  const send = async (app: FastifyInstance, mobile: string, from: string, headers: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url: '/client/send/code', payload: { mobile, type: 1 }, remoteAddress: from, headers })).json()
+  const number = (i: number) => `1380000${String(i).padStart(4, '0')}`
+
+  it('limits one address across numbers per minute, and not another address', async () => {
+    const app = await fresh({ smsPerCallerMinute: 3, smsPerCallerDay: 100 })
+    app.clock.set(T)
+    for (let i = 0; i < 3; i++) expect((await send(app, number(i), '198.51.100.7')).code).toBe(1)
+    expect(await send(app, number(3), '198.51.100.7')).toEqual({ code: 0, msg: '获取验证码过于频繁，请稍后再试', data: null })
+    expect(await inbox(app, number(3))).toEqual([])
+    expect((await send(app, number(3), '198.51.100.8')).code).toBe(1)
+    app.clock.advance(61_000)
+    expect((await send(app, number(4), '198.51.100.7')).code).toBe(1)
+  })
+
+  it('limits one address per day', async () => {
+    const app = await fresh({ smsPerCallerMinute: 100, smsPerCallerDay: 4 })
+    app.clock.set(T)
+    for (let i = 0; i < 4; i++) {
+      expect((await send(app, number(i), '198.51.100.7')).code).toBe(1)
+      app.clock.advance(3600_000)
+    }
+    expect(await send(app, number(9), '198.51.100.7')).toMatchObject({ code: 0, msg: '今日获取验证码次数已达上限，请明天再试' })
+    app.clock.advance(21 * 3600_000)
+    expect((await send(app, number(9), '198.51.100.7')).code).toBe(1)
+  })
+
+  it.each([
+    ['counts forwarded addresses as one caller when no proxy is trusted', false, 0],
+    ['tells forwarded callers apart behind a trusted proxy', true, 1],
+  ])('%s', async (_, trustProxy, code) => {
+    const app = await fresh({ smsPerCallerMinute: 2, smsPerCallerDay: 100, trustProxy })
+    app.clock.set(T)
+    for (let i = 0; i < 2; i++) await send(app, number(i), '10.0.0.1', { 'x-forwarded-for': `203.0.113.${i}` })
+    expect((await send(app, number(5), '10.0.0.1', { 'x-forwarded-for': '203.0.113.99' })).code).toBe(code)
+  })
+})
+
 describe('code rules over time', () => {
   const T = 1_800_000_000
+  // generous caller limits: these cases are about the number's own limits
+  const ask = (at: number) => ({ at, caller: '192.0.2.1', perCallerMinute: 100, perCallerDay: 1000 })
   const refusal = (fn: () => unknown) => {
     try {
       fn()
@@ -129,28 +193,28 @@ describe('code rules over time', () => {
 
   it('expires a code after five minutes', async () => {
     const app = await fresh()
-    const code = issueCode(app.db, MOBILE, { sandbox: false, at: T })
+    const code = issueCode(app.db, MOBILE, ask(T))
     expect(refusal(() => consumeCode(app.db, MOBILE, code, T + CODE_TTL_S))).toBe('验证码已过期，请重新获取')
-    const next = issueCode(app.db, MOBILE, { sandbox: false, at: T + CODE_TTL_S })
+    const next = issueCode(app.db, MOBILE, ask(T + CODE_TTL_S))
     expect(refusal(() => consumeCode(app.db, MOBILE, next, T + CODE_TTL_S + CODE_TTL_S - 1))).toBeNull()
   })
 
   it('lets only the newest code count', async () => {
     const app = await fresh()
-    const first = issueCode(app.db, MOBILE, { sandbox: false, at: T })
-    const second = issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 })
+    const first = issueCode(app.db, MOBILE, ask(T))
+    const second = issueCode(app.db, MOBILE, ask(T + 30))
     if (first !== second) expect(refusal(() => consumeCode(app.db, MOBILE, first, T + 31))).toMatch(/^验证码错误/)
     expect(refusal(() => consumeCode(app.db, MOBILE, second, T + 32))).toBeNull()
   })
 
   it('allows a new code 30 s later and caps codes per number per hour', async () => {
     const app = await fresh()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T }))).toBeNull()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 29 }))).toBe('验证码已发送，请1秒后再获取')
-    for (let i = 1; i < HOURLY_CAP; i++) expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 * i }))).toBeNull()
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 30 * HOURLY_CAP }))).toBe('该手机号获取验证码过于频繁，请一小时后再试')
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T)))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 29)))).toBe('验证码已发送，请1秒后再获取')
+    for (let i = 1; i < HOURLY_CAP; i++) expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 30 * i)))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 30 * HOURLY_CAP)))).toBe('该手机号获取验证码过于频繁，请一小时后再试')
     // the hour counts from each code sent
-    expect(refusal(() => issueCode(app.db, MOBILE, { sandbox: false, at: T + 3600 }))).toBeNull()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 3600)))).toBeNull()
   })
 })
 
@@ -252,6 +316,15 @@ describe('WeChat sign-in', () => {
     expect(await post(app, '/client/wechat/login', { data: body, client_id: '' })).toMatchObject({ code: 0, msg: '微信授权无效，请重新授权' })
   })
 
+  it('keeps the union id of a reply only as a hash', async () => {
+    const app = await fresh()
+    const info = await userInfo(app)
+    const kept = app.db.prepare('SELECT unionid FROM wechat_userinfo').pluck().all()
+    expect(kept).toHaveLength(1)
+    expect(kept).not.toContain(info.unionid)
+    expect((await post(app, '/client/wechat/login', { data: info, client_id: '' })).code).toBe(1)
+  })
+
   it('answers an unknown access token the way the open platform does', async () => {
     const app = await fresh()
     const r = await get(app, '/sim/wechat/sns/userinfo?access_token=nope&openid=o1')
@@ -259,7 +332,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('offers no authorisation outside the sandbox', async () => {
-    const app = await fresh({ sandbox: false })
+    const app = await fresh({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { device: 'device-0001' } })
     expect(r.statusCode).toBe(404)
   })

@@ -9,7 +9,7 @@ import {
   consumeCode,
   grantWechat,
   issueCode,
-  outbox,
+  SmsOutbox,
   userByMobile,
   wechatUser,
   wechatUserInfo,
@@ -33,6 +33,8 @@ function agreementPage(type: 1 | 2): string {
 
 export default async function account(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const phones = new SmsOutbox()
+  const at = () => app.clock.seconds()
 
   app.post(
     '/client/send/code',
@@ -40,7 +42,14 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       // without the sandbox there is no SMS gateway yet, so no code could reach the phone
       if (!app.config.sandbox) return { code: 0, msg: '短信服务暂不可用，请稍后再试', data: null }
-      issueCode(app.db, req.body.mobile, { sandbox: true })
+      const c = app.config
+      const code = issueCode(app.db, req.body.mobile, {
+        at: at(),
+        caller: req.ip,
+        perCallerMinute: c.smsPerCallerMinute,
+        perCallerDay: c.smsPerCallerDay,
+      })
+      phones.deliver(req.body.mobile, { code, sent_at: at() })
       return ok(null, '验证码已发送')
     },
   )
@@ -50,8 +59,8 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
     { schema: { body: Type.Object({ mobile: Mobile, verify: Type.String({ maxLength: 12 }), client_id: ClientId }) } },
     async (req) => {
       const b = req.body
-      consumeCode(app.db, b.mobile, b.verify)
-      return ok(app.issueToken(userByMobile(app.db, b.mobile), b.client_id), '登录成功')
+      consumeCode(app.db, b.mobile, b.verify, at())
+      return ok(app.issueToken(userByMobile(app.db, b.mobile, at()), b.client_id), '登录成功')
     },
   )
 
@@ -63,7 +72,7 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
         body: Type.Object({ data: Type.Object({ openid: Type.Optional(Type.Unknown()), unionid: Type.Optional(Type.Unknown()) }), client_id: ClientId }),
       },
     },
-    async (req) => ok(app.issueToken(wechatUser(app.db, req.body.data), req.body.client_id), '登录成功'),
+    async (req) => ok(app.issueToken(wechatUser(app.db, req.body.data, at()), req.body.client_id), '登录成功'),
   )
 
   app.post('/client/login/xieyi', { schema: { body: Type.Object({ type: AgreementType }) } }, async (req) => ok(AGREEMENTS[req.body.type]))
@@ -86,16 +95,16 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
     '/sim/wechat/sns/userinfo',
     { schema: { querystring: Type.Object({ access_token: Type.String({ default: '' }), openid: Type.String({ default: '' }) }) } },
     async (req) =>
-      wechatUserInfo(app.db, req.query.access_token, req.query.openid) ?? { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' },
+      wechatUserInfo(app.db, req.query.access_token, req.query.openid, at()) ?? { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' },
   )
 
   if (!app.config.sandbox) return
 
-  app.get('/sandbox/sms', { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (req) => ok(outbox(app.db, req.query.mobile)))
+  app.get('/sandbox/sms', { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (req) => ok(phones.read(req.query.mobile)))
 
   app.post(
     '/sandbox/wechat/authorize',
     { schema: { body: Type.Object({ device: Type.String({ minLength: 8, maxLength: 100 }) }) } },
-    async (req) => grantWechat(app.db, req.body.device),
+    async (req) => grantWechat(app.db, req.body.device, at()),
   )
 }

@@ -45,6 +45,30 @@ const junk: Record<string, unknown>[] = [
   { id: "1' OR '1'='1", keyword: '%_\\', name: '<script>alert(1)</script>', type: 999, nums: -5, specs_id: 'a,b' },
 ]
 
+// numbers that are not finite, as texts the schema check would coerce, and pages past any list
+const NON_FINITE = ['1e400', '-1e400', 'Infinity', '-Infinity', '9007199254740993', '1e308']
+const numberFields = ['id', 'store_id', 'goods_id', 'category_id', 'cart_id', 'red_id', 'pocket_id', 'nums', 'type', 'page', 'order_type', 'pay_type', 'store_category_id', 'latitude', 'longitude', 'timestamp']
+const hostile: Record<string, unknown>[] = [
+  ...NON_FINITE.map((v) => Object.fromEntries(numberFields.map((k) => [k, v]))),
+  ...NON_FINITE.map((v) => ({ store_id: 1, goods_id: 1, page: v, nums: 1, pocket_id: 1 })),
+  ...NON_FINITE.map((v) => ({ store_id: 1, goods_id: 1, nums: v, pocket_id: 1 })),
+  ...NON_FINITE.map((v) => ({ store_id: 1, goods_id: 1, nums: 1, pocket_id: v })),
+  { store_id: 1, page: 9007199254740991 },
+  { store_id: 1, goods: [{ goods_id: 1, nums: '1e400', specs_id: '0', pocket_id: '-1e400' }] },
+]
+
+/** The reply as an Envelope, or a line saying why it is not one. */
+function envelopeOf(res: { statusCode: number; body: string; json(): unknown }): string | null {
+  let env: { code?: unknown; msg?: unknown } = {}
+  try {
+    env = res.json() as typeof env
+  } catch {
+    // not JSON
+  }
+  if (res.statusCode >= 500 || typeof env.code !== 'number' || typeof env.msg !== 'string') return `${res.statusCode} ${res.body.slice(0, 120)}`
+  return null
+}
+
 describe('bad input', () => {
   it('knows the client routes', () => {
     expect(routes.length).toBeGreaterThan(20)
@@ -83,6 +107,64 @@ describe('bad input', () => {
       }
     }
     expect(faults).toEqual([])
+  })
+
+  it('refuses numbers that are not finite and pages past any list on every route, signed in, as query and as body', async () => {
+    const faults: string[] = []
+    for (const r of routes) {
+      for (const body of hostile) {
+        const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString()
+        const res = await app.inject({
+          method: r.method as 'GET' | 'POST',
+          url: `${r.url}?${query}`,
+          headers: { token },
+          ...(r.method === 'POST' ? { payload: body } : {}),
+        })
+        const fault = envelopeOf(res)
+        if (fault) faults.push(`${r.method} ${r.url} ${JSON.stringify(body)} → ${fault}`)
+      }
+    }
+    expect(faults).toEqual([])
+  })
+
+  it.each(NON_FINITE.filter((v) => v !== '1e308'))('says which field is no valid number (%s)', async (v) => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['shopping/cart/add', { store_id: 1, goods_id: 1, nums: v }, 'nums'],
+      ['shopping/cart/add', { store_id: 1, goods_id: 1, pocket_id: v }, 'pocket_id'],
+      ['get/order/amount', { store_id: 1, goods: [{ goods_id: 1, nums: v, specs_id: '0' }] }, 'goods/0/nums'],
+    ]
+    for (const [url, payload, field] of cases) {
+      const res = await app.inject({ method: 'POST', url: `/client/${url}`, headers: { token }, payload })
+      expect(res.json()).toEqual({ code: 0, msg: `参数错误：${field} 不是有效的数字`, data: null })
+    }
+  })
+
+  it('takes finite numbers as before', async () => {
+    const res = await app.inject({ method: 'POST', url: '/client/get/order/amount', headers: { token }, payload: { store_id: 1, goods: [] } })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const news = await app.inject({ method: 'GET', url: '/client/news/list?page=1e3', headers: { token } })
+    expect(news.json()).toMatchObject({ code: 1, data: { data: [] } })
+  })
+
+  it('answers a page past any list with an empty page', async () => {
+    const res = await app.inject({ method: 'GET', url: '/client/news/list?page=9007199254740991', headers: { token } })
+    expect(res.json()).toMatchObject({ code: 1, data: { data: [] } })
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    ['a wrong boundary', 'multipart/form-data; boundary=nope', '--other\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--other--\r\n'],
+    ['an empty boundary', 'multipart/form-data; boundary=', ''],
+  ])('refuses an upload with %s', async (_, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/client/common/upload', headers: { token, 'content-type': type }, payload })
+    expect(envelopeOf(res)).toBeNull()
+    expect(res.json()).toMatchObject({ code: 0 })
+  })
+
+  it.each(['/client/index%E0%A4%A', '/client/store/list%', '/client/%C0%AF'])('answers a broken address %s with an Envelope', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(envelopeOf(res)).toBeNull()
+    expect(res.json()).toMatchObject({ code: 0 })
   })
 })
 

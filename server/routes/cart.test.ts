@@ -146,6 +146,35 @@ describe('stock', () => {
     expect(await addTea(`${f.medium},${f.hot}`, 2)).toMatchObject({ code: 0, msg: '当前规格库存不足' })
   })
 
+  it.each([
+    ['a quantity of minus infinity', { nums: '-1e400' }],
+    ['a quantity of infinity', { nums: 'Infinity' }],
+    ['a quantity past the safe integers', { nums: '9007199254740993' }],
+    ['a pocket of minus infinity', { pocket_id: '-1e400' }],
+    ['a pocket of infinity', { pocket_id: '1e400' }],
+  ])('refuses %s and keeps the stock check whole', async (_, body) => {
+    expect(await add(alice, { goods_id: f.plain, ...body })).toEqual({ code: 0, msg: expect.stringMatching(/^参数错误：\w+ 不是有效的数字$/), data: null })
+    expect(await pockets()).toEqual([])
+    // the goods has 3 pieces: all can still be taken, and no more
+    expect((await add(alice, { goods_id: f.plain, nums: 3 })).code).toBe(1)
+    expect(await addPlain()).toMatchObject({ code: 0, msg: '库存不足' })
+  })
+
+  it.each([
+    ['minus infinity pieces', -Infinity, 1],
+    ['no pieces', 0, 1],
+    ['a fraction of a piece', 1.5, 1],
+    ['a pocket of minus infinity', 1, -Infinity],
+    ['pocket 0', 1, 0],
+  ])('has the table itself refuse a row of %s', (_, nums, pocket) => {
+    const userId = app.db.prepare('SELECT user_id FROM tokens LIMIT 1').pluck().get()
+    expect(() =>
+      app.db
+        .prepare('INSERT INTO cart_rows (user_id, store_id, pocket, goods_id, specs_id, nums, created_at) VALUES (?, ?, ?, ?, ?, ?, 0)')
+        .run(userId, f.store, pocket, f.plain, '0', nums),
+    ).toThrow(/CHECK constraint failed/)
+  })
+
   it('refuses goods of another store', async () => {
     expect(await add(alice, { goods_id: f.foreign })).toMatchObject({ code: 0, msg: '商品不存在' })
   })

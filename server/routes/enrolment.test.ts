@@ -247,7 +247,7 @@ describe('review', () => {
 
 describe('in production', () => {
   it('nothing reviews applications', async () => {
-    const prod = await freshServer({ sandbox: false, reviewAfterS: 0 })
+    const prod = await freshServer({ sandbox: false, paySecret: 'a-production-secret', reviewAfterS: 0 })
     try {
       const t = customer(prod, '13800000023').token
       await prod.inject({ method: 'POST', url: '/client/rider/recruit', headers: { token: t }, payload: RIDER })

@@ -119,8 +119,30 @@ describe('sandbox cashier', () => {
     expect(orders.get('E1')!.paidTimes).toBe(0)
   })
 
+  it.each([
+    ['confirmed paid', 'paid'],
+    ['reported failed', 'failed'],
+  ])('closes a payment left open past its lifetime when it is %s, and pays nothing', async (_, outcome) => {
+    app.clock.set(Date.UTC(2026, 0, 5, 4))
+    const i = await info()
+    app.clock.advance(app.config.paymentTtlS * 1000)
+    expect(await confirm(i, outcome)).toEqual({ code: 0, msg: '支付已超时，请重新支付', data: { state: 'expired' } })
+    expect(await confirm(i)).toMatchObject({ code: 0, data: { state: 'expired' } })
+    expect(orders.get('E1')).toMatchObject({ state: 'unpaid', paidTimes: 0 })
+    expect(app.db.prepare('SELECT status FROM payments WHERE payment_no = ?').pluck().get(i.payment_no)).toBe('expired')
+    // a new payment order of the same order pays
+    expect(await confirm(await info())).toMatchObject({ code: 1, data: { state: 'paid' } })
+  })
+
+  it('pays a payment confirmed just inside its lifetime', async () => {
+    app.clock.set(Date.UTC(2026, 0, 5, 4))
+    const i = await info()
+    app.clock.advance(app.config.paymentTtlS * 1000 - 1000)
+    expect(await confirm(i)).toMatchObject({ code: 1, data: { state: 'paid' } })
+  })
+
   it('does not exist outside sandbox mode', async () => {
-    const prod = await freshServer({ sandbox: false })
+    const prod = await freshServer({ sandbox: false, paySecret: 'a-production-secret' })
     const r = await prod.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: {} })
     expect(r.statusCode).toBe(404)
     await closeServer(prod)

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { ok, Refusal } from '../plugins/envelope'
+import { fail, ok, Refusal } from '../plugins/envelope'
 import { cashierAmount, openPayment, settlePayment } from '../repos/payments'
 
 /** What the phone's cashier gets: passed on unchanged by the client. */
@@ -55,7 +55,13 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { order_on, order_type, pay_type } = req.body
-      const p = openPayment(app.db, app.payables, { userId: req.userId, orderType: order_type, orderOn: order_on, payType: pay_type })
+      const p = openPayment(app.db, app.payables, {
+        userId: req.userId,
+        orderType: order_type,
+        orderOn: order_on,
+        payType: pay_type,
+        at: app.clock.seconds(),
+      })
       const unsigned: Unsigned = {
         payment_no: p.paymentNo,
         provider: pay_type === 1 ? 'wxpay' : 'alipay',
@@ -87,7 +93,9 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
         app.payables,
         { paymentNo: info.payment_no, orderOn: info.order_on, orderType: info.order_type, payType: info.pay_type, amount: info.amount },
         outcome,
+        { at: app.clock.seconds(), ttl: app.config.paymentTtlS },
       )
+      if (state === 'expired') return fail('支付已超时，请重新支付', { state })
       return ok({ state }, state === 'paid' ? '支付成功' : '支付未完成')
     },
   )

@@ -5,27 +5,56 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { NoQuery } from '../schemas'
 
-/** The origin the browser used to reach us, so settings.js points back at this server. */
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/**
+ * The origin settings.js and picture URLs name: the configured public one, else the one the
+ * browser used (its scheme and host from forwarded headers only when we sit behind a trusted proxy).
+ */
 export function origin(req: FastifyRequest): string {
-  const proto = (req.headers['x-forwarded-proto'] as string) || req.protocol || 'http'
-  return `${proto}://${req.headers.host ?? 'localhost'}`
+  const pub = req.server.config.publicOrigin
+  if (pub) return pub
+  const host = HOST.test(req.host) ? req.host : 'localhost'
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+}
+
+const socketOrigin = (app: FastifyInstance, o: string) => {
+  const u = new URL(o)
+  return `${u.protocol === 'https:' ? 'wss' : 'ws'}://${u.hostname}:${app.config.socketPort}`
+}
+
+/** Only our own origin, its socket, the tile host and pictures from data: and blob: URLs. */
+export function contentSecurityPolicy(app: FastifyInstance, req: FastifyRequest): string {
+  const o = origin(req)
+  const tiles = app.config.tileUrl ? new URL(app.config.tileUrl.replace(/\{[a-z]\}/g, 'a')).origin : ''
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${o}`,
+    // server HTML and the components set style attributes
+    `style-src 'self' ${o} 'unsafe-inline'`,
+    `img-src 'self' ${o} data: blob: ${tiles}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${o} ${socketOrigin(app, o)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
 }
 
 export function clientSettings(app: FastifyInstance, req: FastifyRequest): Record<string, string> {
   const o = origin(req)
-  const host = (req.headers.host ?? 'localhost').replace(/:\d+$/, '')
-  const wsProto = o.startsWith('https') ? 'wss' : 'ws'
   const c = app.config
   return {
     baseUrl: `${o}/client/`,
-    socketUrl: `${wsProto}://${host}:${c.socketPort}/`,
+    socketUrl: `${socketOrigin(app, o)}/`,
     regionBaseUrl: `${o}/`,
     amapKey: c.amapKey,
     tencentMapKey: c.tencentMapKey,
     amapHost: `${o}/sim/amap`,
     tencentHost: `${o}/sim/tencent`,
     wechatHost: `${o}/sim/wechat`,
-    tileUrl: '',
+    tileUrl: c.tileUrl,
     fixedPosition: c.fixedPosition,
     sandboxUrl: c.sandbox ? `${o}/sandbox/` : '',
   }
@@ -37,6 +66,14 @@ export default async function site(fastify: FastifyInstance): Promise<void> {
   app.get('/settings.js', { schema: { querystring: NoQuery } }, async (req, reply) => {
     const body = `window.MAILAN_SETTINGS = ${JSON.stringify(clientSettings(app, req), null, 2)};\n`
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
+  })
+
+  // the app's pages run under the policy; the agreement page sets a stricter one of its own
+  app.addHook('onSend', async (req, reply) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(app, req))
+    }
   })
 
   // browsers ask for it on every start; the app has no tab icon, so answer "nothing" instead of an error

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
@@ -78,5 +79,65 @@ describe('picture upload', () => {
   it('does not serve what lies beside the uploads', async () => {
     expect((await app.inject({ method: 'GET', url: '/uploads/../mailan.sqlite' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/uploads/%2e%2e/mailan.sqlite' })).statusCode).toBe(404)
+  })
+})
+
+describe('upload limits', () => {
+  const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 3)])
+
+  it('tells a body that broke off mid-upload apart from one that is too big, and keeps nothing', async () => {
+    const m = multipart('file', 'a.png', picture(64 * 1024))
+    const cut = m.payload.subarray(0, 40 * 1024)
+    const before = fs.readdirSync(path.join(dir, 'uploads')).length
+    const res = await app.inject({ method: 'POST', url: '/client/common/upload', headers: { ...m.headers, token }, payload: cut })
+    expect(res.json()).toEqual({ code: 0, msg: '上传中断，请重试', data: null })
+    expect(fs.readdirSync(path.join(dir, 'uploads')).length).toBe(before)
+    expect(fs.readdirSync(path.join(dir, 'uploads-incoming'))).toEqual([])
+  })
+
+  it('holds a customer to the daily quota, counting what was kept, and lets it go a day on', async () => {
+    const quota = await freshServer({ uploadQuotaBytes: 100 * 1024 })
+    try {
+      quota.clock.set(Date.UTC(2026, 0, 5, 4))
+      const c = customer(quota, '13800000010')
+      const other = customer(quota, '13800000011')
+      const up = async (t: string, bytes: number) => {
+        const m = multipart('file', 'a.png', picture(bytes))
+        return (await quota.inject({ method: 'POST', url: '/client/common/upload', headers: { ...m.headers, token: t }, payload: m.payload })).json()
+      }
+      expect((await up(c.token, 60 * 1024)).code).toBe(1)
+      // past what is left: refused while it streams, nothing kept
+      expect(await up(c.token, 50 * 1024)).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' })
+      expect((await up(c.token, 30 * 1024)).code).toBe(1)
+      expect(await up(c.token, 20 * 1024)).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' })
+      expect((await up(other.token, 60 * 1024)).code).toBe(1)
+      expect(fs.readdirSync(path.join(quota.config.dataDir, 'uploads'))).toHaveLength(3)
+      quota.clock.advance(86400_000)
+      expect((await up(c.token, 60 * 1024)).code).toBe(1)
+    } finally {
+      await closeServer(quota)
+    }
+  })
+
+  it('takes a few uploads of one customer at once, and refuses more until one ends', async () => {
+    const one = await freshServer({ uploadsAtOnce: 1 })
+    try {
+      const c = customer(one, '13800000012')
+      const m = multipart('file', 'a.png', picture(8 * 1024))
+      const slow = new PassThrough()
+      const first = one.inject({ method: 'POST', url: '/client/common/upload', headers: { ...m.headers, token: c.token }, payload: slow })
+      slow.write(m.payload.subarray(0, 1024))
+      // the first upload has begun once its bytes land on disk
+      while (fs.readdirSync(path.join(one.config.dataDir, 'uploads-incoming')).length === 0) await new Promise((r) => setImmediate(r))
+      const second = multipart('file', 'b.png', PNG)
+      const refused = await one.inject({ method: 'POST', url: '/client/common/upload', headers: { ...second.headers, token: c.token }, payload: second.payload })
+      expect(refused.json()).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+      slow.end(m.payload.subarray(1024))
+      expect((await first).json()).toMatchObject({ code: 1 })
+      const after = await one.inject({ method: 'POST', url: '/client/common/upload', headers: { ...second.headers, token: c.token }, payload: second.payload })
+      expect(after.json()).toMatchObject({ code: 1 })
+    } finally {
+      await closeServer(one)
+    }
   })
 })

@@ -1,13 +1,16 @@
 // Picture upload: only real pictures (by their first bytes, whatever the name says), kept
-// under a random name and served back read-only.
+// under a random name and served back read-only. A picture streams to disk (never whole in
+// memory); a customer has a few uploads at once and a daily quota of bytes.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { ok, Refusal } from '../plugins/envelope'
+import { bytesUploadedSince, recordUpload } from '../repos/uploads'
 import { NoQuery } from '../schemas'
 import { origin } from './site'
 
@@ -24,30 +27,69 @@ export function pictureType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+async function firstBytes(file: string): Promise<Buffer> {
+  const h = await fs.promises.open(file, 'r')
+  try {
+    const b = Buffer.alloc(16)
+    const { bytesRead } = await h.read(b, 0, 16, 0)
+    return b.subarray(0, bytesRead)
+  } finally {
+    await h.close()
+  }
+}
+
 export default async function upload(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const dir = path.join(app.config.dataDir, 'uploads')
+  // pictures land here while they arrive, outside what is served
+  const incoming = path.join(app.config.dataDir, 'uploads-incoming')
   fs.mkdirSync(dir, { recursive: true })
+  fs.mkdirSync(incoming, { recursive: true })
+  const running = new Map<number, number>()
 
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
 
   // the body is multipart, read by the handler; the sign-in is checked before any of it arrives
+  // the body is multipart, read by the handler; the sign-in is checked before any of it arrives
   app.post('/client/common/upload', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => {
     if (!req.isMultipart()) throw new Refusal('请上传图片')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') throw new Refusal('请上传图片')
-    let data: Buffer
+    const userId = req.userId
+    const at = app.clock.seconds()
+    const left = app.config.uploadQuotaBytes - bytesUploadedSince(app.db, userId, at - 86400)
+    if (left <= 0) throw new Refusal('今日上传已达上限，请明天再试')
+    if ((running.get(userId) ?? 0) >= app.config.uploadsAtOnce) throw new Refusal('上传太频繁，请稍后再试')
+    running.set(userId, (running.get(userId) ?? 0) + 1)
+    const tmp = path.join(incoming, crypto.randomBytes(16).toString('hex'))
     try {
-      data = await part.toBuffer()
-    } catch {
-      throw new Refusal('图片不能超过5MB')
+      const limit = Math.min(MAX_PICTURE_BYTES, left)
+      let part
+      try {
+        part = await req.file({ limits: { fileSize: limit } })
+      } catch {
+        // no boundary, a wrong one, or a body that is no form at all
+        throw new Refusal('上传内容无效，请重新选择图片')
+      }
+      if (!part || part.fieldname !== 'file') throw new Refusal('请上传图片')
+      try {
+        await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }))
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('上传中断，请重试')
+      }
+      if (part.file.truncated) throw new Refusal(limit < MAX_PICTURE_BYTES ? '今日上传已达上限，请明天再试' : '图片不能超过5MB')
+      const type = pictureType(await firstBytes(tmp))
+      if (!type) throw new Refusal('只能上传图片')
+      const bytes = (await fs.promises.stat(tmp)).size
+      const name = `${crypto.randomBytes(16).toString('hex')}.${type}`
+      await fs.promises.rename(tmp, path.join(dir, name))
+      recordUpload(app.db, userId, name, bytes, at)
+      const url = `/uploads/${name}`
+      return ok({ url, fullurl: origin(req) + url }, '上传成功')
+    } finally {
+      await fs.promises.rm(tmp, { force: true })
+      const n = (running.get(userId) ?? 1) - 1
+      if (n > 0) running.set(userId, n)
+      else running.delete(userId)
     }
-    const type = pictureType(data)
-    if (!type) throw new Refusal('只能上传图片')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`
-    await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' })
-    const url = `/uploads/${name}`
-    return ok({ url, fullurl: origin(req) + url }, '上传成功')
   })
 
   await app.register(fastifyStatic, {
