@@ -70,6 +70,18 @@ export class MessageSocket {
     return n
   }
 
+  /** Ends every connection of the customer (their sign-in is over); answers how many. */
+  closeUser(userId: number): number {
+    let n = 0
+    for (const [ws, l] of this.listeners) {
+      if (l.userId !== userId) continue
+      this.listeners.delete(ws)
+      ws.close(UNAUTHORISED, 'signed out')
+      n++
+    }
+    return n
+  }
+
   async close(): Promise<void> {
     const wss = this.wss
     this.wss = null

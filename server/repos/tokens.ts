@@ -24,3 +24,8 @@ export function issueToken(db: DB, userId: number, clientId = ''): string {
 export function revokeToken(db: DB, token: string): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ?').run(now(), hashSecret(token))
 }
+
+/** Ends every sign-in of the customer at once (account cancellation). */
+export function revokeAllTokens(db: DB, userId: number): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now(), userId)
+}

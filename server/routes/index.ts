@@ -9,6 +9,7 @@ import account from './account'
 import stores from './stores'
 import storeDetails from './storeDetails'
 import cart from './cart'
+import mine from './mine'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(stores)
   await app.register(storeDetails)
   await app.register(cart)
+  await app.register(mine)
 }

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import { ok, Refusal } from '../plugins/envelope'
 import { NoQuery } from '../schemas'
 import { origin } from './site'
+import { recordUpload } from '../repos/mine'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
@@ -47,6 +48,7 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`
     await fs.promises.writeFile(path.join(dir, name), data, { flag: 'wx' })
     const url = `/uploads/${name}`
+    recordUpload(app.db, req.userId, url, app.clock.seconds())
     return ok({ url, fullurl: origin(req) + url }, '上传成功')
   })
 
