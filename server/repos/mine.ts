@@ -6,6 +6,7 @@ import { Refusal } from '../plugins/envelope'
 import { offersOf, picture, storeRecord, type Point, type StoreRow } from './stores'
 import { townMinutes } from '../hours'
 import { revokeAllTokens } from './tokens'
+import type { MyCoupon, StoreEntry } from '../schemas'
 
 export const DEFAULT_AVATAR = '/static/my/avatar.png'
 export const NICKNAME_MAX = 20
@@ -105,14 +106,6 @@ export function grantWelcomeCoupon(db: DB, userId: number, at: number): void {
   ).run(userId, at, WELCOME_COUPON, at)
 }
 
-export interface MyCoupon {
-  id: number
-  type: number
-  money: number
-  limit_amount: number
-  title: string
-  validity_time: string
-}
 
 /** Tab 1: unused and unexpired, soonest expiry first; tab 2: used, last used first. */
 export function myCoupons(db: DB, userId: number, tab: 1 | 2, page: number, at: number): MyCoupon[] {
@@ -145,12 +138,6 @@ export function myCoupons(db: DB, userId: number, tab: 1 | 2, page: number, at: 
 export type StoreMarks = 'footprints' | 'favourites'
 const TIME_COLUMN: Record<StoreMarks, string> = { footprints: 'visited_at', favourites: 'created_at' }
 
-export interface StoreEntry {
-  id: number
-  store_id: number
-  created_at: number
-  store_info: { logo: string; title: string; distance: number; score: number; store_category: string }
-}
 
 /** Where distances are measured from: the point sent, else the customer's own address, else the town's point. */
 export function measuringPoint(db: DB, userId: number, sent: { latitude: string; longitude: string; addressId: string }, fallback: Point): Point {

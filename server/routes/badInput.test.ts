@@ -54,12 +54,23 @@ describe('bad input', () => {
     expect(schemas.length).toBeGreaterThan(30)
     expect(schemas.filter((s) => !s.parts.includes('body') && !s.parts.includes('querystring')).map((s) => s.route)).toEqual([])
     const lists = schemas.filter((s) => /\/list$|_list$/.test(s.route))
-    expect(lists.map((s) => s.route).sort()).toEqual(['GET /client/index_list', 'GET /client/news/list', 'GET /client/store/evaluate/list', 'POST /client/store/list'])
+    expect(lists.map((s) => s.route).sort()).toEqual([
+      'GET /client/collection/store/list',
+      'GET /client/index_list',
+      'GET /client/mine/red/list',
+      'GET /client/news/list',
+      'GET /client/store/evaluate/list',
+      'GET /client/user/footprint/list',
+      'POST /client/news/list',
+      'POST /client/store/list',
+    ])
     expect(lists.filter((s) => !s.parts.includes('response')).map((s) => s.route)).toEqual([])
   })
 
   it('never answers a client route with a fault or a body that is not an Envelope', async () => {
     const faults: string[] = []
+    // the sweep posts to every route, account cancellation too, so it signs in on its own
+    const sweeper = customer(app, '13900000078').token
     for (const r of routes) {
       for (const body of junk) {
         for (const signedIn of [false, true]) {
@@ -67,7 +78,7 @@ describe('bad input', () => {
           const res = await app.inject({
             method: r.method as 'GET' | 'POST',
             url: query ? `${r.url}?${query}` : r.url,
-            headers: { token: signedIn ? token : '' },
+            headers: { token: signedIn ? sweeper : '' },
             ...(r.method === 'POST' ? { payload: body } : {}),
           })
           let env: { code?: unknown; msg?: unknown } = {}

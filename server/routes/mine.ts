@@ -17,7 +17,7 @@ import {
   updateProfile,
   type StoreMarks,
 } from '../repos/mine'
-import { Id, Loose, NoQuery, Page } from '../schemas'
+import { Envelope, Id, Loose, MyCoupon, NoQuery, Page, StoreEntry } from '../schemas'
 import { origin } from './site'
 
 export default async function mine(fastify: FastifyInstance): Promise<void> {
@@ -45,7 +45,13 @@ export default async function mine(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/client/mine/red/list',
-    { onRequest: app.auth, schema: { querystring: Type.Object({ page: Page, type: Type.Enum([1, 2], { type: 'integer', default: 1 }) }) } },
+    {
+      onRequest: app.auth,
+      schema: {
+        querystring: Type.Object({ page: Page, type: Type.Enum([1, 2], { type: 'integer', default: 1 }) }),
+        response: { 200: Envelope(Type.Array(MyCoupon)) },
+      },
+    },
     async (req) => ok(myCoupons(app.db, req.userId, req.query.type, req.query.page, app.clock.seconds()), '获取成功'),
   )
 
@@ -54,7 +60,13 @@ export default async function mine(fastify: FastifyInstance): Promise<void> {
   const markList = (url: string, kind: StoreMarks) =>
     app.get(
       url,
-      { onRequest: app.auth, schema: { querystring: Type.Object({ page: Page, longitude: Loose, latitude: Loose, address_id: Loose }) } },
+      {
+        onRequest: app.auth,
+        schema: {
+          querystring: Type.Object({ page: Page, longitude: Loose, latitude: Loose, address_id: Loose }),
+          response: { 200: Envelope(Type.Array(StoreEntry)) },
+        },
+      },
       async (req) => {
         const q = req.query
         const from = measuringPoint(app.db, req.userId, { latitude: q.latitude, longitude: q.longitude, addressId: q.address_id }, town)
