@@ -84,6 +84,12 @@ export default async function mine(fastify: FastifyInstance): Promise<void> {
   markDelete('/client/user/footprint/delete', 'footprints')
   markDelete('/client/delete/collection/store', 'favourites')
 
+  // signing out ends this token on the server too, not only on the phone
+  app.post('/client/login/logout', { onRequest: app.auth, schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
+    app.revokeToken(String(req.headers.token))
+    return ok(null, '已退出登录')
+  })
+
   app.post('/client/login/zhuxiao', { onRequest: app.auth, schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
     const uploads = cancelAccount(app.db, req.userId, app.clock.seconds())
     app.messages.closeUser(req.userId)
