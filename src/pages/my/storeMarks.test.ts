@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { globalState } from '@/main/state'
+import type { HttpRequest } from '@/platform/types'
 
 const entry = (id: number, score: number) => ({
   id,
@@ -34,7 +35,7 @@ describe.each([
   ['favourites', '/pages/my/collection', 'collection/store/list', 'delete/collection/store', '暂无收藏', false],
 ] as const)('%s screen', (_, url, list, remove, empty, reloadsOnRefusal) => {
   beforeEach(() => {
-    b.fake.on(list, (r) => ({ code: 1, data: Number(r.data!.page) === 1 ? rows : [] }))
+    b.fake.on(list, (r: HttpRequest) => ({ code: 1, data: Number(r.data!.page) === 1 ? rows : [] }))
   })
   const open = async () => (m = await openScreen(url, b))
 

@@ -2,6 +2,7 @@
 // account actions (cancelling on the server, signing out on this phone and the server).
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { releaseSocket } from '@/main/messageSocket'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { LocalStore } from '@/main/store'
@@ -90,7 +91,7 @@ export function createMyScreen() {
   function signOut(): void {
     // the token goes with this request, so it is sent before the store is cleared
     void Util('login/logout', {}, 1)
-    platform().closeSocket()
+    releaseSocket()
     resetBadge()
     LocalStore.clear()
     void nav().redirectTo(LOGON)
