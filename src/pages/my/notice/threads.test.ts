@@ -31,10 +31,10 @@ describe('a pushed thread', () => {
     { id: 2, order_id: 'G2', store_info: { title: '二店' }, title: 'x', count: 0 },
   ]
   it('with a shown id updates that thread in place and keeps its other fields', () => {
-    const got = mergeThread(list, { id: 1, order_id: 'G1', store_info: { title: '新名' }, title: '新', count: 3, creation_time: 9 })
-    expect(got.map((t) => [t.id, t.store_info?.title, t.title, t.count])).toEqual([
-      [1, '新名', '新', 3],
-      [2, '二店', 'x', 0],
+    const got = mergeThread(list, { id: 1, order_id: 'G1', store_info: { title: '新名' }, title: '新', count: 3, is_read: 1, creation_time: 9 })
+    expect(got.map((t) => [t.id, t.store_info?.title, t.title, t.count, t.is_read])).toEqual([
+      [1, '新名', '新', 3, 1],
+      [2, '二店', 'x', 0, undefined],
     ])
     expect(got[0].store_info?.logo).toBe('l.png')
     expect(got[0].creation_time).toBe(5)

@@ -30,12 +30,15 @@ export function joinPage<T extends HasId>(list: T[], counter: number, items: T[]
   return { list: at === 'end' ? list.concat(fresh) : fresh.concat(list), page: counter }
 }
 
-/** A pushed thread: the shown one with its id takes the new name, text and count; else it goes on top. */
+/**
+ * A pushed thread: the shown one with its id takes the new name, text and count, and its read
+ * mark, without which the bubble of a thread read before would stay hidden; else it goes on top.
+ */
 export function mergeThread(list: NoticeThread[], t: NoticeThread): NoticeThread[] {
   const i = list.findIndex((x) => sameId(x.id, t.id))
   if (i < 0) return [t, ...list]
   const old = list[i]
-  const next = { ...old, store_info: { ...old.store_info, title: t.store_info?.title }, title: t.title, count: t.count }
+  const next = { ...old, store_info: { ...old.store_info, title: t.store_info?.title }, title: t.title, count: t.count, is_read: t.is_read }
   return list.map((x, j) => (j === i ? next : x))
 }
 
