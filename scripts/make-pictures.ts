@@ -134,3 +134,5 @@ try {
 } finally {
   await browser.close()
 }
+
+await import('./account-pictures')
