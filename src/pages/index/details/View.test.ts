@@ -466,7 +466,8 @@ describe('shopping bar and checkout', () => {
     expect(find(m, 'discount-sheet').exists()).toBe(false)
 
     await tap(m, '[data-role="submit"]')
-    expect(route(m)).toBe('pages/order/submit')
+    // the next screen's code is fetched on the move, which one round of flushes need not cover
+    await vi.waitFor(() => expect(route(m)).toBe('pages/order/submit'))
     expect(m.top().query.id).toBe('7')
     expect(JSON.parse(m.top().query.cart)).toEqual([{ goods_id: 101, nums: 2, specs_id: 0, pocket_id: 1 }])
   })
