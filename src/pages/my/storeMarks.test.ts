@@ -4,6 +4,9 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import { globalState } from '@/main/state'
 import type { HttpRequest } from '@/platform/types'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const entry = (id: number, score: number) => ({
   id,
   store_id: 100 + id,
@@ -50,7 +53,7 @@ describe.each([
     expect(first.find('[data-role=distance]').text()).toBe('1.2km')
     expect(first.find('[data-role=date]').text()).toBe('2026-01-01')
     await first.find('[data-role=logo]').trigger('click')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
     expect(m.top().query).toEqual({ id: '101' })
   })
 

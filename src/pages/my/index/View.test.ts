@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { $isSocket } from '@/main/badge'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const ME = { code: 1, data: { login_status: 1, member_info: { nickname: '麦澜用户5678', avatar: 'https://svc.test/static/my/avatar.png' } } }
 const COUNTS = { code: 1, data: { p_s_z_count: 2, d_q_j_count: 0, y_p_j_count: 100, t_k_count: 99 } }
 
@@ -30,7 +33,7 @@ const click = async (sel: string) => {
   await find(sel).trigger('click')
   await m.settle()
 }
-const landsOn = (route: string) => vi.waitFor(() => expect(m.top().def.route).toBe(route))
+const landsOn = (route: string) => vi.waitFor(() => expect(m.top().def.route).toBe(route), MOVE)
 
 describe('my screen', () => {
   it('loads the counts and then who is signed in on every show', async () => {

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { RELAUNCH_WAIT_MS } from './profile'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const SHOWN = 'https://svc.test/static/my/avatar.png'
 const ME = { code: 1, data: { login_status: 1, member_info: { nickname: '麦澜用户5678', avatar: SHOWN } } }
 const picture = { file: new Blob(['x']), name: 'me.png' }
@@ -42,7 +45,7 @@ describe('profile screen', () => {
     await vi.advanceTimersByTimeAsync(RELAUNCH_WAIT_MS - 1)
     expect(m.top().def.route).toBe('pages/my/modify')
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/index'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/index'), MOVE)
   })
 
   it('an upload shows the full address and sends the path; "重置" puts back the server values', async () => {

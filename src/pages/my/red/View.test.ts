@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const coupon = (id: number, type: number) => ({ id, type, money: 10, limit_amount: 30, title: `红包${id}`, validity_time: '2026-02-01' })
 
 let b: Booted
@@ -36,7 +39,7 @@ describe('coupons screen', () => {
     expect(m.wrapper.find('[data-role=coupon]').text()).toContain('满30可用')
     expect(m.wrapper.find('[data-role=coupon]').text()).toContain('2026-02-01到期')
     await tap('[data-role=use]')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/type'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/type'), MOVE)
   })
 
   it('asks the server again on every switch; the used tab shows the stamp instead of "去使用"', async () => {

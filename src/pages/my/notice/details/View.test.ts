@@ -5,6 +5,9 @@ import type { HttpRequest } from '@/platform/types'
 import { $inSocket, $isSocket, resetBadge } from '@/main/badge'
 import { RECONNECT_MS } from '@/main/messageSocket'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const msg = (id: number, mine = 0) => ({ id, title: `m${id}`, is_current: mine, creation_time: `t${id}`, store_info: { id: 7, logo: mine ? '' : 'https://img.test/s.png' } })
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i))
 
@@ -50,7 +53,7 @@ describe('order chat', () => {
     expect(m.wrapper.find('[data-role=title]').text()).toBe('老街面馆')
     expect(texts()).toEqual(range(21, 30).map((x) => x.title))
     await m.wrapper.find('[data-role=store]').trigger('click')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
     expect(m.top().query).toEqual({ id: '7' })
   })
 
@@ -58,7 +61,7 @@ describe('order chat', () => {
     pages = {}
     await open()
     await m.wrapper.find('[data-role=store]').trigger('click')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
     expect(m.top().query).toEqual({ id: '0' })
   })
 

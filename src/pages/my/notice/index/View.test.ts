@@ -6,6 +6,9 @@ import { $isSocket, resetBadge } from '@/main/badge'
 import { RECONNECT_MS } from '@/main/messageSocket'
 import { PULL_DOWN_WAIT_MS } from './notices'
 
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
 const thread = (id: number, count = 0) => ({ id, order_id: `G${id}`, store_info: { title: `店${id}`, logo: '' }, creation_time: 0, is_read: count ? 1 : 0, count, title: 't' })
 
 let b: Booted
@@ -76,7 +79,7 @@ describe('notices list', () => {
   it('opening a thread hides the list, which marks every thread read and reloads page 1', async () => {
     await open()
     await m.wrapper.findAll('[data-role=thread]')[1].trigger('click')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/notice/details'))
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/notice/details'), MOVE)
     expect(m.top().query).toEqual({ id: 'G2', tit: '店2' })
     expect(b.fake.sent('orders/read/message')).toHaveLength(1)
     expect(b.fake.sent('orders/read/message')[0].data).toEqual({})
