@@ -84,6 +84,15 @@ describe('order chat', () => {
     expect((await chat(b, 'B1', 1)).map((m) => m.title)).toEqual(['您好'])
   })
 
+  it("a sandbox store named by id alone writes under its own name and logo; an unknown one is refused", async () => {
+    const a = fresh()
+    const store = app.db.prepare('SELECT title, logo FROM stores WHERE id = 3').get() as { title: string; logo: string }
+    const r = await app.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile: a.mobile, order_id: 'G1', title: '您好', store_id: 3 } })
+    expect(r.json().data.thread.store_info).toEqual({ id: 3, title: store.title, logo: store.logo })
+    const bad = await app.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile: a.mobile, order_id: 'G2', title: '您好', store_id: 99999 } })
+    expect(bad.json()).toMatchObject({ code: 0, msg: '商家不存在' })
+  })
+
   it('marks every thread read', async () => {
     const a = fresh()
     await storeWrites(a.mobile, 'G1', 'x')

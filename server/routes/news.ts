@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, Refusal } from '../plugins/envelope'
 import { findUserByMobile } from '../repos/accounts'
+import { storeRow } from '../repos/goods'
 import { profile } from '../repos/mine'
 import {
   addCustomerMessage,
@@ -115,9 +116,13 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
       const b = req.body
       const userId = findUserByMobile(app.db, b.mobile)
       if (!userId) throw new Refusal('用户不存在')
+      // a store of ours writes under its own name and logo unless told otherwise
+      const known = b.store_id ? storeRow(app.db, b.store_id) : null
+      const storeTitle = b.store_title || known?.title || ''
+      const storeLogo = b.store_logo || known?.logo || ''
       const arrival = addStoreMessage(
         app.db,
-        { userId, orderId: b.order_id, storeId: b.store_id, storeTitle: b.store_title, storeLogo: b.store_logo, title: b.title },
+        { userId, orderId: b.order_id, storeId: b.store_id, storeTitle, storeLogo, title: b.title },
         app.clock.seconds(),
         origin(req),
       )
