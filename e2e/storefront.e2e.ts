@@ -65,11 +65,14 @@ describe('storefront', () => {
     const coupon = home().locator('[data-role="coupon-card"]').first()
     await coupon.waitFor({ state: 'visible' })
     await shot(page, 'storefront-coupons')
+    // a new account already holds its welcome coupon
+    const claims = () => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId()) as number
+    const before = claims()
     await coupon.locator('[data-role="coupon-receive"]').click()
-    await expect.poll(() => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId())).toBe(1)
+    await expect.poll(claims).toBe(before + 1)
     await coupon.locator('[data-role="coupon-receive"]').click()
     await toast('您已领取过该红包').first().waitFor({ state: 'visible' })
-    expect(s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId())).toBe(1)
+    expect(claims()).toBe(before + 1)
   })
 
   it('searches a goods name from "商品" and opens a store from the results', async () => {

@@ -140,3 +140,4 @@ try {
 }
 
 await import('./enrolment-pictures')
+await import('./account-pictures')

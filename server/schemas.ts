@@ -147,3 +147,32 @@ export const AddressRecord = Type.Object({
   address_txt: Type.String({ minLength: 1 }),
 })
 export type AddressRecord = Static<typeof AddressRecord>
+/** A coupon the customer holds, as the coupons screen lists it; the expiry as the town's date. */
+export const MyCoupon = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  money: Type.Number(),
+  limit_amount: Type.Number(),
+  title: Type.String(),
+  validity_time: Type.String(),
+})
+export type MyCoupon = Static<typeof MyCoupon>
+
+/** A visited or favourite store; id is the entry's own, for deleting it. */
+export const StoreEntry = Type.Object({
+  id: Type.Integer(),
+  store_id: Type.Integer(),
+  created_at: Type.Integer(),
+  store_info: Type.Object({ logo: Type.String(), title: Type.String(), distance: Type.Number(), score: Type.Number(), store_category: Type.String() }),
+})
+export type StoreEntry = Static<typeof StoreEntry>
+
+/** A message of an order's chat; is_current 0 the store's, 1 the customer's own. */
+export const ChatMessage = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  is_current: Type.Integer(),
+  creation_time: Type.String(),
+  store_info: Type.Object({ id: Type.Integer(), logo: Type.String() }),
+})
+export type ChatMessage = Static<typeof ChatMessage>

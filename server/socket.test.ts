@@ -61,8 +61,9 @@ describe('message socket', () => {
     const r = await storeWrites('13900000001', 'G100', '您的餐已出锅')
     expect(r.data.pushed).toBe(2)
     await settle()
-    expect(badge.got).toEqual([expect.objectContaining({ order_id: 'G100', title: '您的餐已出锅', count: 1, store_info: expect.objectContaining({ title: '老街面馆' }) })])
-    expect(chat.got).toEqual([expect.objectContaining({ title: '您的餐已出锅', is_current: 0, store_info: { id: 7, logo: '/static/x.png' } })])
+    // the chat of that order is open, so the message is read there at once
+    expect(badge.got).toEqual([expect.objectContaining({ order_id: 'G100', title: '您的餐已出锅', count: 0, store_info: expect.objectContaining({ title: '老街面馆' }) })])
+    expect(chat.got).toEqual([expect.objectContaining({ title: '您的餐已出锅', is_current: 0, store_info: { id: 7, logo: expect.stringMatching(/\/static\/x\.png$/) } })])
     expect(otherChat.got).toEqual([])
     expect(bob.got).toEqual([])
     // a connection that has not said which order it follows hears nothing yet

@@ -111,6 +111,29 @@ export class MessageSocket {
     return n
   }
 
+  /** What each open connection of the customer follows ("" the badge), once it has said so. */
+  following(userId: number): string[] {
+    return [...this.listeners.values()].filter((l) => l.userId === userId && l.orderId !== null).map((l) => l.orderId!)
+  }
+
+  /** Whether a chat of this order is open on one of the customer's connections. */
+  chatOpen(userId: number, orderId: string): boolean {
+    for (const [ws, l] of this.listeners) if (l.userId === userId && l.orderId === String(orderId) && l.orderId !== '' && ws.readyState === ws.OPEN) return true
+    return false
+  }
+
+  /** Ends every connection of the customer (their sign-in is over); answers how many. */
+  closeUser(userId: number): number {
+    let n = 0
+    for (const [ws, l] of this.listeners) {
+      if (l.userId !== userId) continue
+      this.listeners.delete(ws)
+      ws.close(UNAUTHORISED, 'signed out')
+      n++
+    }
+    return n
+  }
+
   async close(): Promise<void> {
     const wss = this.wss
     this.wss = null

@@ -7,7 +7,8 @@ import goodsPriceFenOnly from './005_goods_price_fen_only'
 import hardening from './006_hardening'
 import addressesCheckout from './007_addresses_checkout'
 import serviceOrders from './008_service_orders'
+import accountArea from './009_account_area'
 import enrolment from './010_enrolment'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, enrolment]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment]

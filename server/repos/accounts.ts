@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { now, type DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { hashSecret } from './tokens'
+import { grantWelcomeCoupon } from './mine'
 
 export const MOBILE_RULE = /^1[345789]\d{9}$/
 export const CODE_TTL_S = 5 * 60
@@ -124,17 +125,21 @@ export function findUserByMobile(db: DB, mobile: string): number | undefined {
 export function userByMobile(db: DB, mobile: string, at: number = now()): number {
   const id = findUserByMobile(db, mobile)
   if (id) return id
-  return Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)
+  const made = Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)
+  grantWelcomeCoupon(db, made, at)
+  return made
 }
 
 function userByOpenid(db: DB, info: { openid: string; nickname: string; headimgurl: string }, at: number): number {
   const id = db.prepare('SELECT id FROM users WHERE wechat_openid = ?').pluck().get(info.openid) as number | undefined
   if (id) return id
-  return Number(
+  const made = Number(
     db
       .prepare('INSERT INTO users (wechat_openid, nickname, avatar, created_at) VALUES (?, ?, ?, ?)')
       .run(info.openid, info.nickname, info.headimgurl, at).lastInsertRowid,
   )
+  grantWelcomeCoupon(db, made, at)
+  return made
 }
 
 /** The simulated WeChat consent: the same device always stands for the same WeChat user. */

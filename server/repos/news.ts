@@ -1,7 +1,10 @@
-// Message threads, one per customer and order, with the messages of each.
+// Message threads, one per customer and order, with the messages of each, and the store's
+// scripted answers that wait until they are due.
 import { pageWindow } from './paging'
 import { now, type DB } from '../db'
-import type { Thread } from '../schemas'
+import { Refusal } from '../plugins/envelope'
+import type { ChatMessage, Thread } from '../schemas'
+import { picture } from './stores'
 
 export interface ThreadRow {
   id: number
@@ -14,6 +17,17 @@ export interface ThreadRow {
   unread: number
   updated_at: number
 }
+
+interface MessageRow {
+  id: number
+  thread_id: number
+  from_customer: number
+  title: string
+  created_at: number
+}
+
+export const CHAT_PAGE_SIZE = 10
+export const MESSAGE_MAX = 500
 
 /** A thread as the client lists it. */
 export function threadRecord(t: ThreadRow): Thread {
@@ -29,6 +43,20 @@ export function threadRecord(t: ThreadRow): Thread {
   }
 }
 
+/** A time as the town reads it (UTC+8), as the chat shows it. */
+export const townTime = (seconds: number): string => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+
+/** A message as the chat shows it: the customer's own carry their avatar, the store's its logo. */
+export function messageRecord(t: ThreadRow, m: MessageRow, customerAvatar: string, base: string): ChatMessage {
+  return {
+    id: m.id,
+    title: m.title,
+    is_current: m.from_customer ? 1 : 0,
+    creation_time: townTime(m.created_at),
+    store_info: { id: t.store_id, logo: picture(base, m.from_customer ? customerAvatar : t.store_logo) },
+  }
+}
+
 export const unreadCount = (db: DB, userId: number): number =>
   (db.prepare('SELECT COALESCE(SUM(unread), 0) FROM news_threads WHERE user_id = ?').pluck().get(userId) as number) ?? 0
 
@@ -37,6 +65,58 @@ export function threadPage(db: DB, userId: number, page: number, size = 10): Thr
   return db
     .prepare('SELECT * FROM news_threads WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(userId, w.limit, w.offset) as ThreadRow[]
+}
+
+const threadOf = (db: DB, userId: number, orderId: string) =>
+  db.prepare('SELECT * FROM news_threads WHERE user_id = ? AND order_id = ?').get(userId, orderId) as ThreadRow | undefined
+
+/**
+ * One page of an order's chat: page 1 holds the newest messages, each page runs oldest to
+ * newest. Reading page 1 marks the thread read. No thread of the customer's: no messages.
+ */
+export function chatPage(db: DB, userId: number, orderId: string, page: number, customerAvatar: string, base: string): ChatMessage[] {
+  return db.transaction(() => {
+    const t = threadOf(db, userId, orderId)
+    if (!t) return []
+    if (page === 1) db.prepare('UPDATE news_threads SET unread = 0 WHERE id = ?').run(t.id)
+    const rows = db
+      .prepare('SELECT * FROM news_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(t.id, CHAT_PAGE_SIZE, (page - 1) * CHAT_PAGE_SIZE) as MessageRow[]
+    return rows.reverse().map((m) => messageRecord(t, m, customerAvatar, base))
+  })()
+}
+
+export function markAllRead(db: DB, userId: number): void {
+  db.prepare('UPDATE news_threads SET unread = 0 WHERE user_id = ? AND unread > 0').run(userId)
+}
+
+export function markThreadRead(db: DB, threadId: number): void {
+  db.prepare('UPDATE news_threads SET unread = 0 WHERE id = ?').run(threadId)
+}
+
+/**
+ * The customer writes into their own order's thread. The store's scripted answer becomes due
+ * replyAfter seconds after the first message of a burst; later messages of the burst only
+ * change what it answers to.
+ */
+export function addCustomerMessage(db: DB, m: { userId: number; orderId: string; title: string; at: number; replyAfter: number }) {
+  const title = m.title.trim()
+  if (!title) throw new Refusal('请输入消息内容')
+  if ([...title].length > MESSAGE_MAX) throw new Refusal(`消息不能超过${MESSAGE_MAX}个字`)
+  return db.transaction(() => {
+    const t = threadOf(db, m.userId, m.orderId)
+    if (!t) throw new Refusal('订单不存在')
+    const id = Number(
+      db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 1, ?, ?)').run(t.id, title, m.at).lastInsertRowid,
+    )
+    db.prepare('UPDATE news_threads SET title = ?, updated_at = ? WHERE id = ?').run(title, m.at, t.id)
+    db.prepare(
+      `INSERT INTO news_replies (thread_id, title, due_at) VALUES (?, ?, ?)
+       ON CONFLICT (thread_id) DO UPDATE SET title = excluded.title`,
+    ).run(t.id, title, m.at + m.replyAfter)
+    const thread = threadOf(db, m.userId, m.orderId)!
+    return { thread, message: db.prepare('SELECT * FROM news_messages WHERE id = ?').get(id) as MessageRow }
+  })()
 }
 
 export interface StoreMessage {
@@ -49,26 +129,61 @@ export interface StoreMessage {
 }
 
 /** Records a store's message to a customer; answers the thread and the message as the client sees them. */
-export function addStoreMessage(db: DB, m: StoreMessage) {
+export function addStoreMessage(db: DB, m: StoreMessage, at = now(), base = '') {
   return db.transaction(() => {
-    const t = now()
     db.prepare(
       `INSERT INTO news_threads (user_id, order_id, store_id, store_title, store_logo, title, unread, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 1, ?)
        ON CONFLICT (user_id, order_id) DO UPDATE SET
          store_id = excluded.store_id, store_title = excluded.store_title, store_logo = excluded.store_logo,
          title = excluded.title, unread = unread + 1, updated_at = excluded.updated_at`,
-    ).run(m.userId, m.orderId, m.storeId, m.storeTitle, m.storeLogo, m.title, t)
-    const thread = db.prepare('SELECT * FROM news_threads WHERE user_id = ? AND order_id = ?').get(m.userId, m.orderId) as ThreadRow
-    db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 0, ?, ?)').run(thread.id, m.title, t)
-    return {
-      thread: threadRecord(thread),
-      message: {
-        title: m.title,
-        is_current: 0,
-        creation_time: new Date(t * 1000).toISOString().slice(0, 19).replace('T', ' '),
-        store_info: { id: m.storeId, logo: m.storeLogo },
-      },
-    }
+    ).run(m.userId, m.orderId, m.storeId, m.storeTitle, m.storeLogo, m.title, at)
+    const thread = threadOf(db, m.userId, m.orderId)!
+    const id = Number(
+      db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 0, ?, ?)').run(thread.id, m.title, at).lastInsertRowid,
+    )
+    const row = db.prepare('SELECT * FROM news_messages WHERE id = ?').get(id) as MessageRow
+    return { threadRow: thread, thread: threadRecord(thread), message: messageRecord(thread, row, '', base) }
+  })()
+}
+
+/** The scripted answer to a customer's message, by what it asks about. */
+export function scriptedReply(text: string): string {
+  if (/退款|退钱|退货|取消/.test(text)) return '您好，退款申请提交后我们会尽快审核，款项将原路退回，请留意订单状态。'
+  if (/多久|什么时候|几点|到了吗|送到|配送|时间|快点/.test(text)) return '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'
+  if (/你好|您好|在吗|hello|hi/i.test(text)) return '您好，欢迎光临本店，请问有什么可以帮您？'
+  return '您好，已收到您的消息，我们会尽快处理。'
+}
+
+export interface DueReply {
+  id: number
+  thread_id: number
+  title: string
+  user_id: number
+  order_id: string
+  store_id: number
+  store_title: string
+  store_logo: string
+}
+
+/** Takes the answers that are due by `at` out of the queue and writes them as the store's messages. */
+export function takeDueReplies(db: DB, at: number, base: string) {
+  return db.transaction(() => {
+    const due = db
+      .prepare(
+        `SELECT r.id, r.thread_id, r.title, t.user_id, t.order_id, t.store_id, t.store_title, t.store_logo
+         FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE r.due_at <= ? ORDER BY r.due_at, r.id`,
+      )
+      .all(at) as DueReply[]
+    return due.map((d) => {
+      db.prepare('DELETE FROM news_replies WHERE id = ?').run(d.id)
+      const arrival = addStoreMessage(
+        db,
+        { userId: d.user_id, orderId: d.order_id, storeId: d.store_id, storeTitle: d.store_title, storeLogo: d.store_logo, title: scriptedReply(d.title) },
+        at,
+        base,
+      )
+      return { userId: d.user_id, orderId: d.order_id, ...arrival }
+    })
   })()
 }

@@ -78,12 +78,25 @@ describe('bad input', () => {
     expect(schemas.length).toBeGreaterThan(30)
     expect(schemas.filter((s) => !s.parts.includes('body') && !s.parts.includes('querystring')).map((s) => s.route)).toEqual([])
     const lists = schemas.filter((s) => /\/list$|_list$/.test(s.route))
-    expect(lists.map((s) => s.route).sort()).toEqual(['GET /client/index_list', 'GET /client/news/list', 'GET /client/run/errands/order/list', 'GET /client/store/evaluate/list', 'GET /client/user/address/list', 'POST /client/store/list'])
+    expect(lists.map((s) => s.route).sort()).toEqual([
+      'GET /client/collection/store/list',
+      'GET /client/index_list',
+      'GET /client/mine/red/list',
+      'GET /client/news/list',
+      'GET /client/run/errands/order/list',
+      'GET /client/store/evaluate/list',
+      'GET /client/user/address/list',
+      'GET /client/user/footprint/list',
+      'POST /client/news/list',
+      'POST /client/store/list',
+    ])
     expect(lists.filter((s) => !s.parts.includes('response')).map((s) => s.route)).toEqual([])
   })
 
   it('never answers a client route with a fault or a body that is not an Envelope', async () => {
     const faults: string[] = []
+    // the sweep posts to every route, account cancellation too, so it signs in on its own
+    const sweeper = customer(app, '13900000078').token
     for (const r of routes) {
       for (const body of junk) {
         for (const signedIn of [false, true]) {
@@ -91,7 +104,7 @@ describe('bad input', () => {
           const res = await app.inject({
             method: r.method as 'GET' | 'POST',
             url: query ? `${r.url}?${query}` : r.url,
-            headers: { token: signedIn ? token : '' },
+            headers: { token: signedIn ? sweeper : '' },
             ...(r.method === 'POST' ? { payload: body } : {}),
           })
           let env: { code?: unknown; msg?: unknown } = {}
@@ -111,13 +124,15 @@ describe('bad input', () => {
 
   it('refuses numbers that are not finite and pages past any list on every route, signed in, as query and as body', async () => {
     const faults: string[] = []
+    // every route is hit, signing out too, so this sweep signs in on its own
+    const hostileSweeper = customer(app, '13900000079').token
     for (const r of routes) {
       for (const body of hostile) {
         const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString()
         const res = await app.inject({
           method: r.method as 'GET' | 'POST',
           url: `${r.url}?${query}`,
-          headers: { token },
+          headers: { token: hostileSweeper },
           ...(r.method === 'POST' ? { payload: body } : {}),
         })
         const fault = envelopeOf(res)

@@ -1,14 +1,44 @@
-// The customer's notice threads with the unread count, and messages pushed as they arrive.
+// The customer's notice threads with the unread count, each order's chat, and messages pushed
+// as they arrive; the stores' scripted answers run as a step of the service side.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, Refusal } from '../plugins/envelope'
 import { findUserByMobile } from '../repos/accounts'
-import { addStoreMessage, threadPage, threadRecord, unreadCount } from '../repos/news'
-import { Envelope, Page, Thread } from '../schemas'
+import { storeRow } from '../repos/goods'
+import { profile } from '../repos/mine'
+import {
+  addCustomerMessage,
+  addStoreMessage,
+  chatPage,
+  markAllRead,
+  markThreadRead,
+  messageRecord,
+  takeDueReplies,
+  threadPage,
+  threadRecord,
+  unreadCount,
+  type ThreadRow,
+} from '../repos/news'
+import { ChatMessage, Envelope, NoQuery, Page, Thread } from '../schemas'
+import { origin } from './site'
+
+const OrderId = Type.String({ minLength: 1, maxLength: 64 })
 
 export default async function news(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  /** Pushes a store's message; one that lands in an open chat of its order is read there at once. */
+  function deliver(userId: number, a: { orderId: string; threadRow: ThreadRow; message: ChatMessage }): number {
+    const chatOpen = app.messages.chatOpen(userId, a.orderId)
+    if (chatOpen) markThreadRead(app.db, a.threadRow.id)
+    const thread = threadRecord(chatOpen ? { ...a.threadRow, unread: 0 } : a.threadRow)
+    return app.messages.push(userId, { orderId: a.orderId, thread, message: a.message })
+  }
+
+  app.sim.every('store replies', () => {
+    for (const r of takeDueReplies(app.db, app.clock.seconds(), '')) deliver(r.userId, r)
+  })
 
   app.get(
     '/client/news/list',
@@ -25,6 +55,46 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
     },
   )
 
+  app.post(
+    '/client/news/list',
+    {
+      onRequest: app.auth,
+      schema: {
+        body: Type.Object({ order_id: OrderId, page: Page }),
+        response: { 200: Envelope(Type.Object({ list: Type.Array(ChatMessage) })) },
+      },
+    },
+    async (req) => {
+      const base = origin(req)
+      const avatar = profile(app.db, req.userId, base).member_info.avatar
+      return ok({ list: chatPage(app.db, req.userId, req.body.order_id, req.body.page, avatar, base) })
+    },
+  )
+
+  app.post(
+    '/client/news/add',
+    { onRequest: app.auth, schema: { body: Type.Object({ order_id: OrderId, title: Type.String({ maxLength: 2000, default: '' }) }) } },
+    async (req) => {
+      const base = origin(req)
+      const { thread, message } = addCustomerMessage(app.db, {
+        userId: req.userId,
+        orderId: req.body.order_id,
+        title: req.body.title,
+        at: app.clock.seconds(),
+        replyAfter: app.config.storeReplyS,
+      })
+      const record = messageRecord(thread, message, profile(app.db, req.userId, base).member_info.avatar, base)
+      // the chat shows only what arrives, so the sender's own message comes back over the socket too
+      app.messages.push(req.userId, { orderId: thread.order_id, thread: threadRecord(thread), message: record })
+      return ok(null, '发送成功')
+    },
+  )
+
+  app.post('/client/orders/read/message', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => {
+    markAllRead(app.db, req.userId)
+    return ok(null, '操作成功')
+  })
+
   if (!app.config.sandbox) return
 
   // a store writing to a customer, for demos and journeys
@@ -34,7 +104,7 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
       schema: {
         body: Type.Object({
           mobile: Type.String({ maxLength: 20 }),
-          order_id: Type.String({ minLength: 1, maxLength: 64 }),
+          order_id: OrderId,
           store_id: Type.Integer({ default: 0 }),
           store_title: Type.String({ maxLength: 100, default: '' }),
           store_logo: Type.String({ maxLength: 500, default: '' }),
@@ -46,16 +116,18 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
       const b = req.body
       const userId = findUserByMobile(app.db, b.mobile)
       if (!userId) throw new Refusal('用户不存在')
-      const arrival = addStoreMessage(app.db, {
-        userId,
-        orderId: b.order_id,
-        storeId: b.store_id,
-        storeTitle: b.store_title,
-        storeLogo: b.store_logo,
-        title: b.title,
-      })
-      const pushed = app.messages.push(userId, { orderId: b.order_id, ...arrival })
-      return ok({ ...arrival, pushed })
+      // a store of ours writes under its own name and logo unless told otherwise
+      const known = b.store_id ? storeRow(app.db, b.store_id) : null
+      const storeTitle = b.store_title || known?.title || ''
+      const storeLogo = b.store_logo || known?.logo || ''
+      const arrival = addStoreMessage(
+        app.db,
+        { userId, orderId: b.order_id, storeId: b.store_id, storeTitle, storeLogo, title: b.title },
+        app.clock.seconds(),
+        origin(req),
+      )
+      const pushed = deliver(userId, { orderId: b.order_id, ...arrival })
+      return ok({ thread: arrival.thread, message: arrival.message, pushed })
     },
   )
 }

@@ -287,7 +287,8 @@ describe('receiving a coupon', () => {
   const receive = async (red_id: unknown, token: string) =>
     (await app.inject({ method: 'POST', url: '/client/store/receive/red', headers: { token }, payload: { red_id } })).json()
   const couponId = (storeId: number | null) =>
-    app.db.prepare('SELECT id FROM coupons WHERE store_id IS ? ORDER BY id LIMIT 1').pluck().get(storeId) as number
+    // not the welcome coupon, which every new account already holds
+    app.db.prepare("SELECT id FROM coupons WHERE store_id IS ? AND title != '新人专享满减红包' ORDER BY id LIMIT 1").pluck().get(storeId) as number
   const homeCoupons = async (token: string) =>
     (await app.inject({ method: 'GET', url: '/client/index_list', headers: { token }, query: { ...HERE, page: '1' } as never })).json().data.red_data as { id: number }[]
 

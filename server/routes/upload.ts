@@ -50,7 +50,6 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
 
   // the body is multipart, read by the handler; the sign-in is checked before any of it arrives
-  // the body is multipart, read by the handler; the sign-in is checked before any of it arrives
   app.post('/client/common/upload', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => {
     if (!req.isMultipart()) throw new Refusal('请上传图片')
     const userId = req.userId

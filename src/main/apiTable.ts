@@ -7,6 +7,7 @@ import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup 
 import type { ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, TabCounts } from './wire/errands'
 import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { Address, Confirmation } from './wire/orders'
+import type { ChatMessage, MineInit, MyCoupon, NoticeThread, OrderCounts, StoreEntry, StoreEntryParams } from './wire/account'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -27,7 +28,8 @@ export interface ApiTable {
 
   // shell
   'get/area_id': Call<{ name: string; area_name: string; street_name: string }, AreaRecord>
-  'news/list': Call<{ page: number }, { data_count?: number | string }>
+  /** Without order_id the notice threads and the unread count; with it, that order's chat. */
+  'news/list': Call<{ page: number; order_id?: Id }, { data_count?: number | string; data?: NoticeThread[]; list?: ChatMessage[] }>
   'Circles/index': Call<None, { list?: RunningOrder[] }>
   'pay/order': Call<{ order_on: string; order_type: number; pay_type: number }, unknown>
 
@@ -107,6 +109,20 @@ export interface ApiTable {
     { order_no: string }
   >
   'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
+  // account area
+  'order/count': Call<None, OrderCounts>
+  'mine/init': Call<None, MineInit>
+  'update/info': Call<{ avatar: unknown; nickname: string }, unknown>
+  'login/zhuxiao': Call<None, unknown>
+  /** Ends this phone's sign-in on the server. */
+  'login/logout': Call<None, unknown>
+  'mine/red/list': Call<{ page: number; type: number }, MyCoupon[]>
+  'user/footprint/list': Call<StoreEntryParams, StoreEntry[]>
+  'collection/store/list': Call<StoreEntryParams, StoreEntry[]>
+  'user/footprint/delete': Call<{ id: Id }, unknown>
+  'delete/collection/store': Call<{ id: Id }, unknown>
+  'news/add': Call<{ order_id: Id; title: string }, unknown>
+  'orders/read/message': Call<None, unknown>
 }
 
 export type ApiPath = keyof ApiTable

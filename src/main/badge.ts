@@ -5,6 +5,7 @@ import { nav } from '@/platform/screen'
 import { Util } from './api'
 import { settings } from './settings'
 import { $token } from './store'
+import { holdSocket } from './messageSocket'
 
 const ORDERS_TAB = 1
 
@@ -42,6 +43,7 @@ export async function refreshBadge(): Promise<void> {
 export function $inSocket(): void {
   if (!$token()) return
   const p = platform()
+  holdSocket()
   p.closeSocket()
   if ($isSocket.value !== 0) return
   const conn = p.openSocket(messageSocketUrl(), {

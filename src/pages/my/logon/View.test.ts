@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen } from '@/testing/harness'
+import { $isSocket, $mark } from '@/main/badge'
 
 const AGREEMENT = { code: 1, data: { title: '麦澜跑腿用户协议', html: '<p>条款</p>' } }
 
@@ -12,9 +13,16 @@ async function open(prepare: (b: ReturnType<typeof bootFake>) => void = () => {}
 }
 
 describe('login screen', () => {
-  it('ends the local sign-in when it opens', async () => {
-    const m = await open((b) => b.fake.store.set('token', 'old'))
+  it('ends the local sign-in when it opens, with the connection and the badge of the customer before', async () => {
+    const m = await open((b) => {
+      b.fake.store.set('token', 'old')
+      b.fake.openSocket('wss://svc.test:3011/?token=old', {})
+      $isSocket.value = 1
+      $mark.value = 5
+    })
     expect(m.fake.store.has('token')).toBe(false)
+    expect(m.fake.socket?.closed).toBe(true)
+    expect([$isSocket.value, $mark.value]).toEqual([0, 0])
   })
 
   it.each([

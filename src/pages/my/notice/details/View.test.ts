@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
+import type { HttpRequest } from '@/platform/types'
+import { $inSocket, $isSocket, resetBadge } from '@/main/badge'
+import { RECONNECT_MS } from '@/main/messageSocket'
+
+/** A move fetches the next screen's code, which can take a while under a full parallel run. */
+const MOVE = { timeout: 10000 }
+
+const msg = (id: number, mine = 0) => ({ id, title: `m${id}`, is_current: mine, creation_time: `t${id}`, store_info: { id: 7, logo: mine ? '' : 'https://img.test/s.png' } })
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i))
+
+let b: Booted
+let m: Mounted
+let pages: Record<number, ReturnType<typeof msg>[]>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  b = bootFake()
+  resetBadge()
+  b.fake.store.set('token', 'T1')
+  pages = { 1: range(21, 30), 2: range(11, 20), 3: range(1, 10) }
+  b.fake.on('news/list', (r: HttpRequest) => ({ code: 1, data: { list: pages[Number(r.data!.page)] ?? [] } }))
+  b.fake.on('news/add', { code: 1 })
+})
+afterEach(() => {
+  m?.wrapper.unmount()
+  vi.useRealTimers()
+})
+
+const open = async () => (m = await openScreen('/pages/my/notice/details?id=G5&tit=老街面馆', b))
+const texts = () => m.wrapper.findAll('[data-role=text]').map((x) => x.text())
+const asked = () => b.fake.sent('news/list').map((r) => r.data)
+async function scrollList(atEnd: boolean) {
+  const el = m.wrapper.find('[data-role=messages]').element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true })
+  el.scrollTop = atEnd ? 600 : 100
+  el.dispatchEvent(new Event('scroll'))
+  await m.settle()
+}
+const socketOpens = async () => {
+  b.fake.socket!.handlers.onOpen!()
+  await m.settle()
+}
+
+describe('order chat', () => {
+  it('loads page 1 of the order, titles itself and takes the store id of the first message', async () => {
+    await open()
+    expect(asked()).toEqual([{ order_id: 'G5', page: 1 }])
+    expect(b.fake.sent('news/list')[0].method).toBe('POST')
+    expect(m.wrapper.find('[data-role=title]').text()).toBe('老街面馆')
+    expect(texts()).toEqual(range(21, 30).map((x) => x.title))
+    await m.wrapper.find('[data-role=store]').trigger('click')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
+    expect(m.top().query).toEqual({ id: '7' })
+  })
+
+  it('an empty first page leaves the store id at 0', async () => {
+    pages = {}
+    await open()
+    await m.wrapper.find('[data-role=store]').trigger('click')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
+    expect(m.top().query).toEqual({ id: '0' })
+  })
+
+  it('puts older pages on top at each scroll to the lower end, not at the scroll to the end it does itself', async () => {
+    await open()
+    await scrollList(true)
+    expect(asked()).toHaveLength(1)
+    for (let i = 0; i < 3; i++) {
+      await scrollList(false)
+      await scrollList(true)
+    }
+    expect(asked().map((a) => a!.page)).toEqual([1, 2, 3, 4])
+    expect(texts()).toEqual(range(1, 30).map((x) => x.title))
+    await scrollList(false)
+    await scrollList(true)
+    // the empty fourth answer left the counter where it was
+    expect(asked().map((a) => a!.page)).toEqual([1, 2, 3, 4, 4])
+  })
+
+  it('shows the time above positions 1, 11, 21 and faces on their sides, a default one when empty', async () => {
+    pages[1] = [msg(1), msg(2, 1), ...range(3, 12), msg(13, 1)]
+    await open()
+    expect(m.wrapper.findAll('[data-role=time]').map((x) => x.text())).toEqual(['t2', 't12'])
+    const lines = m.wrapper.findAll('.line')
+    expect(lines[0].classes()).toContain('left')
+    expect(lines[1].classes()).toContain('right')
+    expect(lines[0].find('[data-role=face]').attributes('src')).toBe('https://img.test/s.png')
+    expect(lines[1].find('[data-role=face]').attributes('src')).toBe('static/noImg.jpg')
+  })
+
+  it('sends the typed text once, clears it even when refused, and adds nothing itself', async () => {
+    let answer: (v: unknown) => void = () => {}
+    b.fake.on('news/add', () => new Promise((r) => (answer = r)))
+    await open()
+    await m.wrapper.find('[data-role=send]').trigger('submit')
+    await m.settle()
+    expect(b.fake.sent('news/add')).toEqual([])
+    await m.wrapper.find('[data-role=input]').setValue('多久到？')
+    await m.wrapper.find('form').trigger('submit')
+    await m.settle()
+    expect(m.wrapper.find('[data-role=messages]').exists()).toBe(false)
+    await m.wrapper.find('form').trigger('submit')
+    await m.settle()
+    expect(b.fake.sent('news/add').map((r) => r.data)).toEqual([{ order_id: 'G5', title: '多久到？' }])
+    answer({ code: 0, msg: '订单不存在' })
+    await m.settle()
+    expect((m.wrapper.find('[data-role=input]').element as HTMLInputElement).value).toBe('')
+    expect(m.wrapper.find('[data-role=messages]').exists()).toBe(true)
+    expect(texts()).toHaveLength(10)
+  })
+
+  it('appends what the socket brings, never a message already shown', async () => {
+    await open()
+    b.fake.socket!.handlers.onMessage!(JSON.stringify(msg(31, 1)))
+    b.fake.socket!.handlers.onMessage!(JSON.stringify(msg(30)))
+    b.fake.socket!.handlers.onMessage!('not json')
+    await m.settle()
+    expect(texts().slice(-2)).toEqual(['m30', 'm31'])
+    expect(texts()).toHaveLength(11)
+  })
+
+  it('announces the order when the socket opens, then reloads page 1 in place of what was shown', async () => {
+    await open()
+    await scrollList(false)
+    await scrollList(true)
+    expect(texts()).toHaveLength(20)
+    await socketOpens()
+    expect(b.fake.socket!.sent).toEqual(['G5'])
+    expect(asked().map((a) => a!.page)).toEqual([1, 2, 1])
+    expect(texts()).toEqual(range(21, 30).map((x) => x.title))
+  })
+
+  it('a close reconnects after 3000 ms and sends the order id again; an unsent first message is not retried', async () => {
+    await open()
+    await socketOpens()
+    b.fake.socket!.handlers.onClose!()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS - 1)
+    expect(b.fake.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(b.fake.sockets).toHaveLength(2)
+    await socketOpens()
+    expect(b.fake.socket!.sent).toEqual(['G5'])
+    b.fake.socket!.handlers.onClose!()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    b.fake.socket!.sendOk = false
+    await socketOpens()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
+    expect(b.fake.sockets).toHaveLength(3)
+  })
+
+  it('once the badge takes the socket back, the chat left behind never reconnects, and the home screen can connect again', async () => {
+    $isSocket.value = 1
+    await open()
+    expect($isSocket.value).toBe(0)
+    b.fake.socket!.handlers.onClose!()
+    $inSocket()
+    expect(b.fake.sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
+    expect(b.fake.sockets).toHaveLength(2)
+    expect(b.fake.socket!.url).toBe('wss://svc.test:3011/?token=T1')
+  })
+})
