@@ -5,6 +5,7 @@ import stores from './003_stores'
 import goods from './004_goods'
 import goodsPriceFenOnly from './005_goods_price_fen_only'
 import serviceOrders from './008_service_orders'
+import driving from './013_driving'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, serviceOrders]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, serviceOrders, driving]

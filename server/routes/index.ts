@@ -10,6 +10,7 @@ import stores from './stores'
 import storeDetails from './storeDetails'
 import cart from './cart'
 import errands from './errands'
+import driving from './driving'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(storeDetails)
   await app.register(cart)
   await app.register(errands)
+  await app.register(driving)
 }
