@@ -5,6 +5,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { errandPictures } from './errands-pictures'
+import { drivingPictures } from './driving-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -120,6 +121,7 @@ const pictures: Picture[] = [
   { file: 'icon/wx.png', width: 80, height: 80, svg: wechatIcon },
   { file: 'icon/alipay.png', width: 80, height: 80, svg: alipayIcon },
   ...errandPictures,
+  ...drivingPictures,
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })

@@ -298,7 +298,7 @@ describe('cancel and refund', () => {
     expect(await details(alice, late.id)).toMatchObject({ order_status: 5, refuse_refund_txt: '司机已开始代驾，暂不能退款' })
     expect(row(late.id).refunded_cents).toBe(0)
     await call(alice, 'POST', 'substitute/driving/apply/refund/order', { order_id: late.id, refund_txt: '还是要退' })
-    await stepAt((t += 1000))
+    await stepAt(t + 1000)
     expect((await details(alice, late.id)).order_status).toBe(2)
     expect(row(late.id).refunded_cents).toBe(money)
   })

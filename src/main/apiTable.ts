@@ -5,6 +5,7 @@ import type { Id } from './truth'
 import type { AreaRecord } from './store'
 import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup } from './wire/store'
 import type { AddressItem, ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, ShortcutLabel, TabCounts } from './wire/errands'
+import type { DrivingOrder, DrivingOrderParams } from './wire/driving'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -21,7 +22,7 @@ export interface ApiTable {
   'verify/login': Call<{ mobile: string; verify: string; client_id: string }, string>
   'wechat/login': Call<{ data: unknown; client_id: string }, string>
   'login/xieyi': Call<{ type: number }, { title?: string; html?: string }>
-  'get/user/default/address': Call<None, { id?: Id }>
+  'get/user/default/address': Call<None, { id?: Id; username?: string; phone?: string }>
 
   // shell
   'get/area_id': Call<{ name: string; area_name: string; street_name: string }, AreaRecord>
@@ -60,6 +61,14 @@ export interface ApiTable {
   'run/errands/order/details': Call<{ order_id: Id }, ServiceOrder>
   'run/errands/cancel/order': Call<{ order_id: Id }, unknown>
   'run/errands/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+
+  // designated driving
+  'substitute/driving/add/order': Call<DrivingOrderParams, string>
+  'substitute/driving/order/list_init': Call<None, TabCounts>
+  'substitute/driving/order/list': Call<{ table_index: number; page: number }, ServiceOrder[]>
+  'substitute/driving/order/details': Call<{ order_id: Id }, DrivingOrder>
+  'substitute/driving/cancel/order': Call<{ order_id: Id }, unknown>
+  'substitute/driving/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
 }
 
 export type ApiPath = keyof ApiTable
