@@ -48,11 +48,12 @@ describe('designated driving', () => {
     const box = (await picker.boundingBox())!
     const cx = box.x + box.width / 2
     const cy = box.y + box.height / 2
-    await page.mouse.move(cx, cy)
-    await page.mouse.down()
-    await page.mouse.move(cx - 120, cy, { steps: 8 })
-    await page.mouse.move(cx - 240, cy, { steps: 8 })
-    await page.mouse.up()
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(cx + 150, cy)
+      await page.mouse.down()
+      await page.mouse.move(cx - 150, cy, { steps: 10 })
+      await page.mouse.up()
+    }
     await expect.poll(() => picker.locator('[data-role="picker-name"]').textContent()).not.toBe('正在获取位置…')
     await picker.locator('[data-role="picker-confirm"]').click()
     const price = booking.locator('[data-role="price-block"]')
