@@ -14,6 +14,8 @@ export interface Job {
 export interface JobSource {
   /** Names the source's jobs in the riders' table, e.g. "errand". */
   kind: string
+  /** Which riders may take its jobs (riders.pool); "rider" when not said. */
+  pool?: string
   /** Jobs a rider may take at `now` (Unix s), oldest first. */
   waiting(db: DB, now: number): Job[]
   /** Claims the job for the rider; false when the order changed since (cancelled, taken). */
@@ -105,7 +107,7 @@ export class Dispatcher {
   }
 
   private assign(source: JobSource, job: Job, nowMs: number, now: number): void {
-    const free = this.db.prepare('SELECT * FROM riders WHERE job_id IS NULL').all() as RiderRow[]
+    const free = this.db.prepare('SELECT * FROM riders WHERE job_id IS NULL AND pool = ?').all(source.pool ?? 'rider') as RiderRow[]
     if (!free.length) return
     const ways = free.map((r) => ({ r, way: roadRoute([r.latitude, r.longitude], job.pickup) })).sort((a, b) => a.way.metres - b.way.metres)
     const { r, way } = ways[0]

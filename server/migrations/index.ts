@@ -9,6 +9,7 @@ import addressesCheckout from './007_addresses_checkout'
 import serviceOrders from './008_service_orders'
 import accountArea from './009_account_area'
 import enrolment from './010_enrolment'
+import driving from './013_driving'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving]

@@ -18,7 +18,7 @@ export const streetPrice = (db: DB, streetId: number): StreetPrice | undefined =
   db.prepare('SELECT * FROM street_prices WHERE street_id = ?').get(streetId) as StreetPrice | undefined
 
 export interface NewServiceOrder {
-  kind: 'errand' | 'one'
+  kind: 'errand' | 'one' | 'driving'
   requestKey: string
   errandType: number
   streetId: number
@@ -43,6 +43,8 @@ export interface OrderRow {
   order_on: string
   user_id: number
   kind: string
+  street_id: number
+  area_id: number
   start_latitude: number
   start_longitude: number
   start_address: string
@@ -83,7 +85,7 @@ export function placeServiceOrder(db: DB, userId: number, o: NewServiceOrder, no
         .pluck()
         .get(userId, o.requestKey) as string | undefined
       if (same) return same
-      const orderOn = `E${now}${crypto.randomInt(100000, 999999)}`
+      const orderOn = `${o.kind === 'driving' ? 'D' : 'E'}${now}${crypto.randomInt(100000, 999999)}`
       db.prepare(
         `INSERT INTO service_orders (order_on, user_id, kind, request_key, errand_type, street_id, area_id,
           start_latitude, start_longitude, start_address, start_username, start_phone,
@@ -104,7 +106,7 @@ export function placeServiceOrder(db: DB, userId: number, o: NewServiceOrder, no
 }
 
 // one predicate per tab, the same for the counts and the lists
-const TABS: Record<number, string> = {
+export const TABS: Record<number, string> = {
   0: '1 = 1',
   1: 'pay_status = 0 AND order_status NOT IN (2, 255)',
   2: 'pay_status = 1 AND order_status = 0',

@@ -85,6 +85,7 @@ describe('bad input', () => {
       'GET /client/news/list',
       'GET /client/run/errands/order/list',
       'GET /client/store/evaluate/list',
+      'GET /client/substitute/driving/order/list',
       'GET /client/user/address/list',
       'GET /client/user/footprint/list',
       'POST /client/news/list',

@@ -15,6 +15,7 @@ import enrolment from './enrolment'
 import addresses from './addresses'
 import orders from './orders'
 import mine from './mine'
+import driving from './driving'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -34,4 +35,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(addresses)
   await app.register(orders)
   await app.register(mine)
+  await app.register(driving)
 }

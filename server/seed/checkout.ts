@@ -22,7 +22,7 @@ export function windowsOf(opens: number, closes: number): [number, number][] {
 }
 
 export function seedCheckout(db: DB): void {
-  if (db.prepare('SELECT COUNT(*) FROM shortcut_labels').pluck().get()) return
+  if (db.prepare('SELECT COUNT(*) FROM shortcut_labels WHERE type = 0').pluck().get()) return
   const label = db.prepare('INSERT INTO shortcut_labels (type, title, sort) VALUES (0, ?, ?)')
   LABELS.forEach((t, i) => label.run(t, i))
   const stores = db.prepare('SELECT id, category_id, opens_at, closes_at FROM stores').all() as {

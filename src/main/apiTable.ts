@@ -8,6 +8,7 @@ import type { ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, TabCo
 import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { Address, Confirmation } from './wire/orders'
 import type { ChatMessage, MineInit, MyCoupon, NoticeThread, OrderCounts, StoreEntry, StoreEntryParams } from './wire/account'
+import type { DrivingOrder, DrivingOrderParams } from './wire/driving'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -24,7 +25,7 @@ export interface ApiTable {
   'verify/login': Call<{ mobile: string; verify: string; client_id: string }, string>
   'wechat/login': Call<{ data: unknown; client_id: string }, string>
   'login/xieyi': Call<{ type: number }, { title?: string; html?: string }>
-  'get/user/default/address': Call<None, { id?: Id }>
+  'get/user/default/address': Call<None, { id?: Id; username?: string; phone?: string }>
 
   // shell
   'get/area_id': Call<{ name: string; area_name: string; street_name: string }, AreaRecord>
@@ -123,6 +124,14 @@ export interface ApiTable {
   'delete/collection/store': Call<{ id: Id }, unknown>
   'news/add': Call<{ order_id: Id; title: string }, unknown>
   'orders/read/message': Call<None, unknown>
+
+  // designated driving
+  'substitute/driving/add/order': Call<DrivingOrderParams, string>
+  'substitute/driving/order/list_init': Call<None, TabCounts>
+  'substitute/driving/order/list': Call<{ table_index: number; page: number }, ServiceOrder[]>
+  'substitute/driving/order/details': Call<{ order_id: Id }, DrivingOrder>
+  'substitute/driving/cancel/order': Call<{ order_id: Id }, unknown>
+  'substitute/driving/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
 }
 
 export type ApiPath = keyof ApiTable

@@ -36,25 +36,31 @@ export interface PlaceState {
   shAddIn: number
   ehAddIn: number
   area: AreaRecord | Record<string, never>
-  /** The last route distance in km. */
-  kilometre: number
   price: RoutePrice | Record<string, never>
   tipx: { type: number }
 }
 
-export interface PlaceRules {
+/** Where a screen keeps the last route distance in km. */
+export type DistanceField = 'kilometre' | 'distancia'
+
+export interface PlaceRules<D extends DistanceField> {
   storeKey: 'rAdd' | 'sAdd'
   markerSize: number
+  distanceField: D
+  /** Headers of the route request; none sends a plain GET. */
+  routeHeader?: Record<string, string>
   /** The place of the first address row. */
   firstRow(): Which
   /** Also look the area up from the first-row place after a map pick. */
   areaAfterPick(): boolean
+  /** After a recent entry is chosen, look the area up from place S even while place E is unknown. */
+  entryAreaFromS?: boolean
   /** An entry's contact, loaded when a place takes it. */
   loadContact(which: Which, user: string, phone: string): void
 }
 
-export function placeState(): PlaceState {
-  return {
+export function placeState<D extends DistanceField = 'kilometre'>(distanceField: D = 'kilometre' as D): PlaceState & Record<D, number> {
+  const state: PlaceState = {
     Sdata: {},
     Edata: {},
     marker: [
@@ -65,10 +71,10 @@ export function placeState(): PlaceState {
     shAddIn: -1,
     ehAddIn: -1,
     area: {},
-    kilometre: 1,
     price: {},
     tipx: { type: 0 },
   }
+  return { ...state, [distanceField]: 1 } as PlaceState & Record<D, number>
 }
 
 export const BACK_AFTER_NO_POSITION_MS = 700
@@ -78,7 +84,7 @@ interface AmapRoute {
   route?: { paths?: { distance?: string | number }[] }
 }
 
-export function createPlaces(s: PlaceState, rules: PlaceRules) {
+export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, number>, rules: PlaceRules<D>) {
   // only the newest route may set the distance and ask a price, and only its price counts
   let routeTicket = 0
 
@@ -120,13 +126,15 @@ export function createPlaces(s: PlaceState, rules: PlaceRules) {
       `${settings().amapHost}/v3/direction/driving`,
       { origin: `${a.longitude},${a.latitude}`, destination: `${b.longitude},${b.latitude}`, extensions: 'base', output: 'json', key: settings().amapKey },
       0,
-      { 'content-type': 'application/x-www-form-urlencoded' },
+      rules.routeHeader,
     )
     if (ticket !== routeTicket || isFailure(res)) return
     const distance = (res.data as AmapRoute | null)?.route?.paths?.[0]?.distance
     if (distance === undefined) return
-    s.kilometre = Number(distance) / 1000
-    const r = await Util('substitute/driving/get/price', { kilometre: s.kilometre, street_id: s.area.street_id, area_id: s.area.area_id }, 1)
+    const km = Number(distance) / 1000
+    const kept: Record<D, number> = s
+    kept[rules.distanceField] = km
+    const r = await Util('substitute/driving/get/price', { kilometre: km, street_id: s.area.street_id, area_id: s.area.area_id }, 1)
     if (ticket !== routeTicket) return
     void $tips(r.msg)
     if (r.code && r.data) s.price = r.data
@@ -213,8 +221,8 @@ export function createPlaces(s: PlaceState, rules: PlaceRules) {
     }
     takeEntry(w, i)
     s.tipx.type = 0
-    if (known('S') && known('E')) {
-      await areaFrom(rules.firstRow())
+    if (rules.entryAreaFromS || (known('S') && known('E'))) {
+      await areaFrom(rules.entryAreaFromS ? 'S' : rules.firstRow())
       if (named('S') && named('E')) await route()
     }
   }

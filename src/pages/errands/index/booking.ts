@@ -59,6 +59,8 @@ export function createErrandScreen() {
   const places = createPlaces(s, {
     storeKey: 'rAdd',
     markerSize: 50,
+    distanceField: 'kilometre',
+    routeHeader: { 'content-type': 'application/x-www-form-urlencoded' },
     firstRow: () => MODES[s.isNav].rows[0].place,
     areaAfterPick: () => s.isNav !== 2,
     loadContact(w, user, phone) {

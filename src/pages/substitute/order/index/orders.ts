@@ -1,0 +1,95 @@
+// The driving order list: five tabs with counts, pages, cancel, pay, and opening the order the
+// booking screen relaunched it with.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { nav } from '@/platform/screen'
+import { Util } from '@/main/api'
+import { usePages } from '@/main/paging'
+import { $payment } from '@/main/payment'
+import { $tips } from '@/main/ops'
+import { num } from '@/main/money'
+import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
+
+export const DETAILS = '/pages/substitute/order/details?id='
+
+/** The bottom line's distance: whole kilometres, 0 included. */
+export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometre as string))}km`
+
+export function createDrivingOrders() {
+  const pages = usePages<ServiceOrder>()
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '' }, paymentIn: 1 })
+
+  async function loadPage(): Promise<void> {
+    const ticket = pages.next()
+    const r = await Util('substitute/driving/order/list', { table_index: s.isNav, page: ticket.page })
+    // a page of a tab the customer has left is dropped; a reply without a list changes nothing
+    if (!ticket.current() || !Array.isArray(r.data)) return
+    const got = r.data
+    ticket.take(got)
+    if (ticket.page !== 1) return
+    // only the first page is searched for the order the screen was opened with
+    if (s.num) {
+      const hit = got.find((o) => o.order_on === s.num)
+      if (hit) {
+        s.num = 0
+        void nav().navigateTo(DETAILS + String(hit.id))
+      }
+    }
+    s.isView = 1
+  }
+
+  async function load(q: Record<string, string>): Promise<void> {
+    if (q.num) s.num = q.num
+    const counts = Util('substitute/driving/order/list_init').then((r) => {
+      if (r.data && typeof r.data === 'object') s.inList = r.data
+    })
+    await Promise.all([counts, loadPage()])
+  }
+
+  async function selectTab(i: number): Promise<void> {
+    s.isNav = i
+    pages.restart(true)
+    await loadPage()
+  }
+
+  async function firstPageAgain(clear: boolean): Promise<void> {
+    s.isView = 0
+    pages.restart(clear)
+    await loadPage()
+  }
+
+  async function cancel(o: ServiceOrder): Promise<void> {
+    const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', confirmText: '确定', cancelText: '关闭', confirmColor: '#fa812e' })
+    if (!c.confirm) return
+    const r = await Util('substitute/driving/cancel/order', { order_id: o.id }, 1)
+    void $tips(r.msg)
+    if (r.code) await firstPageAgain(false)
+  }
+
+  function openPay(o: ServiceOrder): void {
+    s.tipx.on = o.order_on
+    s.tipx.type = 1
+  }
+
+  /** Every tap is a new attempt; the server pays an order once however many there are. */
+  async function confirmPay(): Promise<void> {
+    if ((await $payment(s.tipx.on, 2, s.paymentIn, s.tipx)) !== 1) return
+    void $tips('支付成功...')
+    await firstPageAgain(true)
+  }
+
+  return {
+    s,
+    list: pages.list,
+    load: (q: Record<string, string>) => void load(q),
+    reachBottom: () => void loadPage(),
+    selectTab,
+    cancel,
+    openPay,
+    confirmPay,
+    closeSheet: () => (s.tipx.type = 0),
+    choosePayment: (i: number) => (s.paymentIn = i),
+    openDetails: (o: ServiceOrder) => nav().navigateTo(DETAILS + String(o.id)),
+    back: () => nav().reLaunch('/pages/order/index'),
+  }
+}
