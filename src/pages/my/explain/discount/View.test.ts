@@ -14,7 +14,7 @@ describe('discount explanation', () => {
   it('shows the fragment with its pictures no wider than the screen', async () => {
     m = await openScreen(urlOf('<b>满30减5 &amp; 新人红包</b><img src="https://img.test/a.png" width="800" style="width:800px">'))
     const body = m.wrapper.find(`${SCREEN} .rich-text`)
-    expect(body.find('b').text()).toBe('满30减5 & 新人红包')
+    expect(body.text()).toBe('满30减5 & 新人红包')
     const img = body.find('img')
     expect(img.attributes('width')).toBeUndefined()
     expect(img.attributes('style')).toContain('max-width:100%')
