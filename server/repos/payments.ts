@@ -43,7 +43,7 @@ export interface OpenedPayment {
 }
 
 /** Opens a payment for the customer's own unpaid order; someone else's order reads as none. */
-export function openPayment(db: DB, payables: Payables, a: PaymentAsk): OpenedPayment {
+export function openPayment(db: DB, payables: Payables, a: PaymentAsk, at: number = now()): OpenedPayment {
   return db.transaction((): OpenedPayment => {
     const order = payables.kind(a.orderType)?.find(db, a.orderOn)
     if (!order || order.userId !== a.userId) throw new Refusal('订单不存在')
@@ -53,7 +53,7 @@ export function openPayment(db: DB, payables: Payables, a: PaymentAsk): OpenedPa
       paymentNo: crypto.randomBytes(12).toString('hex'),
       amountCents: order.amountCents,
       subject: order.subject,
-      createdAt: now(),
+      createdAt: at,
     }
     db.prepare(
       'INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -73,7 +73,8 @@ export interface PaymentClaim {
 }
 
 /** Settles a confirmation; answers the payment's state afterwards. A payment pays once. */
-export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome): CashierOutcome {
+/** at: the app clock's seconds, so paid times follow the clock the orders read. */
+export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, at: number = now()): CashierOutcome {
   return db
     .transaction((): CashierOutcome => {
       const p = db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(c.paymentNo) as PaymentRow | undefined
@@ -83,7 +84,7 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       if (p.status === 'paid') return 'paid'
       if (p.status !== 'pending') throw new Refusal('支付单已关闭')
       if (outcome !== 'paid') {
-        db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, now(), p.id)
+        db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, at, p.id)
         return outcome
       }
       const kind = payables.kind(p.order_type)
@@ -91,7 +92,7 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       if (!kind || !order || order.userId !== p.user_id) throw new Refusal('订单不存在')
       refuseUnpayable(order.state)
       if (order.amountCents !== p.amount_cents) throw new Refusal('订单金额已变化，请重新支付')
-      const paidAt = now()
+      const paidAt = at
       db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
       kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt })
       return 'paid'

@@ -55,7 +55,7 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { order_on, order_type, pay_type } = req.body
-      const p = openPayment(app.db, app.payables, { userId: req.userId, orderType: order_type, orderOn: order_on, payType: pay_type })
+      const p = openPayment(app.db, app.payables, { userId: req.userId, orderType: order_type, orderOn: order_on, payType: pay_type }, app.clock.seconds())
       const unsigned: Unsigned = {
         payment_no: p.paymentNo,
         provider: pay_type === 1 ? 'wxpay' : 'alipay',
@@ -87,6 +87,7 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
         app.payables,
         { paymentNo: info.payment_no, orderOn: info.order_on, orderType: info.order_type, payType: info.pay_type, amount: info.amount },
         outcome,
+        app.clock.seconds(),
       )
       return ok({ state }, state === 'paid' ? '支付成功' : '支付未完成')
     },
