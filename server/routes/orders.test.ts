@@ -140,7 +140,7 @@ describe('placing and paying', () => {
     const { sign, ...rest } = pay.data
     const settle = await app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ...rest, sign, outcome: 'paid' } })
     expect(settle.json().code).toBe(1)
-    expect(orderRow(r.data.order_no)).toMatchObject({ state: 2, pay_type: 2 })
+    expect(orderRow(r.data.order_no)).toMatchObject({ state: 2, pay_type: 2, paid_at: Math.floor(TEN_AM / 1000) })
     expect(await call(bob, 'push/automatic/order/receiving', { order_on: r.data.order_no })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await call(alice, 'push/automatic/order/receiving', { order_on: r.data.order_no })).code).toBe(1)
     const first = orderRow(r.data.order_no).receiving_pushed_at
