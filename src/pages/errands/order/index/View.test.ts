@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform'
 import type { ServiceOrder } from '@/main/wire/errands'
@@ -46,7 +47,7 @@ const bottom = async (m: Mounted) => {
   m.nav.emit(m.top(), 'reachBottom')
   await m.settle()
 }
-const tap = async (m: Mounted, text: string, within = m.wrapper) => {
+const tap = async (m: Mounted, text: string, within: Pick<DOMWrapper<Element>, 'findAll'> = m.wrapper) => {
   const b = within.findAll('button').find((x) => x.text().includes(text))
   if (!b) throw new Error(`no button ${text}`)
   await b.trigger('click')
