@@ -129,6 +129,48 @@ describe('one-to-one service', () => {
     expect(m.top().def.route).toBe('pages/index/oneon')
   })
 
+  it('drops the earlier price for a new place outside the service', async () => {
+    const b = booted()
+    const m = await openScreen('/pages/index/oneon', b)
+    expect(m.wrapper.find('[data-role="pay-button"]').exists()).toBe(true)
+    b.fake.placeAnswer = { name: '', address: '', latitude: 42.2262, longitude: 127.443 }
+    b.fake.on('get/area_id', { code: 0, msg: '当前地区暂未开通服务' })
+    await m.wrapper.find('[data-role="place"]').trigger('click')
+    await m.settle()
+    expect(m.fake.toasts.at(-1)).toBe('当前地区暂未开通服务')
+    expect(m.wrapper.find('[data-role="place"]').text()).toContain('松江花园东门')
+    expect(m.wrapper.find('[data-role="pay-button"]').exists()).toBe(false)
+  })
+
+  it('shows the form without a price when the first place is outside the service', async () => {
+    const b = booted()
+    b.fake.on('get/area_id', { code: 0, msg: '当前地区暂未开通服务' })
+    const m = await openScreen('/pages/index/oneon', b)
+    expect(m.wrapper.find('[data-role="place"]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role="pay-button"]').exists()).toBe(false)
+    expect(m.fake.sent('run/errands/one_v_one_init')).toHaveLength(0)
+  })
+
+  it('prices only the newest of two places picked in a row', async () => {
+    const held: ((v: unknown) => void)[] = []
+    const b = booted()
+    const m = await openScreen('/pages/index/oneon', b)
+    b.fake.on('run/errands/one_v_one_init', () => new Promise((resolve) => held.push(resolve)))
+    b.fake.placeAnswer = { name: '', address: '', latitude: 42.2262, longitude: 127.443 }
+    await m.wrapper.find('[data-role="place"]').trigger('click')
+    await m.settle()
+    b.fake.placeAnswer = { name: '', address: '', latitude: 42.2211, longitude: 127.4494 }
+    await m.wrapper.find('[data-role="place"]').trigger('click')
+    await m.settle()
+    expect(held).toHaveLength(2)
+    held[1]({ code: 1, msg: '', data: { data: 30 } })
+    await m.settle()
+    held[0]({ code: 1, msg: '', data: { data: 45 } })
+    await m.settle()
+    expect(m.wrapper.find('[data-role="place"]').text()).toContain('抚松县人民政府')
+    expect(m.wrapper.find('[data-role="pay-button"]').text()).toBe('立即支付30')
+  })
+
   it('keeps the placeholder without a position', async () => {
     const b = booted()
     b.fake.here = null
