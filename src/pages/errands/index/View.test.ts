@@ -96,6 +96,70 @@ describe('errand booking', () => {
     expect(m.fake.sent('pay/order')).toHaveLength(0)
   })
 
+  it('mode 2 asks for the code first, carries it and a slot tomorrow, and pays from E to S', async () => {
+    vi.setSystemTime(new Date(2024, 4, 31, 14, 20))
+    const b = booted()
+    b.fake.placeAnswer = { name: '人参市场', address: '', latitude: 42.2208, longitude: 127.456 }
+    const m = await openScreen('/pages/errands/index', b)
+    await tap(m, '取快递')
+    const row = (i: number) => m.wrapper.find(`[data-role="place-row-${i}"]`).text()
+    expect([row(0), row(1)]).toEqual(['送从抚松县人民政府出发', '取请选择终点位置'])
+    await m.wrapper.find('[data-role="place-row-1"]').trigger('click')
+    await m.settle()
+    expect(row(1)).toBe('取前往人参市场')
+    // the second contact card is only for mode 0
+    expect(m.wrapper.findAll('input[aria-label="收件人姓名"]')).toHaveLength(1)
+    await m.wrapper.find('[data-role="time-row"]').trigger('click')
+    await tap(m, '明日(1号)')
+    expect(m.wrapper.find('[data-role="time-sheet"]').exists()).toBe(true)
+    await tap(m, '预计08:00')
+    expect(m.wrapper.find('[data-role="time-sheet"]').exists()).toBe(false)
+    expect(m.wrapper.find('[data-role="time-row"]').text()).toBe('期望1号 08:00 送达')
+
+    await tap(m, '￥7.5')
+    await tap(m, '确认支付')
+    expect(m.fake.toasts.at(-1)).toBe('请输入取件码')
+    await m.wrapper.find('input[aria-label="取件码"]').setValue('3-2-1088')
+    await m.wrapper.find('input[aria-label="收件人姓名"]').setValue('张三')
+    await m.wrapper.find('input[aria-label="收件人电话"]').setValue('13912345678')
+    await tap(m, '支付宝支付')
+    await tap(m, '确认支付')
+    expect(m.fake.sent('run/errands/add/order')).toHaveLength(1)
+    expect(m.fake.sent('run/errands/add/order')[0].data).toMatchObject({
+      type: 4,
+      pick_up_code: '3-2-1088',
+      start_address: '人参市场',
+      start_latitude: 42.2208,
+      start_username: '张三',
+      end_address: '抚松县人民政府',
+      end_username: '张三',
+      end_phone: '13912345678',
+      estimate_rick_up_status: 1,
+      estimate_rick_up_time: '1 08:00',
+    })
+    expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'E100', order_type: 3, pay_type: 2 })
+    await vi.advanceTimersByTimeAsync(600)
+    await m.settle()
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/errands/order/index'))
+    expect(m.top().query).toEqual({ on: 'E100' })
+  })
+
+  it('relaunches the list without the number when the payment fails', async () => {
+    const b = booted()
+    b.fake.placeAnswer = { name: '人参市场', address: '', latitude: 42.2208, longitude: 127.456 }
+    b.fake.payAnswer = 'cancelled'
+    const m = await openScreen('/pages/errands/index', b)
+    await tap(m, '帮我取')
+    await m.wrapper.find('[data-role="place-row-0"]').trigger('click')
+    await m.settle()
+    await m.wrapper.find('input[aria-label="收件人姓名"]').setValue('张三')
+    await m.wrapper.find('input[aria-label="收件人电话"]').setValue('13912345678')
+    await tap(m, '￥7.5')
+    await tap(m, '确认支付')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/errands/order/index'))
+    expect(m.top().query).toEqual({})
+  })
+
   it('drops a route answer that comes after a newer one', async () => {
     const held: ((v: unknown) => void)[] = []
     const b = booted(() => new Promise((resolve) => held.push(resolve)))

@@ -25,12 +25,22 @@ export function createOneOnOne() {
   })
   const guard = useNoClick()
 
+  // only the newest place is priced; a place outside the service keeps no earlier price
+  let priceTicket = 0
+
   async function price(place: PlaceRecord): Promise<void> {
+    const ticket = ++priceTicket
     s.add = { ...place, name: place.all.formatted_addresses?.recommend ?? '' }
+    s.money = 0
     const c = place.all.address_component
-    if (!(await $city(c.city, c.district, c.street, 0))) return
-    const a = $area()
-    const r = await Util('run/errands/one_v_one_init', { street_id: a ? a.street_id : '', area_id: a ? a.area_id : '' })
+    const area = await $city(c.city, c.district, c.street, 0)
+    if (ticket !== priceTicket) return
+    if (!area) {
+      s.isView = 1
+      return
+    }
+    const r = await Util('run/errands/one_v_one_init', { street_id: area.street_id, area_id: area.area_id })
+    if (ticket !== priceTicket) return
     void $tips(r.msg)
     s.isView = 1
     if (r.code) s.money = r.data?.data ?? 0
