@@ -27,6 +27,7 @@ function screen(hAdd: RecentPlace[], set: (s: ReturnType<typeof placeState>) => 
   const places = createPlaces(s, {
     storeKey: 'rAdd',
     markerSize: 50,
+    distanceField: 'kilometre',
     firstRow: () => 'S',
     areaAfterPick: () => true,
     loadContact: (w, user) => (contacts[w] = user),
