@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { drawPwaPictures } from './pwa-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -131,6 +132,7 @@ try {
     await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } })
     console.log('wrote', path.relative(process.cwd(), file))
   }
+  await drawPwaPictures(page)
 } finally {
   await browser.close()
 }

@@ -47,16 +47,3 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
 export function preview(urls: string[], current = 0): void {
   showImagePreview({ images: urls, startPosition: current, closeable: true })
 }
-
-/** Says plainly what a browser cannot do, in place of a phone's settings screen. */
-export function cannotOpen(what: string): void {
-  void inTurn(() =>
-    showConfirmDialog({
-      title: '无法打开设置',
-      message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
-      showCancelButton: false,
-      confirmButtonText: '知道了',
-      closeOnPopstate: false,
-    }),
-  ).catch(() => {})
-}
