@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import pxtorem from 'postcss-pxtorem'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync } from 'node:fs'
 
@@ -51,6 +52,8 @@ export default defineConfig({
       },
     }),
   ],
+  // text sizes in rem, so a reader's larger default text enlarges every screen; boxes keep their px
+  css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*font*', '*line-height*', 'letter-spacing'], minPixelValue: 2 })] } },
   base: './',
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -67,8 +67,8 @@ describe('bars', () => {
     m.nav.on(m.top(), 'navButton', (a) => taps.push(a))
     const buttons = m.wrapper.findAll('[data-route="pages/my/address/edit"] [data-bar-button]')
     expect(buttons.map((b) => [b.text(), b.attributes('style')])).toEqual([
-      ['', 'font-size: 5px;'],
-      ['删除', 'font-size: 14px;'],
+      ['', 'font-size: 0.3125rem;'],
+      ['删除', 'font-size: 0.875rem;'],
     ])
     await buttons[0].trigger('click')
     await buttons[1].trigger('click')
