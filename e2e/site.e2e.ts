@@ -1,5 +1,8 @@
 // The client as a site: it installs, starts with no network, and holds at 200 % zoom (a 390 px
 // phone at 200 % is 195 CSS px wide), in Chromium against the reference server.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
@@ -97,6 +100,48 @@ describe('without a network', () => {
     expect(kept).toContain('/index.html')
     expect(kept.filter((u) => u.startsWith('/static/')).length).toBeGreaterThan(10)
     expect(kept.filter((u) => /^\/(client|sandbox|sim|get)\/|settings\.js/.test(u))).toEqual([])
+  })
+})
+
+describe('a new build', () => {
+  it('waits while the app is open and takes over on the next start, never mid-screen', async () => {
+    // a copy of the built client that the test can change under the running server
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-build-'))
+    fs.cpSync(path.resolve(import.meta.dirname, '..', 'dist'), dir, { recursive: true })
+    for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(dir, copy), { force: true })
+    const own = await stage({ clientDir: dir })
+    try {
+      const { page, context } = await own.open()
+      await page.goto(own.url)
+      await screen(page, 'pages/my/logon').waitFor({ state: 'visible' })
+      await workerReady(page)
+      // from this start on the worker serves the page
+      await page.reload()
+      await screen(page, 'pages/my/logon').waitFor({ state: 'visible' })
+      await expect(page.evaluate(() => navigator.serviceWorker.controller !== null)).resolves.toBe(true)
+      await page.locator('[data-role="phone"]').fill('13812345678')
+
+      fs.appendFileSync(path.join(dir, 'sw.js'), '\n// the next build\n')
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect.poll(waiting).toBe('installed')
+      // the open screen keeps what the customer typed: no reload, no takeover
+      await expect(page.locator('[data-role="phone"]').inputValue()).resolves.toBe('13812345678')
+
+      await page.close()
+      const next = await context.newPage()
+      await next.goto(own.url)
+      await screen(next, 'pages/my/logon').waitFor({ state: 'visible' })
+      await expect
+        .poll(() => next.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration()
+          return { waiting: reg?.waiting ?? null, active: reg?.active?.state ?? null }
+        }))
+        .toEqual({ waiting: null, active: 'activated' })
+    } finally {
+      await own.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
