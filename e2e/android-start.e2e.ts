@@ -2,7 +2,7 @@
 // invitation, in Chromium with an Android user agent against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Phone, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
 let phone: Phone
@@ -42,7 +42,6 @@ async function acceptPrivacy(): Promise<void> {
 async function firstStartDone(): Promise<void> {
   await acceptPrivacy()
   await notificationInvite().getByRole('button', { name: '接受' }).click()
-  await dialog('无法打开设置').getByRole('button', { name: '知道了' }).click()
   await login().waitFor({ state: 'visible' })
 }
 
@@ -51,6 +50,7 @@ describe('first start on Android', () => {
     await page.goto(s.url)
     const first = dialog('新麦澜跑腿协议和隐私协议')
     await first.waitFor({ state: 'visible' })
+    await expectAccessible(page, 'privacy prompt')
     const paragraphs = await first.locator('.van-dialog__message p').allTextContents()
     expect(paragraphs).toEqual([
       '\u3000\u3000请你务必审慎阅读、充分理解“新麦澜跑腿协议”和“新麦澜跑腿隐私协议”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
@@ -83,14 +83,14 @@ describe('first start on Android', () => {
     // absent at the very first start, so stored as 0 until accepted
     await expect(stored('isNotice')).resolves.toBe('0')
     await expect(invite.getByRole('button', { name: '拒绝' }).count()).resolves.toBe(1)
+    await expectAccessible(page, 'notification invitation')
     await invite.getByRole('button', { name: '接受' }).click()
     await expect.poll(() => stored('isNotice')).toBe('1')
-    // either answer opens the app's permission settings, which a browser explains it cannot
-    const settings = dialog('无法打开设置')
-    await settings.waitFor({ state: 'visible' })
-    await settings.getByRole('button', { name: '知道了' }).click()
-    // signed out, the entry screen has sent the customer to the login screen meanwhile
+    // signed out, the entry screen has sent the customer to the login screen meanwhile; the
+    // browser already lets us notify, so no settings and no dialog follow
     await login().waitFor({ state: 'visible' })
+    // once the answered dialog has faded out
+    await expect.poll(() => page.locator('.van-dialog:visible').allTextContents()).toEqual([])
   })
 
   it('asks neither again on the next start, and signed in fetches the default address', async () => {
@@ -105,5 +105,29 @@ describe('first start on Android', () => {
     await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
     await shot(page, 'android-home')
+  })
+
+  it('where the browser has not yet been told, the prompt’s confirm asks the browser for notifications', async () => {
+    await phone.context.clearPermissions()
+    // counts the browser's own permission prompts
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: number }
+      const ask = Notification.requestPermission.bind(Notification)
+      w.asked = 0
+      Notification.requestPermission = () => {
+        w.asked++
+        return ask()
+      }
+    })
+    await page.goto(s.url)
+    await dialog('新麦澜跑腿协议和隐私协议').getByRole('button', { name: '同意并继续' }).click()
+    const prompt = dialog('通知权限')
+    await prompt.waitFor({ state: 'visible' })
+    await expectAccessible(page, 'notification settings prompt')
+    await prompt.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1)
+    await login().waitFor({ state: 'visible' })
+    // once the answered dialog has faded out
+    await expect.poll(() => page.locator('.van-dialog:visible').allTextContents()).toEqual([])
   })
 })

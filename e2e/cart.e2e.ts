@@ -3,7 +3,7 @@
 // the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 
 // open around the clock, minimum ￥15, full-minus from ￥20
 const STORE = '麦香汉堡'
@@ -111,11 +111,13 @@ describe('cart in two pockets', () => {
       [...document.querySelectorAll('[data-route="pages/index/details"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
+    await expectAccessible(page, 'store screen')
     await shot(page, 'cart-store')
     // the page scrolls first; at its end the inner lists take over and the top turns grey
     await role('page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => role('page').getAttribute('class')).toContain('grey')
     await expect(role('goods-list').evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('auto')
+    await expectAccessible(page, 'store screen, scrolled to its lists')
     await shot(page, 'cart-scrolled')
     await role('page').evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => role('page').getAttribute('class')).not.toContain('grey')
@@ -124,9 +126,11 @@ describe('cart in two pockets', () => {
     await store().locator('[data-tab="1"]').click()
     await role('evaluation').first().waitFor({ state: 'visible' })
     await expect(role('score-text').first().textContent()).resolves.toMatch(/^[一二三四五]星(好评|差评)$/)
+    await expectAccessible(page, 'store screen, evaluations')
     await shot(page, 'cart-evaluations')
     await store().locator('[data-tab="2"]').click()
     await expect(role('phone').textContent()).resolves.toMatch(/^商家电话：0439-/)
+    await expectAccessible(page, 'store screen, facts')
     await shot(page, 'cart-facts')
     await store().locator('[data-tab="0"]').click()
     await goods('招牌套餐').waitFor({ state: 'visible' })
@@ -162,6 +166,7 @@ describe('cart in two pockets', () => {
     await toast('当前规格没有库存了').first().waitFor({ state: 'visible' })
     await sheet.locator('[data-role="specs-item"]', { hasText: '大份' }).click()
     await expect(role('specs-total').textContent()).resolves.toBe('总计￥22.8')
+    await expectAccessible(page, 'specs sheet')
     await shot(page, 'cart-specs')
     await role('specs-add').click()
     await sheet.waitFor({ state: 'detached' })
@@ -180,6 +185,7 @@ describe('cart in two pockets', () => {
     await goods('招牌套餐').locator('[data-role="plus"]').click()
     await expect.poll(() => held().length).toBe(3)
     await barMatchesServer()
+    await expectAccessible(page, 'store screen with the shopping bar')
     await shot(page, 'cart-bar')
   })
 
@@ -189,6 +195,7 @@ describe('cart in two pockets', () => {
     await riceAndMealInPocket2()
     await role('cart-picture').click()
     await expect(role('pocket-radio').allTextContents()).resolves.toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
+    await expectAccessible(page, 'pocket sheet')
     await shot(page, 'cart-pockets')
     await role('pocket-clear').first().click()
     await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
@@ -236,10 +243,12 @@ describe('a closed store taking reservations', () => {
     await expect(role('store-title').textContent()).resolves.toBe(CLOSED)
     await expect(store().locator('.tabs .on').textContent()).resolves.toBe('商家')
     expect(await role('recommended-store').count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'closed store, facts')
     await shot(page, 'cart-closed')
 
     await store().locator('[data-tab="0"]').click()
     await role('closed-bar').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'closed store, closed bar')
     await role('closed-button').click()
     await toast('店铺打烊了明天再来吧').first().waitFor({ state: 'visible' })
     // a reservation: the shopping bar covers the closed bar once goods are in the cart

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/build'
 import { testConfig, type ServerConfig } from '../server/config'
@@ -33,13 +34,19 @@ export interface Phone {
   consoleErrors: string[]
 }
 
+export interface PhoneOptions {
+  /** CSS pixels; 195 is a 390 px phone at 200 % zoom. */
+  width?: number
+  height?: number
+}
+
 export interface Stage {
   server: FastifyInstance
   url: string
   dataDir: string
   browser: Browser
-  /** A fresh phone; closePhones() closes every phone opened so far. */
-  open(): Promise<Phone>
+  /** A fresh phone (390 px wide unless told); closePhones() closes every phone opened so far. */
+  open(options?: PhoneOptions): Promise<Phone>
   closePhones(): Promise<void>
   /** A mobile number no other customer of this server has. */
   mobile(): string
@@ -71,8 +78,9 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
     url,
     dataDir,
     browser,
-    async open() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    async open(options = {}) {
+      const viewport = { width: options.width ?? 390, height: options.height ?? 844 }
+      const context = await browser.newContext({ viewport, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
       const page = await context.newPage()
       const consoleErrors: string[] = []
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
@@ -103,6 +111,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) })
 }
 
+/**
+ * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
+ * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // entering sheets and toasts finish first, so their colours are read at full opacity
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (!bad.length) return
+  const lines = bad.flatMap((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)])
+  throw new Error(`${what}: ${bad.length} accessibility violations\n${lines.join('\n')}`)
+}
+
 /** Whether the server's message socket has heard the first message of one of this customer's connections. */
 export function socketHeard(s: Stage, userId: number): boolean {
   // the socket keeps its listeners to itself; looking in beats guessing how long it takes
@@ -125,7 +154,8 @@ export async function signIn(s: Stage, page: Page, mobile: string): Promise<void
   const login = page.locator('[data-route="pages/my/logon"]')
   await login.waitFor({ state: 'visible' })
   await login.locator('[data-role="phone"]').fill(mobile)
-  await login.locator('[data-role="agreement"]').click()
+  // the box itself: on a narrow screen the middle of the row is the agreement's link
+  await login.locator('[data-role="agreement-box"]').click()
   await login.locator('[data-role="get-code"]').click()
   await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
   await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))

@@ -1,7 +1,7 @@
 // A new customer signs in by text-message code in Chromium against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { latestCode, signIn, stage, type Phone, type Stage } from './harness'
+import { expectAccessible, latestCode, signIn, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
 let phone: Phone
@@ -47,6 +47,7 @@ describe('signing in', () => {
 
   it('lands a fresh start on the login screen', async () => {
     await openLogin()
+    await expectAccessible(page, 'login screen')
     await expect(login().locator('img').first().getAttribute('src')).resolves.toBe('static/logoBgB.png')
     // our own pictures are served beside the client
     const bg = await page.request.get(`${s.url}static/logoBgB.png`)
@@ -72,6 +73,7 @@ describe('signing in', () => {
     await xieyi.locator('[data-role="agreement-text"]').waitFor({ state: 'visible' })
     await expect(xieyi.locator('.van-nav-bar__title').textContent()).resolves.toBe('麦澜跑腿用户协议')
     await expect(xieyi.textContent()).resolves.toContain('欢迎使用麦澜跑腿')
+    await expectAccessible(page, 'agreement screen')
     await page.goBack()
     await login().waitFor({ state: 'visible' })
     await expect(xieyi.count()).resolves.toBe(0)

@@ -1,7 +1,7 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 
 let s: Stage
 let page: Page
@@ -46,6 +46,7 @@ describe('storefront', () => {
       [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
+    await expectAccessible(page, 'home screen')
     await shot(page, 'storefront-home')
   })
 
@@ -60,10 +61,12 @@ describe('storefront', () => {
     await openHome()
     await home().locator('[data-tab="优质商家"]').click()
     await home().locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
+    await expectAccessible(page, 'home screen, quality stores')
     await shot(page, 'storefront-quality')
     await home().locator('[data-tab="平台红包"]').click()
     const coupon = home().locator('[data-role="coupon-card"]').first()
     await coupon.waitFor({ state: 'visible' })
+    await expectAccessible(page, 'home screen, platform coupons')
     await shot(page, 'storefront-coupons')
     // a new account already holds its welcome coupon
     const claims = () => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId()) as number
@@ -90,6 +93,7 @@ describe('storefront', () => {
     const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(title) as number
     const hasFries = s.server.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = ? AND title LIKE '%薯条%'").pluck().get(id) as number
     expect(hasFries).toBeGreaterThan(0)
+    await expectAccessible(page, 'home screen, search results')
     await shot(page, 'storefront-search')
     await first.click()
     await screen('pages/index/details').waitFor({ state: 'visible' })
@@ -109,6 +113,7 @@ describe('storefront', () => {
     const scores = (await type.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
     expect(scores.length).toBe(10)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
+    await expectAccessible(page, 'category screen')
     await shot(page, 'storefront-type')
   })
 })
@@ -132,6 +137,7 @@ describe('search screen', () => {
     await expect.poll(() => search.locator('[data-sort].on').count()).toBe(0)
     await expect(search.locator('[data-role="category"].on').count()).resolves.toBe(0)
     await expect.poll(async () => (await search.locator('[data-role="store-title"]').allTextContents()).sort()).toEqual([...titles].sort())
+    await expectAccessible(page, 'search screen')
     await shot(page, 'storefront-search-screen')
 
     await search.locator('[data-sort="销量"]').click()

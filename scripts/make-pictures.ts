@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/harness'
 import { errandPictures } from './errands-pictures'
 import { addressPictures } from './address-pictures'
 import { drivingPictures } from './driving-pictures'
+import { drawPwaPictures } from './pwa-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -137,6 +138,7 @@ try {
     await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } })
     console.log('wrote', path.relative(process.cwd(), file))
   }
+  await drawPwaPictures(page)
 } finally {
   await browser.close()
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { NoQuery } from '../schemas'
@@ -60,12 +60,29 @@ export function clientSettings(app: FastifyInstance, req: FastifyRequest): Recor
   }
 }
 
+/** Files whose names carry a hash of their content: a new build gives them new names. */
+const HASHED = /^assets\/.+-[\w-]{8,}\.\w+$/
+
+/** How long a browser may keep one of the built files, by its path under the client folder. */
+export function cacheControl(file: string): string {
+  // a compressed copy is kept as long as the file it was made from
+  const name = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** Headers every built file and picture is served with; one place to add another. */
+export function clientHeaders(root: string): (reply: FastifyReply, file: string) => void {
+  return (reply, file) => {
+    void reply.header('cache-control', cacheControl(path.isAbsolute(file) ? path.relative(root, file) : file))
+  }
+}
+
 export default async function site(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/settings.js', { schema: { querystring: NoQuery } }, async (req, reply) => {
     const body = `window.MAILAN_SETTINGS = ${JSON.stringify(clientSettings(app, req), null, 2)};\n`
-    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(body)
+    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(body)
   })
 
   // the app's pages run under the policy; the agreement page sets a stricter one of its own
@@ -84,11 +101,23 @@ export default async function site(fastify: FastifyInstance): Promise<void> {
     prefix: '/static/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: clientHeaders(app.config.staticDir),
   })
 
   const clientDir = app.config.clientDir
   if (fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: false, decorateReply: false })
+    // the build leaves .br and .gz copies beside each file; the browser gets the smallest it takes
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientHeaders(clientDir),
+    })
   } else {
     app.get('/', { schema: { querystring: NoQuery } }, async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：先运行 npm run build'))
   }

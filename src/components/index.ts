@@ -2,6 +2,8 @@ import { defineAsyncComponent, type App } from 'vue'
 import Load from './Load.vue'
 import Capsule from './Capsule.vue'
 import ServiceTabBar from './ServiceTabBar.vue'
+import IconButton from './IconButton.vue'
+import { vPress } from './press'
 
 /* eslint-disable vue/component-definition-name-casing -- the names screens use */
 /** The components every screen may place by name. */
@@ -12,4 +14,15 @@ export function registerShared(app: App): void {
   // the region table and the pinyin reader load only with the screens that place a picker
   app.component('province', defineAsyncComponent(() => import('./Province.vue')))
   app.component('town', defineAsyncComponent(() => import('./Town.vue')))
+  app.component('IconButton', IconButton)
+  app.directive('press', vPress)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    IconButton: typeof IconButton
+  }
+  interface GlobalDirectives {
+    vPress: typeof vPress
+  }
 }

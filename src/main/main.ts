@@ -11,6 +11,7 @@ import { loadSettings } from '@/platform/settings'
 import { screens, tabItems } from './screens'
 import { launchSequence } from './launch'
 import { registerShared } from '@/components'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 
 const APP_NAME = '麦澜跑腿'
 
@@ -33,3 +34,4 @@ async function start(): Promise<void> {
 }
 
 void start()
+if (import.meta.env.PROD) registerServiceWorker()

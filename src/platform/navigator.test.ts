@@ -67,8 +67,8 @@ describe('bars', () => {
     m.nav.on(m.top(), 'navButton', (a) => taps.push(a))
     const buttons = m.wrapper.findAll('[data-route="pages/my/address/edit"] [data-bar-button]')
     expect(buttons.map((b) => [b.text(), b.attributes('style')])).toEqual([
-      ['', 'font-size: 5px;'],
-      ['删除', 'font-size: 14px;'],
+      ['', 'font-size: 0.3125rem;'],
+      ['删除', 'font-size: 0.875rem;'],
     ])
     await buttons[0].trigger('click')
     await buttons[1].trigger('click')
@@ -86,6 +86,43 @@ describe('bars', () => {
     const bar = m.wrapper.find(`[data-route="${m.top().def.route}"] .van-nav-bar`)
     expect(bar.exists() ? bar.find('.van-nav-bar__title').text() : null).toBe(title)
     expect(m.wrapper.find('[data-bar-button]').exists()).toBe(false)
+  })
+})
+
+describe('the shell for a keyboard and a screen reader', () => {
+  it('the system bar goes back with a button named 返回, and a first screen that is a tab has none', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    await m.nav.navigateTo('/pages/my/collection')
+    await m.settle()
+    const back = m.wrapper.find('[data-route="pages/my/collection"] [data-role="nav-back"]')
+    expect([back.element.tagName, back.attributes('type'), back.attributes('aria-label')]).toEqual(['BUTTON', 'button', '返回'])
+    await back.trigger('click')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint'])
+    await m.nav.switchTab('/pages/my/index')
+    await m.settle()
+    expect(m.wrapper.find('[data-route="pages/my/index"] [data-role="nav-back"]').exists()).toBe(false)
+  })
+
+  it('the tab bar is a named menu of buttons that marks the open tab', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    await m.nav.switchTab('/pages/my/index')
+    await m.settle()
+    const bar = m.wrapper.find('[data-route="pages/my/index"] .tab-bar')
+    expect(bar.attributes('aria-label')).toBe('主菜单')
+    const tabs = bar.findAll('button')
+    expect(tabs.map((t) => [t.attributes('type'), t.attributes('aria-current') ?? null])).toEqual([
+      ['button', null],
+      ['button', null],
+      ['button', 'page'],
+    ])
+  })
+
+  it('a blank bar button is left out of what a reader says and of the Tab order', async () => {
+    const m = await openScreen('/pages/my/address/edit')
+    const [blank, named] = m.wrapper.findAll('[data-route="pages/my/address/edit"] [data-bar-button]')
+    expect([blank.attributes('aria-hidden'), blank.attributes('tabindex')]).toEqual(['true', '-1'])
+    expect([named.attributes('aria-hidden'), named.attributes('tabindex')]).toEqual([undefined, undefined])
   })
 })
 

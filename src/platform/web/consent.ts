@@ -1,7 +1,7 @@
 import { h } from 'vue'
 import { showDialog } from 'vant'
 import { deviceFlags } from './storage'
-import { inTurn } from './ui'
+import { dialogName, inTurn } from './ui'
 import { platformName } from './device'
 import { serviceHost } from '../settings'
 
@@ -21,6 +21,7 @@ function ask(title: string, message: () => ReturnType<typeof h>, ok: string, no:
       cancelButtonText: no,
       showCancelButton: true,
       closeOnPopstate: false,
+      ...dialogName(title),
     }),
   ).then(
     () => true,

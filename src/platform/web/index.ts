@@ -11,6 +11,7 @@ import { currentPosition, locationServiceOn } from './position'
 import { pickPlace } from './place'
 import { pay } from './payment'
 import { canWechatAuth, wechatAuth } from './wechat'
+import { askForNotifications, askForPermissions, notificationsEnabled } from './notifications'
 
 export function createWebPlatform(appTitle: string): Platform {
   return {
@@ -46,11 +47,9 @@ export function createWebPlatform(appTitle: string): Platform {
     canWechatAuth,
     wechatAuth,
     pushClientId: () => null,
-    async notificationsEnabled() {
-      return typeof Notification !== 'undefined' && Notification.permission === 'granted'
-    },
-    openNotificationSettings: () => ui.cannotOpen('系统的通知设置'),
-    openAppSettings: () => ui.cannotOpen('应用的权限设置'),
+    notificationsEnabled,
+    openNotificationSettings: askForNotifications,
+    openAppSettings: askForPermissions,
     locationServiceOn,
     // A browser keeps no storage permission; pictures are always picked through its own dialog.
     requestAndroidPermission: async () => true,

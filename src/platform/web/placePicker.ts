@@ -40,9 +40,9 @@ export function openPlacePicker(near?: Position): Promise<PickedPlace | null> {
     const root = el('div', 'position:fixed;inset:0;z-index:2500;background:#fff;display:flex;flex-direction:column')
     root.dataset.role = 'place-picker'
     const bar = el('div', 'display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 12px;padding-top:env(safe-area-inset-top);border-bottom:1px solid #eee;flex:none')
-    const cancel = el('button', 'border:0;background:none;font-size:15px;color:#666', '取消')
-    const title = el('div', 'font-size:16px;color:#333', '选择位置')
-    const ok = el('button', 'border:0;background:#1989fa;color:#fff;border-radius:4px;padding:6px 14px;font-size:15px', '确定')
+    const cancel = el('button', 'min-height:44px;border:0;background:none;font-size:0.9375rem;color:#666', '取消')
+    const title = el('div', 'font-size:1rem;color:#333', '选择位置')
+    const ok = el('button', 'min-height:44px;border:0;background:#1565c0;color:#fff;border-radius:4px;padding:6px 14px;font-size:0.9375rem', '确定')
     cancel.type = ok.type = 'button'
     cancel.dataset.role = 'picker-cancel'
     ok.dataset.role = 'picker-confirm'
@@ -55,8 +55,8 @@ export function openPlacePicker(near?: Position): Promise<PickedPlace | null> {
     const pin = el('div', 'position:absolute;left:50%;top:50%;width:22px;height:22px;margin:-22px 0 0 -11px;border-radius:50% 50% 50% 0;background:#ee0a24;transform:rotate(-45deg);z-index:500;pointer-events:none')
     stage.append(mapBox, pin)
     const card = el('div', 'flex:none;padding:14px 16px 24px;border-top:1px solid #eee;min-height:64px')
-    const nameLine = el('div', 'font-size:16px;color:#333;font-weight:600', '')
-    const addressLine = el('div', 'font-size:13px;color:#999;margin-top:4px', '')
+    const nameLine = el('div', 'font-size:1rem;color:#333;font-weight:600', '')
+    const addressLine = el('div', 'font-size:0.8125rem;color:#666;margin-top:4px', '')
     nameLine.dataset.role = 'picker-name'
     card.append(nameLine, addressLine)
     root.append(bar, stage, card)

@@ -10,7 +10,8 @@ function fixed(): Position | null {
 export function currentPosition(): Promise<Position | null> {
   const f = fixed()
   if (f) return Promise.resolve(f)
-  if (!('geolocation' in navigator)) return Promise.resolve(null)
+  // some browsers name the property and leave it empty
+  if (!navigator.geolocation) return Promise.resolve(null)
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => {
@@ -26,7 +27,7 @@ export function currentPosition(): Promise<Position | null> {
 /** A browser knows only whether it has positioning and whether this site was refused it. */
 export async function locationServiceOn(): Promise<boolean> {
   if (fixed()) return true
-  if (!('geolocation' in navigator)) return false
+  if (!navigator.geolocation) return false
   try {
     const state = await navigator.permissions?.query({ name: 'geolocation' })
     return state?.state !== 'denied'

@@ -24,15 +24,15 @@ export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider
   return new Promise((resolve) => {
     const mask = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end')
     mask.dataset.role = 'sandbox-cashier'
-    const sheet = el('div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;text-align:center;font-size:15px;color:#333')
+    const sheet = el('div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;text-align:center;font-size:0.9375rem;color:#333')
     sheet.append(
-      el('div', 'font-size:13px;color:#999', `${PROVIDER_NAMES[provider]} · 沙箱收银台`),
-      el('div', 'font-size:14px;margin-top:10px', String(info.subject ?? '')),
-      el('div', 'font-size:34px;font-weight:600;margin:8px 0 4px', `¥${String(info.amount ?? '')}`),
-      el('div', 'font-size:12px;color:#999;margin-bottom:18px', `订单号 ${String(info.order_on ?? '')}`),
+      el('div', 'font-size:0.8125rem;color:#666', `${PROVIDER_NAMES[provider]} · 沙箱收银台`),
+      el('div', 'font-size:0.875rem;margin-top:10px', String(info.subject ?? '')),
+      el('div', 'font-size:2.125rem;font-weight:600;margin:8px 0 4px', `¥${String(info.amount ?? '')}`),
+      el('div', 'font-size:0.75rem;color:#666;margin-bottom:18px', `订单号 ${String(info.order_on ?? '')}`),
     )
     const button = (role: string, text: string, css: string) => {
-      const b = el('button', `display:block;width:100%;height:44px;border:0;border-radius:22px;margin-top:10px;font-size:16px;${css}`, text)
+      const b = el('button', `display:block;width:100%;height:44px;border:0;border-radius:22px;margin-top:10px;font-size:1rem;${css}`, text)
       b.type = 'button'
       b.dataset.role = role
       return b

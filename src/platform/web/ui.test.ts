@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { confirm } from './ui'
+import { confirm, toast } from './ui'
 
 const shownTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim()
 const tap = (which: 'confirm' | 'cancel') => (document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
@@ -30,5 +30,26 @@ describe('confirm dialogs', () => {
     expect(shownTitle()).toBe('返回时')
     tap('cancel')
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('what a screen reader hears', () => {
+  it.each([
+    ['its title', { title: '通知权限', content: '是否前往设置？' }, '通知权限'],
+    ['its message when it has no title', { title: '', content: '确定要清空当前口袋么？' }, '确定要清空当前口袋么？'],
+  ])('a confirm dialog is named by %s', async (_, o, name) => {
+    const answer = confirm(o)
+    await flushPromises()
+    const box = document.querySelector('.van-dialog')!
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.getAttribute('aria-labelledby')]).toEqual(['dialog', name, null])
+    tap('cancel')
+    await answer
+  })
+
+  it('a toast is a polite status line, not a dialog', async () => {
+    toast('验证码已发送', 1200)
+    await flushPromises()
+    const t = document.querySelector('.van-toast')!
+    expect([t.getAttribute('role'), t.getAttribute('aria-live'), t.textContent?.trim()]).toEqual(['status', 'polite', '验证码已发送'])
   })
 })

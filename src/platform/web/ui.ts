@@ -1,12 +1,23 @@
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import type { ConfirmOptions, ConfirmResult } from '../types'
 
+// Vant draws a toast as a nameless dialog; a reader should hear it as a status line instead
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+/**
+ * Vant points a dialog's aria-labelledby at its title's text rather than at an element, which
+ * leaves it nameless; these attributes name it by its title (or its message) instead.
+ */
+export function dialogName(title: string | undefined, message?: unknown): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title || (typeof message === 'string' ? message : undefined) }
+}
+
 export function toast(text: string, duration: number): void {
-  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word', ...STATUS })
 }
 
 export function showLoading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS })
 }
 
 export function hideLoading(): void {
@@ -37,6 +48,7 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
       showCancelButton: o.showCancel ?? true,
       // a back move would close it unanswered; it stays until a button is tapped
       closeOnPopstate: false,
+      ...dialogName(o.title, o.content),
     }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
@@ -46,17 +58,4 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
 
 export function preview(urls: string[], current = 0): void {
   showImagePreview({ images: urls, startPosition: current, closeable: true })
-}
-
-/** Says plainly what a browser cannot do, in place of a phone's settings screen. */
-export function cannotOpen(what: string): void {
-  void inTurn(() =>
-    showConfirmDialog({
-      title: '无法打开设置',
-      message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
-      showCancelButton: false,
-      confirmButtonText: '知道了',
-      closeOnPopstate: false,
-    }),
-  ).catch(() => {})
 }

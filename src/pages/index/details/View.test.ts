@@ -524,3 +524,72 @@ describe('shopping bar and checkout', () => {
     expect(find(m, 'shopping-bar').exists()).toBe(true)
   })
 })
+
+describe('controls a keyboard and a screen reader reach', () => {
+  const named = (m: Mounted, selector: string) => {
+    const el = m.wrapper.find(selector).element as HTMLElement
+    return { tag: el.tagName, type: el.getAttribute('type'), name: el.getAttribute('aria-label') }
+  }
+  const button = (name: string) => ({ tag: 'BUTTON', type: 'button', name })
+
+  it.each([
+    ['[data-role="back"]', '返回'],
+    ['[data-role="favourite"]', '收藏'],
+    ['[data-goods="101"] [data-role="plus"]', '加一份'],
+  ])('%s is a button named %s', async (selector, name) => {
+    const m = await open()
+    expect(named(m, selector)).toEqual(button(name))
+  })
+
+  it('the stepper, the cart and the sheets’ close are named buttons too, and each sheet is a dialog named by its title', async () => {
+    const m = await open((shop) => shop.put(1, 101, 1))
+    expect(named(m, '[data-goods="101"] [data-role="minus"]')).toEqual(button('减一份'))
+    expect(named(m, '[data-role="cart-picture"]')).toEqual(button('购物车'))
+    await tap(m, '[data-role="cart-picture"]')
+    const pocket = find(m, 'pocket-sheet')
+    expect([pocket.attributes('role'), pocket.attributes('aria-label')]).toEqual(['dialog', '购物车'])
+    expect(named(m, '[data-role="pocket-clear"]')).toEqual(button('清空口袋1'))
+    await tap(m, '[data-role="overlay"]')
+
+    await tap(m, '[data-role="category"]', 1)
+    await tap(m, '[data-role="choose-specs"]')
+    const specs = find(m, 'specs-sheet')
+    expect(named(m, '[data-role="specs-close"]')).toEqual(button('关闭'))
+    expect(specs.attributes('role')).toBe('dialog')
+    const title = specs.attributes('aria-labelledby')
+    expect(title && document.getElementById(title)?.textContent).toBe('奶茶')
+    // the sold-out item says so in words, not only in grey
+    expect(specs.find('[data-item="51"]').text()).toContain('没有库存')
+    expect(specs.find('[data-item="31"]').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('the favourite says whether it is on', async () => {
+    const m = await open()
+    m.fake.on('collection/store', () => {
+      m.shop.details = storeDetails({ collection_status: true })
+      return { code: 1, msg: '收藏成功' }
+    })
+    expect(find(m, 'favourite').attributes('aria-pressed')).toBe('false')
+    await tap(m, '[data-role="favourite"]')
+    expect(find(m, 'favourite').attributes('aria-pressed')).toBe('true')
+  })
+
+  it('the tabs are tabs that Enter selects, and Escape closes an open sheet', async () => {
+    const m = await open()
+    const tab = m.wrapper.find('[data-tab="2"]')
+    expect([tab.attributes('role'), tab.attributes('tabindex'), tab.attributes('aria-selected')]).toEqual(['tab', '0', 'false'])
+    await tab.trigger('keydown', { key: 'Enter' })
+    await settle(m)
+    expect(m.wrapper.find('[data-tab="2"]').attributes('aria-selected')).toBe('true')
+    expect(find(m, 'facts-tab').exists()).toBe(true)
+
+    await m.wrapper.find('[data-tab="0"]').trigger('keydown', { key: ' ' })
+    await settle(m)
+    await tap(m, '[data-role="category"]', 1)
+    await tap(m, '[data-role="choose-specs"]')
+    expect(find(m, 'specs-sheet').exists()).toBe(true)
+    await find(m, 'specs-sheet').trigger('keydown', { key: 'Escape' })
+    await settle(m)
+    expect(find(m, 'specs-sheet').exists()).toBe(false)
+  })
+})

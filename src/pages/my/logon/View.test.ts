@@ -72,3 +72,22 @@ describe('login screen', () => {
     expect(screen.find('.van-checkbox__icon--checked').exists()).toBe(true)
   })
 })
+
+describe('login screen for a keyboard and a screen reader', () => {
+  it('names both fields and the agreement box, and the code and agreement controls are buttons', async () => {
+    const m = await open()
+    const attr = (role: string, name: string) => m.wrapper.find(`[data-role="${role}"]`).attributes(name)
+    expect([attr('phone', 'aria-label'), attr('code', 'aria-label')]).toEqual(['手机号', '验证码'])
+    const box = m.wrapper.find('[data-role="agreement-box"]')
+    const name = (box.attributes('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent)
+    expect([box.attributes('role'), name.join('')]).toEqual(['checkbox', '我已阅读并同意《麦澜跑腿协议》'])
+    for (const role of ['get-code', 'agreement-link']) expect(m.wrapper.find(`[data-role="${role}"]`).element.tagName).toBe('BUTTON')
+  })
+
+  it('ticks the agreement with Space on its box, once', async () => {
+    const m = await open()
+    await m.wrapper.find('[data-role="agreement-box"]').trigger('keydown', { key: ' ' })
+    await m.settle()
+    expect(m.wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true)
+  })
+})
