@@ -7,6 +7,7 @@ import goodsPriceFenOnly from './005_goods_price_fen_only'
 import addressesCheckout from './007_addresses_checkout'
 import serviceOrders from './008_service_orders'
 import enrolment from './010_enrolment'
+import goodsOrderProgress from './014_goods_order_progress'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, addressesCheckout, serviceOrders, enrolment]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, addressesCheckout, serviceOrders, enrolment, goodsOrderProgress]

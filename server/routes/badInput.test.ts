@@ -54,7 +54,7 @@ describe('bad input', () => {
     expect(schemas.length).toBeGreaterThan(30)
     expect(schemas.filter((s) => !s.parts.includes('body') && !s.parts.includes('querystring')).map((s) => s.route)).toEqual([])
     const lists = schemas.filter((s) => /\/list$|_list$/.test(s.route))
-    expect(lists.map((s) => s.route).sort()).toEqual(['GET /client/index_list', 'GET /client/news/list', 'GET /client/run/errands/order/list', 'GET /client/store/evaluate/list', 'GET /client/user/address/list', 'POST /client/store/list'])
+    expect(lists.map((s) => s.route).sort()).toEqual(['GET /client/index_list', 'GET /client/news/list', 'GET /client/order/list', 'GET /client/run/errands/order/list', 'GET /client/store/evaluate/list', 'GET /client/user/address/list', 'POST /client/store/list'])
     expect(lists.filter((s) => !s.parts.includes('response')).map((s) => s.route)).toEqual([])
   })
 

@@ -14,6 +14,7 @@ import regions from './regions'
 import enrolment from './enrolment'
 import addresses from './addresses'
 import orders from './orders'
+import goodsOrders from './goodsOrders'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -32,4 +33,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(enrolment)
   await app.register(addresses)
   await app.register(orders)
+  await app.register(goodsOrders)
 }
