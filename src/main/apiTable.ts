@@ -7,6 +7,7 @@ import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup 
 import type { ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, TabCounts } from './wire/errands'
 import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { Address, Confirmation } from './wire/orders'
+import type { GoodsOrderCounts, GoodsOrderDetails, GoodsOrderPage, GoodsRating, RiderPlace } from './wire/goodsOrders'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -107,6 +108,15 @@ export interface ApiTable {
     { order_no: string }
   >
   'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
+  // goods orders after checkout
+  'order/count': Call<None, GoodsOrderCounts>
+  'order/list': Call<{ table_index: number; page: number; keyword: string }, GoodsOrderPage>
+  'order/details': Call<{ order_id: Id }, GoodsOrderDetails>
+  'Orders/shishi': Call<{ r_id: Id }, RiderPlace>
+  'cancel/order': Call<{ order_id: Id }, unknown>
+  'apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  'update/order/address': Call<{ order_id: Id; address_id: Id; weather_status: unknown }, string>
+  'evaluate/order': Call<GoodsRating, unknown>
 }
 
 export type ApiPath = keyof ApiTable
