@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import type { GoodsOrderCard } from '@/main/wire/goodsOrders'
@@ -46,7 +47,7 @@ afterEach(() => {
 const open = async (url = '/pages/order/index') => (m = await openScreen(url, b))
 const lists = () => b.fake.sent('order/list').map((r) => r.data as { table_index: number; page: number; keyword: string })
 const cards = () => m.wrapper.findAll('[data-role=order-card]')
-const button = (text: string, root = m.wrapper) => root.findAll('button').find((x) => x.text() === text)
+const button = (text: string, root?: { findAll: (sel: string) => DOMWrapper<Element>[] }) => (root ?? m.wrapper).findAll('button').find((x) => x.text() === text)
 const bottom = async () => {
   m.nav.emit(m.top(), 'reachBottom')
   await m.settle()
