@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import { errandPictures } from './errands-pictures'
 import { addressPictures } from './address-pictures'
+import { goodsOrderPictures } from './goods-order-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -122,6 +123,7 @@ const pictures: Picture[] = [
   { file: 'icon/alipay.png', width: 80, height: 80, svg: alipayIcon },
   ...errandPictures,
   ...addressPictures,
+  ...goodsOrderPictures,
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })
