@@ -471,7 +471,10 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
   const lapsed = db.prepare('SELECT * FROM goods_orders WHERE state = 1 AND created_at <= ?').all(now - UNPAID_FOR_S) as GoodsOrderRow[]
   for (const o of lapsed)
     db.transaction(() => {
-      if (db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state = 1').run(now, o.id).changes) giveBack(db, o, true)
+      if (!db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state = 1').run(now, o.id).changes) return
+      giveBack(db, o, true)
+      // an address fee may have been paid on the unpaid order
+      refundPayments(db, o, now)
     })()
 
   // a pushed order is taken sooner

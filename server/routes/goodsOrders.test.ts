@@ -450,12 +450,15 @@ describe('the service side', () => {
     expect(row(o.no).rider_id).toBeTruthy()
   })
 
-  it('cancels an order unpaid for 15 minutes with stock and coupons back', async () => {
+  it('cancels an order unpaid for 15 minutes with stock, coupons and a paid address fee back', async () => {
     const o = await order(alice, { platform_red_id: platformCoupon })
+    const fee = (await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).data as string
+    expect((await pay(alice, fee, 4)).code).toBe(1)
     await step(UNPAID_FOR_S - 1)
     expect(state(o)).toBe(1)
     await step(1)
     expect([state(o), stock(), couponUsed()]).toEqual([5, 100, null])
+    expect(refunds(o)).toEqual([app.db.prepare('SELECT amount_cents FROM goods_address_fees WHERE fee_no = ?').pluck().get(fee)])
   })
 
   it('grants a refund before the pick-up with money and coupons back, once', async () => {
