@@ -8,6 +8,7 @@ import { errandPictures } from './errands-pictures'
 import { addressPictures } from './address-pictures'
 import { drivingPictures } from './driving-pictures'
 import { drawPwaPictures } from './pwa-pictures'
+import { goodsOrderPictures } from './goods-order-pictures'
 
 const BRAND = '#ff7a1a'
 const GREY = '#9a9a9a'
@@ -125,6 +126,7 @@ const pictures: Picture[] = [
   ...errandPictures,
   ...addressPictures,
   ...drivingPictures,
+  ...goodsOrderPictures,
 ]
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] })

@@ -39,6 +39,8 @@ export interface ServerConfig {
   weather: 'fair' | 'rain'
   /** In sandbox mode an application under review is approved this many seconds after it arrives. */
   reviewAfterS: number
+  /** Seconds a store waits before taking a paid goods order, and a refund request before its review. */
+  orderPaceS: number
   /** "lat,lng" the browser build of the client takes as the phone's position. */
   fixedPosition: string
   logLevel: string
@@ -79,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadsAtOnce: Number(env.UPLOADS_AT_ONCE ?? 2),
     weather: env.WEATHER === 'rain' ? 'rain' : 'fair',
     reviewAfterS: Number(env.REVIEW_AFTER_S ?? 30),
+    orderPaceS: Number(env.ORDER_PACE_S ?? 20),
     fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
     logLevel: env.LOG_LEVEL ?? 'info',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),

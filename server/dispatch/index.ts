@@ -20,8 +20,8 @@ export interface JobSource {
   waiting(db: DB, now: number): Job[]
   /** Claims the job for the rider; false when the order changed since (cancelled, taken). */
   take(db: DB, id: number, riderId: number, now: number): boolean
-  /** Asked before every move: "drop" frees the rider (the order was cancelled or refunded). */
-  check(db: DB, id: number, pickedUp: boolean, now: number): 'go' | 'drop'
+  /** Asked before every move: "drop" frees the rider (the order was cancelled or refunded), "wait" holds them where they are. */
+  check(db: DB, id: number, pickedUp: boolean, now: number): 'go' | 'wait' | 'drop'
   pickedUp(db: DB, id: number, now: number): void
   delivered(db: DB, id: number, now: number): void
 }
@@ -66,6 +66,16 @@ export class Dispatcher {
     return this.db.prepare('SELECT id, read_name, mobile, avatar, latitude, longitude FROM riders WHERE id = ?').get(riderId) as RiderPlace | undefined
   }
 
+  /** The job's drop-off moved: the rider on the way to it turns there from where they are. */
+  redirect(kind: string, jobId: number, to: LatLng, nowMs: number): void {
+    const r = this.db.prepare('SELECT * FROM riders WHERE job_kind = ? AND job_id = ?').get(kind, jobId) as RiderRow | undefined
+    if (!r) return
+    this.db.prepare('UPDATE riders SET drop_lat = ?, drop_lng = ? WHERE id = ?').run(to[0], to[1], r.id)
+    if (r.leg !== 2) return
+    const path = roadRoute([r.latitude, r.longitude], to).path
+    this.db.prepare('UPDATE riders SET path = ?, travelled = 0, moved_at = ? WHERE id = ?').run(JSON.stringify(path), nowMs, r.id)
+  }
+
   /** One step at `nowMs`: riders move on, then free riders take the waiting jobs. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
@@ -86,7 +96,12 @@ export class Dispatcher {
     const source = this.sources.get(r.job_kind ?? '')
     if (!source || r.job_id === null) return
     const here: LatLng = [r.latitude, r.longitude]
-    if (source.check(this.db, r.job_id, r.leg === 2, now) === 'drop') return this.free(r.id, here)
+    const verdict = source.check(this.db, r.job_id, r.leg === 2, now)
+    if (verdict === 'drop') return this.free(r.id, here)
+    if (verdict === 'wait') {
+      this.db.prepare('UPDATE riders SET moved_at = ? WHERE id = ?').run(nowMs, r.id)
+      return
+    }
     const path = JSON.parse(r.path) as LatLng[]
     const travelled = r.travelled + (RIDER_SPEED * Math.max(0, nowMs - r.moved_at)) / 1000
     const { at, arrived } = alongPath(path, travelled)

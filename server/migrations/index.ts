@@ -10,6 +10,7 @@ import serviceOrders from './008_service_orders'
 import accountArea from './009_account_area'
 import enrolment from './010_enrolment'
 import driving from './013_driving'
+import goodsOrderProgress from './014_goods_order_progress'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress]

@@ -1,5 +1,6 @@
 // The account area: profile, order counts, coupons, footprints and favourites, and the
 // cancellation that removes a customer's own rows while keeping orders and payments as records.
+import { goodsOrderCounts } from './goodsOrders'
 import type { DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
@@ -64,31 +65,11 @@ export function updateProfile(db: DB, userId: number, change: { nickname: string
   })()
 }
 
-/** The tabs of the orders list that count a customer's goods orders (table_index 2 to 5). */
-export const COUNTED_TABS = [2, 3, 4, 5] as const
-export type CountedTab = (typeof COUNTED_TABS)[number]
-
-/**
- * How many goods orders of the customer the orders list shows under a tab. Goods orders are
- * not kept by this server yet, so every tab holds none; the orders list will share this.
- */
-export function goodsOrdersInTab(_db: DB, _userId: number, _tab: CountedTab): number {
-  return 0
-}
-
-export function orderCounts(db: DB, userId: number) {
-  return {
-    p_s_z_count: goodsOrdersInTab(db, userId, 2),
-    d_q_j_count: goodsOrdersInTab(db, userId, 3),
-    y_p_j_count: goodsOrdersInTab(db, userId, 4),
-    t_k_count: goodsOrdersInTab(db, userId, 5),
-  }
-}
-
 /** Orders whose money or goods are still moving: goods being delivered or refunded, payments not settled. */
 export function ordersUnderWay(db: DB, userId: number): number {
   const pending = db.prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending'").pluck().get(userId) as number
-  return pending + goodsOrdersInTab(db, userId, 2) + goodsOrdersInTab(db, userId, 5)
+  const goods = goodsOrderCounts(db, userId)
+  return pending + goods.p_s_z_count + goods.t_k_count
 }
 
 /** A date of the town (UTC+8) as year-month-day. */

@@ -406,15 +406,20 @@ export function pushReceiving(db: DB, userId: number, orderNo: string, at: numbe
   })()
 }
 
-export const goodsOrderPayable: PayableKind = {
+/** Payment of order type 1; paid on the app's clock, which the store's wait runs on. */
+export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
   find(db, orderOn) {
     const o = db
       .prepare('SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
       .get(orderOn) as { user_id: number; state: number; total_cents: number; title: string } | undefined
     if (!o) return undefined
-    return { userId: o.user_id, amountCents: o.total_cents, state: o.state === 1 ? 'unpaid' : 'paid', subject: o.title }
+    const state = o.state === 1 ? 'unpaid' : o.state === 5 && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
+    return { userId: o.user_id, amountCents: o.total_cents, state, subject: o.title }
   },
   markPaid(db, orderOn, by) {
-    db.prepare('UPDATE goods_orders SET state = 2, pay_type = ?, paid_at = ? WHERE order_no = ? AND state = 1').run(by.payType, by.paidAt, orderOn)
+    db.prepare('UPDATE goods_orders SET state = 2, pay_type = ?, paid_at = ? WHERE order_no = ? AND state = 1').run(by.payType, clockSeconds(), orderOn)
   },
-}
+})
+
+const paidOnce = (db: DB, orderOn: string): boolean =>
+  !!db.prepare("SELECT 1 FROM payments WHERE order_type = 1 AND order_on = ? AND status = 'paid'").get(orderOn)

@@ -82,7 +82,6 @@ export default async function account(fastify: FastifyInstance): Promise<void> {
   )
 
   // running orders of the ticker; the order Parts fill this in
-  app.get('/client/Circles/index', { onRequest: app.auth, schema: { querystring: NoQuery } }, async () => ok({ list: [] }))
 
   app.get('/index/index/xieyi', { schema: { querystring: Type.Object({ type: AgreementType }) } }, async (req, reply) =>
     reply

@@ -83,6 +83,7 @@ describe('bad input', () => {
       'GET /client/index_list',
       'GET /client/mine/red/list',
       'GET /client/news/list',
+      'GET /client/order/list',
       'GET /client/run/errands/order/list',
       'GET /client/store/evaluate/list',
       'GET /client/substitute/driving/order/list',

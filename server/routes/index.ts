@@ -16,6 +16,7 @@ import addresses from './addresses'
 import orders from './orders'
 import mine from './mine'
 import driving from './driving'
+import goodsOrders from './goodsOrders'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -36,4 +37,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(orders)
   await app.register(mine)
   await app.register(driving)
+  await app.register(goodsOrders)
 }

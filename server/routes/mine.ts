@@ -11,7 +11,6 @@ import {
   deleteStoreMark,
   measuringPoint,
   myCoupons,
-  orderCounts,
   profile,
   storeMarks,
   updateProfile,
@@ -37,10 +36,6 @@ export default async function mine(fastify: FastifyInstance): Promise<void> {
       updateProfile(app.db, req.userId, req.body, origin(req))
       return ok(null, '修改成功')
     },
-  )
-
-  app.get('/client/order/count', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok(orderCounts(app.db, req.userId), '获取成功'),
   )
 
   app.get(

@@ -29,7 +29,7 @@ const coord = (v: string): number | null => (v === '' || !Number.isFinite(Number
 
 export default async function orders(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.payables.register(1, goodsOrderPayable)
+  app.payables.register(1, goodsOrderPayable(() => app.clock.seconds()))
 
   app.get(
     '/client/get/shortcut/label',

@@ -7,8 +7,9 @@ import type { Amounts, CartItem, Details, Evaluation, Goods, Pocket, SpecsGroup 
 import type { ErrandOrderParams, OneOnOneParams, RoutePrice, ServiceOrder, TabCounts } from './wire/errands'
 import type { AgentApplication, BusinessKind, RecruitInit, RiderApplication, SettlementApplication } from './wire/enrolment'
 import type { Address, Confirmation } from './wire/orders'
-import type { ChatMessage, MineInit, MyCoupon, NoticeThread, OrderCounts, StoreEntry, StoreEntryParams } from './wire/account'
+import type { ChatMessage, MineInit, MyCoupon, NoticeThread, StoreEntry, StoreEntryParams } from './wire/account'
 import type { DrivingOrder, DrivingOrderParams } from './wire/driving'
+import type { GoodsOrderCounts, GoodsOrderDetails, GoodsOrderPage, GoodsRating, RiderPlace } from './wire/goodsOrders'
 import type { BrowsingParams, IndexData, IndexListData, RunningOrder, StoreListParams, StoreRecord } from './wire/storefront'
 
 interface Call<P, D> {
@@ -111,7 +112,6 @@ export interface ApiTable {
   >
   'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
   // account area
-  'order/count': Call<None, OrderCounts>
   'mine/init': Call<None, MineInit>
   'update/info': Call<{ avatar: unknown; nickname: string }, unknown>
   'login/zhuxiao': Call<None, unknown>
@@ -132,6 +132,15 @@ export interface ApiTable {
   'substitute/driving/order/details': Call<{ order_id: Id }, DrivingOrder>
   'substitute/driving/cancel/order': Call<{ order_id: Id }, unknown>
   'substitute/driving/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  // goods orders after checkout
+  'order/count': Call<None, GoodsOrderCounts>
+  'order/list': Call<{ table_index: number; page: number; keyword: string }, GoodsOrderPage>
+  'order/details': Call<{ order_id: Id }, GoodsOrderDetails>
+  'Orders/shishi': Call<{ r_id: Id }, RiderPlace>
+  'cancel/order': Call<{ order_id: Id }, unknown>
+  'apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  'update/order/address': Call<{ order_id: Id; address_id: Id; weather_status: unknown }, string>
+  'evaluate/order': Call<GoodsRating, unknown>
 }
 
 export type ApiPath = keyof ApiTable

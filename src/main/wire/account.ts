@@ -1,14 +1,11 @@
 // Records of the account area: who is signed in, order counts, coupons, visited and favourite
 // stores, notice threads and chat messages.
+import type { GoodsOrderCounts } from './goodsOrders'
 import type { Amount } from '../money'
 import type { Id } from '../truth'
 
-export interface OrderCounts {
-  p_s_z_count?: number
-  d_q_j_count?: number
-  y_p_j_count?: number
-  t_k_count?: number
-}
+/** The goods-order counts the my screen badges. */
+export type OrderCounts = GoodsOrderCounts
 
 export interface MineInit {
   login_status?: unknown

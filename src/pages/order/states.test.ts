@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, serviceDetailsBlocks, serviceLabel, serviceListActions } from './states'
+import {
+  GOODS_TABS,
+  badgeText,
+  closedHeading,
+  detailsFace,
+  goodsCardLabel,
+  goodsDetailsActions,
+  goodsLabel,
+  goodsTabActions,
+  serviceDetailsBlocks,
+  serviceLabel,
+  serviceListActions,
+} from './states'
 
 const o = (pay: number | string, order: number | string, rider: number | string = 0) => ({ pay_status: pay, order_status: order, rider_status: rider })
 
@@ -40,5 +52,57 @@ describe('service orders', () => {
     [100, '99+'],
   ])('badge of %s is "%s"', (count, text) => {
     expect(badgeText(count)).toBe(text)
+  })
+})
+
+describe('goods orders', () => {
+  const all = [1, 2, 3, 4, 5, 6, 7, 8, 255]
+  it.each([
+    [1, '待支付', '', { cancel: true, again: false, refund: false, reviewing: false, pay: true }],
+    [2, '待接单', '', { cancel: true, again: false, refund: false, reviewing: false, pay: false }],
+    [3, '商家接单', '', { cancel: false, again: false, refund: true, reviewing: false, pay: false }],
+    [4, '配送中', '', { cancel: false, again: false, refund: true, reviewing: false, pay: false }],
+    [5, '取消订单', '订单已取消', { cancel: false, again: false, refund: false, reviewing: false, pay: false }],
+    [6, '申请退款', '退款审核中', { cancel: false, again: false, refund: false, reviewing: true, pay: false }],
+    [7, '退款成功', '退款成功', { cancel: false, again: true, refund: false, reviewing: false, pay: false }],
+    [8, '拒绝退款', '拒绝退款', { cancel: false, again: false, refund: true, reviewing: false, pay: false }],
+    [255, '已完成', '已完成', { cancel: false, again: true, refund: false, reviewing: false, pay: false }],
+    [9, '', '', { cancel: false, again: false, refund: false, reviewing: false, pay: false }],
+  ])('state %i: label %s, heading %s, tab actions %o', (state, label, heading, actions) => {
+    expect(goodsLabel(state)).toBe(label)
+    expect(goodsLabel(String(state))).toBe(label)
+    expect(closedHeading(state)).toBe(heading)
+    expect(goodsTabActions(state)).toEqual(actions)
+  })
+
+  it('shows no label for an urgent order, whatever its state, and still offers its actions', () => {
+    for (const state of all) expect(goodsCardLabel({ state, urgent_status: 1 })).toBe('')
+    expect(goodsCardLabel({ state: 2, urgent_status: 0 })).toBe('待接单')
+    expect(goodsCardLabel({ state: 255, urgent_status: '0' })).toBe('已完成')
+    expect(goodsTabActions(2).cancel).toBe(true)
+  })
+
+  it.each([
+    [1, 0, false, 1, { cancel: true, moveAddress: true, rate: false }],
+    [2, 0, false, 1, { cancel: true, moveAddress: true, rate: false }],
+    [3, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
+    [4, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
+    [5, 0, false, 3, { cancel: false, moveAddress: false, rate: false }],
+    [6, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
+    [7, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
+    [8, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
+    [255, 0, false, 1, { cancel: false, moveAddress: false, rate: true }],
+    [255, 1, false, 3, { cancel: false, moveAddress: false, rate: false }],
+    [255, '', false, 1, { cancel: false, moveAddress: false, rate: true }],
+    [255, 1, true, 2, { cancel: false, moveAddress: false, rate: false }],
+    [4, 0, true, 2, { cancel: false, moveAddress: true, rate: false }],
+  ])('state %s rated %s, refund asked %s: face %i, details %o', (state, rated, refund, face, actions) => {
+    expect(detailsFace({ state, is_evaluate: rated }, refund)).toBe(face)
+    expect(goodsDetailsActions({ state, is_evaluate: rated })).toEqual(actions)
+  })
+
+  it('names six tabs with the counts of the four that have one', () => {
+    expect(GOODS_TABS.map((t) => t.title)).toEqual(['全部', '待付款', '配送中', '待评价', '已评价', '退款'])
+    expect(GOODS_TABS.map((t) => t.count)).toEqual([null, null, 'p_s_z_count', 'd_q_j_count', 'y_p_j_count', 't_k_count'])
   })
 })

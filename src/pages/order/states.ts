@@ -2,6 +2,7 @@
 // the tabs. The server keeps the state; nothing here computes one.
 import type { ServiceOrder } from '@/main/wire/errands'
 import { num } from '@/main/money'
+import { truthy } from '@/main/truth'
 
 type Status = Pick<ServiceOrder, 'pay_status' | 'order_status' | 'rider_status'>
 
@@ -64,3 +65,84 @@ export function badgeText(count: unknown): string {
   if (count === undefined || count === null || count === '' || num(count as string) === 0) return ''
   return num(count as string) > 99 ? '99+' : String(count)
 }
+
+// ---- goods orders ----
+
+const GOODS_LABELS: Record<number, string> = {
+  1: '待支付',
+  2: '待接单',
+  3: '商家接单',
+  4: '配送中',
+  5: '取消订单',
+  6: '申请退款',
+  7: '退款成功',
+  8: '拒绝退款',
+  255: '已完成',
+}
+
+/** The label of a goods order's state; "" for a state we do not know. */
+export const goodsLabel = (state: unknown): string => GOODS_LABELS[num(state as string)] ?? ''
+
+/** The label beside the chips on a card: an urgent order carries its stamp instead, and nothing here. */
+export const goodsCardLabel = (o: { state: unknown; urgent_status: unknown }): string => (num(o.urgent_status as string) === 1 ? '' : goodsLabel(o.state))
+
+const CLOSED_HEADINGS: Record<number, string> = { 5: '订单已取消', 6: '退款审核中', 7: '退款成功', 8: '拒绝退款', 255: '已完成' }
+
+/** The heading of the closed face of the details. */
+export const closedHeading = (state: unknown): string => CLOSED_HEADINGS[num(state as string)] ?? ''
+
+export interface GoodsActions {
+  cancel: boolean
+  again: boolean
+  refund: boolean
+  reviewing: boolean
+  pay: boolean
+}
+
+/** The state's buttons on an orders-tab card. */
+export function goodsTabActions(state: unknown): GoodsActions {
+  const s = num(state as string)
+  return {
+    cancel: s === 1 || s === 2,
+    again: s === 7 || s === 255,
+    refund: s === 3 || s === 4 || s === 8,
+    reviewing: s === 6,
+    pay: s === 1,
+  }
+}
+
+/** 0 placeholder, 1 under way, 2 refund form, 3 closed. */
+export type DetailsFace = 0 | 1 | 2 | 3
+
+/** The face of the details after a load; the refund form only on the first load asked with is=1. */
+export function detailsFace(o: { state: unknown; is_evaluate: unknown }, firstWithRefund: boolean): DetailsFace {
+  if (firstWithRefund) return 2
+  const s = num(o.state as string)
+  if ([5, 6, 7, 8].includes(s) || (s === 255 && truthy(o.is_evaluate))) return 3
+  return 1
+}
+
+export interface DetailsActions {
+  cancel: boolean
+  /** "修改订单" and the "去修改>" row. */
+  moveAddress: boolean
+  /** The rating form. */
+  rate: boolean
+}
+
+export function goodsDetailsActions(o: { state: unknown; is_evaluate: unknown }): DetailsActions {
+  const s = num(o.state as string)
+  return { cancel: s === 1 || s === 2, moveAddress: s !== 255 && s !== 5, rate: s === 255 && !truthy(o.is_evaluate) }
+}
+
+export type GoodsCountField = 'p_s_z_count' | 'd_q_j_count' | 'y_p_j_count' | 't_k_count'
+
+/** The six tabs of the orders tab, by `table_index`. */
+export const GOODS_TABS: { title: string; count: GoodsCountField | null }[] = [
+  { title: '全部', count: null },
+  { title: '待付款', count: null },
+  { title: '配送中', count: 'p_s_z_count' },
+  { title: '待评价', count: 'd_q_j_count' },
+  { title: '已评价', count: 'y_p_j_count' },
+  { title: '退款', count: 't_k_count' },
+]

@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
+import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
+import type { HttpRequest, UploadRequest } from '@/platform/types'
+import type { GoodsOrder, GoodsOrderDetails } from '@/main/wire/goodsOrders'
+
+let b: Booted
+let m: Mounted
+
+const RIDER = { id: 9, mobile: '13904391001', nickname: '王师傅', avatar: '' }
+
+function order(over: Partial<GoodsOrder> = {}): GoodsOrder {
+  return {
+    id: 5,
+    order_on: 'G5',
+    state: 2,
+    is_evaluate: 0,
+    start_position: '127.45,42.2215',
+    end_position: '127.44,42.2211',
+    member_latitude: '',
+    member_longitude: '',
+    estimate_arrive_time: '2025-03-05 10:30',
+    appointment_status: 0,
+    store_id: 7,
+    store_name: '测试小馆',
+    store_logo: '',
+    store_phone: '0439-6200000',
+    pack_amount: 1,
+    distribution_amount: 3,
+    full_minus_amount: 3,
+    store_red_amount: 2,
+    platform_red_amount: 0.5,
+    money: 22.5,
+    urgent_price: 0,
+    end_address: '吉林省白山市抚松县人参大街88号',
+    pay_time: '2025-03-05 10:00',
+    pay_type: 2,
+    user_remarks: '',
+    refuse_refund_txt: '',
+    ...over,
+  }
+}
+
+let current: GoodsOrderDetails
+const answerDetails = (d: GoodsOrderDetails) => (current = d)
+const withRider = (over: Partial<GoodsOrder> = {}): GoodsOrderDetails => ({
+  data: order({ state: 4, member_latitude: 42.222, member_longitude: 127.448, ...over }),
+  rider_info: RIDER,
+  store_goods: [{ store_id: 8, image: '', title: '牛肉面', price: '12.80', discount: 8 }],
+  order_goods: [{ goods_images: '', goods_name: '招牌面', goods_specs_name: '大碗', numbers: 2, price: 12.5 }],
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  b = bootFake()
+  b.fake.on('order/details', () => ({ code: 1, data: current }))
+  b.fake.on('Orders/shishi', { code: 1, data: { w_du: 42.2215, j_du: 127.446 } })
+})
+afterEach(() => {
+  m?.wrapper.unmount()
+  vi.useRealTimers()
+})
+
+const open = async (url = '/pages/order/details?id=5') => (m = await openScreen(url, b))
+const text = () => m.wrapper.text()
+const button = (t: string) => m.wrapper.findAll('button').find((x) => x.text() === t) as DOMWrapper<Element> | undefined
+const polls = () => b.fake.sent('Orders/shishi').length
+const markers = () => m.wrapper.findAll('.leaflet-marker-icon').map((e) => e.attributes('src'))
+const tick = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await m.settle()
+}
+
+describe('goods order details', () => {
+  it.each([
+    [2, 0, ['取消订单', '联系商家', '修改订单'], '待接单'],
+    [3, 0, ['联系商家', '修改订单'], '商家接单'],
+    [255, 0, ['联系商家'], '已完成'],
+  ])('state %i (rated %s) shows the under-way face with %o', async (state, rated, acts, label) => {
+    answerDetails({ data: order({ state, is_evaluate: rated }), rider_info: null, store_goods: [], order_goods: [] })
+    await open()
+    expect(m.wrapper.findAll('.acts button').map((x) => x.text())).toEqual(acts)
+    expect(m.wrapper.find('[data-role=state]').text()).toBe(label)
+    expect(m.wrapper.find('[data-role=rating]').exists()).toBe(state === 255)
+    expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(false)
+    expect(text()).toContain('支付宝支付')
+    expect(text()).toContain('￥5.5')
+    expect(text()).not.toContain('期望时间')
+    expect(text()).not.toContain('加急金额')
+  })
+
+  it.each([
+    [255, 1, '已完成', '您的订单已完成'],
+    [5, 0, '订单已取消', ''],
+    [8, 0, '拒绝退款', '商品已出库'],
+  ])('state %i (rated %s) shows the closed face "%s"', async (state, rated, heading, more) => {
+    answerDetails({ data: order({ state, is_evaluate: rated, refuse_refund_txt: '商品已出库' }), rider_info: RIDER, order_goods: [] })
+    await open()
+    expect(m.wrapper.find('.closed-h').text()).toBe(heading)
+    if (more) expect(text()).toContain(more)
+    expect(text()).toContain('期望时间')
+    expect(button('再来一单') !== undefined).toBe(state === 255)
+    await tick(10000)
+    expect(polls()).toBe(0)
+  })
+
+  it('with is=1 shows the refund form whatever the state, then follows the state', async () => {
+    answerDetails(withRider())
+    b.fake.on('apply/refund/order', (r: HttpRequest) => {
+      answerDetails({ ...withRider(), data: order({ state: 6 }) })
+      return { code: 1, msg: '退款申请已提交', data: r.data }
+    })
+    await open('/pages/order/details?id=5&is=1')
+    expect(text()).toContain('申请退款>')
+    await tick(5000)
+    expect(polls()).toBe(0)
+    await m.wrapper.find('textarea').setValue('太慢了')
+    await button('提交审核')!.trigger('click')
+    await m.settle()
+    expect(b.fake.sent('apply/refund/order')[0].data).toEqual({ order_id: '5', refund_txt: '太慢了' })
+    expect(m.wrapper.find('.closed-h').text()).toBe('退款审核中')
+    expect(b.fake.toasts).toContain('退款申请已提交')
+  })
+
+  it('has two markers and no poll without a rider', async () => {
+    answerDetails({ data: order(), rider_info: null, order_goods: [] })
+    await open()
+    expect(markers()).toEqual(['static/order/b1.png', 'static/order/b2.png'])
+    await tick(10000)
+    expect(polls()).toBe(0)
+    expect(button('联系骑手')).toBeUndefined()
+  })
+
+  it('polls the rider 3000 ms after each reply, moves the marker, and stops on hide without resuming', async () => {
+    answerDetails(withRider())
+    await open()
+    expect(markers()).toEqual(['static/order/b1.png', 'static/order/b2.png', 'static/order/b3.png'])
+    expect(text()).toContain('￥9.60')
+    expect(text()).toContain('王师傅')
+    await tick(2999)
+    expect(polls()).toBe(0)
+    await tick(1)
+    expect(polls()).toBe(1)
+    expect(b.fake.sent('Orders/shishi')[0].data).toEqual({ r_id: 9 })
+    await tick(3000)
+    expect(polls()).toBe(2)
+    m.nav.emit(m.top(), 'hide')
+    await tick(10000)
+    expect(polls()).toBe(2)
+    m.nav.emit(m.top(), 'show')
+    await tick(10000)
+    expect(polls()).toBe(2)
+  })
+
+  it('waits for a slow reply before the next poll and ends on a reply without data', async () => {
+    answerDetails(withRider())
+    let release: (v: unknown) => void = () => {}
+    b.fake.on('Orders/shishi', () => new Promise((r) => (release = r)))
+    await open()
+    await tick(3000)
+    expect(polls()).toBe(1)
+    await tick(9000)
+    expect(polls()).toBe(1)
+    release({ code: 0, msg: '骑手不存在' })
+    await tick(9000)
+    expect(polls()).toBe(1)
+  })
+
+  it('moves the order through the guard, the weather, the fee and its payment, then reloads with three markers and one poll', async () => {
+    answerDetails(withRider())
+    let addresses: (v: unknown) => void = () => {}
+    b.fake.on('get/order/user/address', () => new Promise((r) => (addresses = r)))
+    b.fake
+      .on('/v3/geocode/geo', { status: '1', geocodes: [{ adcode: '220621', location: '127.45,42.22', district: '抚松县' }] })
+      .on('/v3/weather/weatherInfo', { status: '1', lives: [{ weather: '小雨', temperature: '8' }] })
+      .on('/v3/geocode/regeo', { status: '1', regeocode: { aois: [] } })
+    b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
+    b.fake.on('pay/order', { code: 1, msg: '', data: { order: 'fee' } })
+    await open()
+    await button('修改订单')!.trigger('click')
+    await m.wrapper.find('[data-role=address-row]').trigger('click')
+    expect(b.fake.loading).toEqual({ title: '获取地址中...', mask: true })
+    expect(b.fake.sent('get/order/user/address')).toHaveLength(1)
+    addresses({ code: 1, data: [{ id: 31, address_txt: '繁荣路6号', username: '张三', sex: '男', phone: '13912345678', city: '白山市', area: '抚松县', status: 1 }] })
+    await m.settle()
+    expect(b.fake.loading).toBeNull()
+    expect(m.wrapper.find('[data-role=address-sheet]').text()).toContain('139****5678')
+    expect(m.wrapper.find('.map-hold').exists()).toBe(true)
+    await m.wrapper.find('[data-role=address-entry]').trigger('click')
+    await m.settle()
+    expect(b.fake.loadings).toContain('请稍后...')
+    expect(b.fake.sent('update/order/address')[0].data).toEqual({ order_id: '5', address_id: 31, weather_status: 1 })
+    expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+    const before = polls()
+    await button('确认支付')!.trigger('click')
+    await m.settle()
+    expect(b.fake.sent('pay/order')[0].data).toEqual({ order_on: 'F1', order_type: 4, pay_type: 1 })
+    expect(b.fake.toasts).toContain('支付成功...')
+    expect(b.fake.sent('order/details')).toHaveLength(2)
+    expect(markers()).toHaveLength(3)
+    await tick(3000)
+    expect(polls() - before).toBe(1)
+  })
+
+  it('keeps the sheet open when the fee is refused', async () => {
+    answerDetails(withRider())
+    b.fake.on('get/order/user/address', { code: 1, data: [{ id: 31, address_txt: 'x', city: '白山市', area: '抚松县', phone: '' }] })
+    b.fake
+      .on('/v3/geocode/geo', { status: '1', geocodes: [{ adcode: '220621', location: '127.45,42.22' }] })
+      .on('/v3/weather/weatherInfo', { status: '1', lives: [{ weather: '晴' }] })
+      .on('/v3/geocode/regeo', { status: '1', regeocode: { aois: [] } })
+    b.fake.on('update/order/address', { code: 0, msg: '请选择其他地址' })
+    await open()
+    await button('修改订单')!.trigger('click')
+    await m.settle()
+    await m.wrapper.find('[data-role=address-entry]').trigger('click')
+    await m.settle()
+    expect(b.fake.loading).toBeNull()
+    expect(m.wrapper.find('[data-role=address-sheet]').exists()).toBe(true)
+    expect(b.fake.toasts).not.toContain('请选择其他地址')
+  })
+
+  it('cancels after the dialog and reloads', async () => {
+    answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
+    b.fake.on('cancel/order', () => {
+      answerDetails({ data: order({ state: 5 }), rider_info: null, order_goods: [] })
+      return { code: 1, msg: '订单已取消' }
+    })
+    await open()
+    await button('取消订单')!.trigger('click')
+    await m.settle()
+    expect(b.fake.dialogs[0]).toMatchObject({ title: '提示', content: '确定要取消当前订单么？', confirmColor: '#fa6f10' })
+    expect(m.wrapper.find('.closed-h').text()).toBe('订单已取消')
+  })
+
+  it('rates with grades, stars, anonymity and a set of pictures that replaces the earlier one', async () => {
+    answerDetails(withRider({ state: 255 }))
+    let n = 0
+    b.fake.uploadHandler = (req: UploadRequest) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: `/uploads/${req.fileName}`, fullurl: `https://svc.test/uploads/${req.fileName}#${++n}` } }) })
+    b.fake.on('evaluate/order', () => {
+      answerDetails({ ...withRider(), data: order({ state: 255, is_evaluate: 1 }) })
+      return { code: 1, msg: '评价成功' }
+    })
+    await open()
+    const stars = () => m.wrapper.findAll('[data-role=star] img').filter((i) => i.attributes('src') === 'static/order/starOn.png').length
+    expect(stars()).toBe(5)
+    await m.wrapper.findAll('[data-role=star]')[2].trigger('click')
+    expect(stars()).toBe(3)
+    await m.wrapper.findAll('[data-role=star]')[4].trigger('click')
+    expect(stars()).toBe(5)
+    await m.wrapper.findAll('[data-role=star]')[3].trigger('click')
+    await button('满意')!.trigger('click')
+    await m.wrapper.find('.anon').trigger('click')
+    await m.wrapper.find('[data-role=rating] textarea').setValue('好吃')
+    b.fake.pictures = [{ file: new Blob(['a']), name: 'a.png' }, { file: new Blob(['b']), name: 'b.png' }]
+    await m.wrapper.find('.up').trigger('click')
+    await m.settle()
+    expect(m.wrapper.findAll('.thumb')).toHaveLength(2)
+    b.fake.pictures = [{ file: new Blob(['c']), name: 'c.png' }]
+    await m.wrapper.find('.up').trigger('click')
+    await m.settle()
+    expect(m.wrapper.findAll('.thumb')).toHaveLength(1)
+    await m.wrapper.find('.thumb').trigger('click')
+    expect(b.fake.previews.at(-1)?.urls).toEqual(['https://svc.test/uploads/c.png#3'])
+    await button('提交评价')!.trigger('click')
+    await m.settle()
+    expect(b.fake.sent('evaluate/order')[0].data).toEqual({ order_id: '5', rider_score: 3, store_score: 4, content: '好吃', images: '/uploads/c.png', is_anonymous: 1 })
+    expect(b.fake.toasts).toContain('评价成功')
+    expect(text()).toContain('您的订单已完成')
+  })
+})

@@ -1,0 +1,184 @@
+// One goods order: the face its state asks for, the rider followed on the map while the screen
+// is shown, cancel, refund, moving it to another address for a fee, and the rating.
+import { reactive } from 'vue'
+import { platform, type MapMarker, type Position } from '@/platform'
+import { nav } from '@/platform/screen'
+import { Util } from '@/main/api'
+import { $phone, $tips, useNoClick } from '@/main/ops'
+import { $payment } from '@/main/payment'
+import { $upImg } from '@/main/upload'
+import { $weatherApi } from '@/main/location'
+import { $weather } from '@/main/store'
+import { num } from '@/main/money'
+import { truthy } from '@/main/truth'
+import type { Address } from '@/main/wire/orders'
+import { addressEditUrl } from '@/main/address'
+import type { GoodsOrderDetails, GoodsRating } from '@/main/wire/goodsOrders'
+import { detailsFace, goodsDetailsActions } from '@/pages/order/states'
+import { orderMarkers } from './rules'
+
+export const POLL_MS = 3000
+export const STORE = '/pages/index/details?id='
+
+export function createOrderDetails() {
+  const guard = useNoClick()
+  const s = reactive({
+    isView: 0,
+    tipx: { type: 0, list: [] as Address[] },
+    covers: [] as MapMarker[],
+    points: [] as Position[],
+    id: '',
+    data: {} as GoodsOrderDetails,
+    evaluate: { order_id: '', rider_score: 5, store_score: 5, content: '', images: '', is_anonymous: 0 } as GoodsRating,
+    imgList: [] as string[],
+    refundTxt: '',
+    paymentIn: 1,
+    orderNo: '',
+  })
+  let time: ReturnType<typeof setTimeout> | null = null
+  // a reply to a poll made before the last stop is dropped, so two never run side by side
+  let polls = 0
+
+  function stopPoll(): void {
+    polls += 1
+    if (time) clearTimeout(time)
+    time = null
+  }
+
+  function poll(riderId: string | number): void {
+    const mine = polls
+    time = setTimeout(() => {
+      time = null
+      void Util('Orders/shishi', { r_id: riderId }).then((r) => {
+        if (mine !== polls) return
+        const p = r.data
+        if (!p || typeof p !== 'object') return
+        const rider = s.covers[2]
+        if (rider) s.covers[2] = { ...rider, latitude: num(p.w_du ?? 0), longitude: num(p.j_du ?? 0) }
+        poll(riderId)
+      })
+    }, POLL_MS)
+  }
+
+  async function details(refundFirst = false): Promise<void> {
+    stopPoll()
+    const r = await Util('order/details', { order_id: s.id })
+    const d = r.data
+    if (!d || typeof d !== 'object' || !d.data) return
+    s.data = d
+    if (refundFirst) {
+      s.isView = 2
+      return
+    }
+    if (detailsFace(d.data, false) === 3) {
+      s.isView = 3
+      return
+    }
+    const riderId = d.rider_info && truthy(d.rider_info.id) ? d.rider_info.id! : null
+    s.covers = orderMarkers(d.data, riderId !== null)
+    s.points = s.covers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
+    if (riderId !== null) poll(riderId)
+    s.isView = 1
+  }
+
+  const order = () => s.data.data!
+  const actions = () => goodsDetailsActions(order())
+
+  async function startMove(): Promise<void> {
+    if (!actions().moveAddress) return
+    const p = platform()
+    await guard.run(async () => {
+      p.showLoading('获取地址中...', true)
+      const r = await Util('get/order/user/address', { store_id: order().store_id, longitude: '', latitude: '' })
+      p.hideLoading()
+      s.tipx.list = Array.isArray(r.data) ? r.data : []
+      s.tipx.type = 1
+    })
+  }
+
+  async function chooseAddress(a: Address): Promise<void> {
+    const p = platform()
+    await guard.run(async () => {
+      p.showLoading('请稍后...', true)
+      await $weatherApi(a.city, a.area)
+      const r = await Util('update/order/address', { order_id: s.id, address_id: a.id, weather_status: $weather() }, 1)
+      p.hideLoading()
+      if (!r.code) return
+      s.orderNo = String(r.data)
+      s.tipx.type = 2
+    })
+  }
+
+  async function payFee(): Promise<void> {
+    if ((await $payment(s.orderNo, 4, s.paymentIn, s.tipx)) !== 1) return
+    void $tips('支付成功...')
+    await details()
+  }
+
+  async function cancel(): Promise<void> {
+    const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', confirmColor: '#fa6f10' })
+    if (!c.confirm) return
+    const r = await Util('cancel/order', { order_id: s.id }, 1)
+    void $tips(r.msg)
+    if (r.code) await details()
+  }
+
+  async function askRefund(): Promise<void> {
+    await guard.run(async () => {
+      const r = await Util('apply/refund/order', { order_id: s.id, refund_txt: s.refundTxt }, 1)
+      await details()
+      void $tips(r.msg)
+    })
+  }
+
+  async function rate(): Promise<void> {
+    await guard.run(async () => {
+      const r = await Util('evaluate/order', { ...s.evaluate }, 1)
+      s.isView = 0
+      await details()
+      void $tips(r.msg)
+    })
+  }
+
+  async function pickPictures(): Promise<void> {
+    s.evaluate.images = ''
+    s.imgList = []
+    const got = await $upImg(1)
+    s.evaluate.images = got.map((g) => g.url).join(',')
+    s.imgList = got.map((g) => g.fullurl)
+  }
+
+  return {
+    s,
+    actions,
+    load(q: Record<string, string | undefined>): void {
+      s.id = q.id ?? ''
+      s.evaluate.order_id = s.id
+      void details(q.is === '1')
+    },
+    leave: stopPoll,
+    /** Whether a poll is waiting; for the screen's tests. */
+    polling: () => time !== null,
+    startMove,
+    chooseAddress,
+    payFee,
+    cancel,
+    askRefund,
+    rate,
+    pickPictures,
+    gradeRider: (n: number) => (s.evaluate.rider_score = n),
+    starStore: (n: number) => (s.evaluate.store_score = n),
+    toggleAnonymous: () => (s.evaluate.is_anonymous = s.evaluate.is_anonymous ? 0 : 1),
+    closeSheet: () => (s.tipx.type = 0),
+    choosePayment: (i: number) => (s.paymentIn = i),
+    callStore: () => $phone(order().store_phone),
+    callRider: () => $phone(s.data.rider_info?.mobile ?? ''),
+    openStore: (id: string | number) => nav().navigateTo(STORE + String(id)),
+    openHome: () => nav().switchTab('/pages/index/index'),
+    openRider: () => nav().navigateTo('/pages/my/rider'),
+    addAddress: () => nav().navigateTo(addressEditUrl()),
+    editAddress: (a: Address) => nav().navigateTo(addressEditUrl(a)),
+    browseStores: () => nav().navigateTo('/pages/index/type'),
+    orderAgain: () => nav().navigateTo('/pages/order/submit?oid=' + s.id),
+  }
+}
