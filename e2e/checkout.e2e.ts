@@ -92,9 +92,25 @@ describe('checkout', () => {
     await cashier.waitFor()
     await expect(cashier.textContent()).resolves.toContain(`¥${Number(total).toFixed(2)}`)
     await shot(page, 'checkout-cashier')
+    // the orders tab opens the paid order's details at once, so the relaunch is read from history
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { movesSeen: string[] }).movesSeen = seen
+      for (const k of ['pushState', 'replaceState'] as const) {
+        const move = history[k].bind(history)
+        history[k] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url) seen.push(decodeURIComponent(String(url)))
+          move(data, unused, url)
+        }
+      }
+    })
     await cashier.locator('[data-role="cashier-pay"]').click()
-    await page.waitForFunction(() => /pages\/order\/index\?on=G/.test(decodeURIComponent(location.hash)))
-    const on = new URLSearchParams(decodeURIComponent(new URL(page.url()).hash).split('?')[1]).get('on')
+    await page.waitForFunction(() =>
+      (window as unknown as { movesSeen: string[] }).movesSeen.some((u) => /pages\/order\/index\?on=G/.test(u)),
+    )
+    const moves = await page.evaluate(() => (window as unknown as { movesSeen: string[] }).movesSeen)
+    const relaunch = moves.find((u) => /pages\/order\/index\?on=G/.test(u))!
+    const on = new URLSearchParams(relaunch.split('?')[1]).get('on')
 
     const order = db().prepare('SELECT * FROM goods_orders WHERE order_no = ?').get(on) as Record<string, unknown>
     expect(order).toMatchObject({
