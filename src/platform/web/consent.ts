@@ -1,5 +1,6 @@
 import { h } from 'vue'
-import { showDialog } from 'vant'
+import { showDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style/index'
 import { deviceFlags } from './storage'
 import { inTurn } from './ui'
 import { platformName } from './device'

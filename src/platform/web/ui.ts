@@ -1,4 +1,7 @@
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showConfirmDialog } from 'vant/es/dialog'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, ConfirmResult } from '../types'
 
 export function toast(text: string, duration: number): void {
@@ -44,8 +47,11 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
   )
 }
 
+// the picture viewer carries a swipe of its own; only a tap on a picture loads it
 export function preview(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+    showImagePreview({ images: urls, startPosition: current, closeable: true })
+  })
 }
 
 /** Says plainly what a browser cannot do, in place of a phone's settings screen. */
