@@ -1,6 +1,8 @@
 // The town's stores as the lists read them, kept in memory per database: each street's stores
 // with their offers, and the home screen's tiles already in rank order. A list request costs
-// what its page costs; the copy is read again only after a write moved the version counter.
+// what its page costs. Temporary triggers of this connection mark the copy stale on any write
+// to the stores or their offers, whatever statement makes it, so it is read again on the next
+// request; the reference server is the only writer of its database file.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import type { OfferRow, StoreRow } from './stores'
@@ -15,15 +17,32 @@ export function prepared(db: DB, sql: string): Statement {
 }
 const statements = new WeakMap<DB, Map<string, Statement>>()
 
+/**
+ * A store with what the list orders compare. Static keys come from the row; `distance` is
+ * written by each list request before it compares (requests run one at a time).
+ */
+export interface ListKey {
+  id: number
+  distance: number
+  sales_volume: number
+  score: number
+  /** fen */
+  subsidy: number
+  preferred: number
+  row: StoreRow
+  /** cosine of the latitude, which every distance from the store needs */
+  cosLat: number
+}
+
 export interface Street {
   /** Every store of the street, by id. */
-  stores: StoreRow[]
+  stores: ListKey[]
   /** The same stores, the most recommended first. */
   recommended: StoreRow[]
 }
 
 interface Book {
-  version: number
+  stale: boolean
   streets: Map<string, Street>
   offers: Map<number, OfferRow[]>
 }
@@ -34,17 +53,26 @@ const NO_OFFERS: OfferRow[] = []
 
 const streetKey = (streetId: number, areaId: number): string => `${areaId}:${streetId}`
 
-function read(db: DB, version: number): Book {
+function read(db: DB): Omit<Book, 'stale'> {
   const rows = prepared(db, 'SELECT * FROM stores ORDER BY id').all() as StoreRow[]
   const streets = new Map<string, Street>()
   for (const r of rows) {
     const k = streetKey(r.street_id, r.area_id)
     let s = streets.get(k)
     if (!s) streets.set(k, (s = { stores: [], recommended: [] }))
-    s.stores.push(r)
+    s.stores.push({
+      id: r.id,
+      distance: 0,
+      sales_volume: r.sales_volume,
+      score: r.score,
+      subsidy: r.subsidy_cents,
+      preferred: r.preferred,
+      row: r,
+      cosLat: Math.cos(r.latitude * (Math.PI / 180)),
+    })
   }
   for (const s of streets.values())
-    s.recommended = [...s.stores].sort((a, b) => b.recommend - a.recommend || b.sales_volume - a.sales_volume || a.id - b.id)
+    s.recommended = s.stores.map((k) => k.row).sort((a, b) => b.recommend - a.recommend || b.sales_volume - a.sales_volume || a.id - b.id)
   const offers = new Map<number, OfferRow[]>()
   const offerRows = prepared(db, 'SELECT store_id, start_amount_cents, amount_cents FROM full_minus ORDER BY store_id, start_amount_cents, id').all() as (OfferRow & {
     store_id: number
@@ -54,13 +82,33 @@ function read(db: DB, version: number): Book {
     if (!list) offers.set(o.store_id, (list = []))
     list.push({ start_amount_cents: o.start_amount_cents, amount_cents: o.amount_cents })
   }
-  return { version, streets, offers }
+  return { streets, offers }
+}
+
+const WATCHED = ['stores', 'full_minus']
+
+function watch(db: DB, b: Book): void {
+  db.function('store_list_written', { deterministic: false, varargs: false }, () => {
+    b.stale = true
+    return null
+  })
+  for (const table of WATCHED)
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_store_list AFTER ${event} ON main.${table} BEGIN SELECT store_list_written(); END`)
 }
 
 function book(db: DB): Book {
-  const version = prepared(db, 'SELECT version FROM store_list_version WHERE id = 1').pluck().get() as number
   let b = books.get(db)
-  if (!b || b.version !== version) books.set(db, (b = read(db, version)))
+  if (!b) {
+    b = { stale: true, streets: new Map(), offers: new Map() }
+    books.set(db, b)
+    watch(db, b)
+  }
+  if (b.stale) {
+    // cleared before reading, so a write while reading marks it stale again
+    b.stale = false
+    Object.assign(b, read(db))
+  }
   return b
 }
 

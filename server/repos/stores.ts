@@ -6,7 +6,7 @@ import { isOpenNow, townMinutes } from '../hours'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
-import { prepared, streetStores } from './storeBook'
+import { prepared, streetStores, type ListKey } from './storeBook'
 
 export const PAGE_SIZE = 10
 
@@ -154,8 +154,27 @@ export function offersOf(db: DB): (storeId: number) => OfferRow[] {
   return (id) => stmt.all(id) as OfferRow[]
 }
 
-/** Kilometres to two places, as the record sends them and the lists compare them. */
-const kmFrom = (from: Point, r: StoreRow): number => Number((distanceMeters(from.lat, from.lng, r.latitude, r.longitude) / 1000).toFixed(2))
+/** x rounded to two decimals exactly as Number(x.toFixed(2)) does; toFixed only where a half is too close to call. */
+export function round2(x: number): number {
+  const y = x * 100
+  return Math.abs(y - Math.floor(y) - 0.5) < 1e-6 ? Number(x.toFixed(2)) : Math.round(y) / 100
+}
+
+/**
+ * Kilometres from a point to each store, as the record sends them: distanceMeters's formula
+ * term for term (so the same bits), with the store's cosine read from the list copy.
+ */
+function measureFrom(from: Point, keys: ListKey[]): void {
+  const R = 6371000
+  const rad = Math.PI / 180
+  const cosFrom = Math.cos(from.lat * rad)
+  for (const k of keys) {
+    const dLat = (k.row.latitude - from.lat) * rad
+    const dLng = (k.row.longitude - from.lng) * rad
+    const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
+    k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
+  }
+}
 
 /**
  * The items at [skip, skip + take) of the order, keeping only the first skip + take in a sorted
@@ -182,8 +201,8 @@ export function pageInOrder<T>(items: T[], cmp: (a: T, b: T) => number, skip: nu
 /** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
 export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
   const street = streetStores(db, q.area.streetId, q.area.areaId)
-  let rows = street.stores
-  if (q.categoryId) rows = rows.filter((r) => r.category_id === q.categoryId)
+  let keys = street.stores
+  if (q.categoryId) keys = keys.filter((k) => k.row.category_id === q.categoryId)
   const keyword = q.keyword.trim()
   const like = likePattern(keyword)
   if (keyword) {
@@ -195,17 +214,9 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
         .pluck()
         .all(q.area.streetId, q.area.areaId, like, like) as number[],
     )
-    rows = rows.filter((r) => ids.has(r.id))
+    keys = keys.filter((k) => ids.has(k.id))
   }
-  const keys = rows.map((r) => ({
-    id: r.id,
-    distance: kmFrom(q.from, r),
-    sales_volume: r.sales_volume,
-    score: r.score,
-    subsidy: r.subsidy_cents,
-    preferred: r.preferred,
-    row: r,
-  }))
+  measureFrom(q.from, keys)
   const page = pageInOrder(keys, listOrder(q), (q.page - 1) * PAGE_SIZE, PAGE_SIZE).map((k) =>
     storeRecord(k.row, q.from, base, street.offers(k.id), minute),
   )

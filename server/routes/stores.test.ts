@@ -5,7 +5,7 @@ import { closeServer, customer, freshServer } from '../testing'
 import { migrate, type DB } from '../db'
 import { migrations } from '../migrations'
 import { seedStores, STORES } from '../seed/stores'
-import { listOrder, listStores, pageInOrder, storeRecord, type ListQuery, type OfferRow, type StoreRow } from '../repos/stores'
+import { listOrder, listStores, pageInOrder, round2, storeRecord, type ListQuery, type OfferRow, type StoreRow } from '../repos/stores'
 import { crowdStreet } from '../seed/crowd'
 import { withinHours } from '../hours'
 import type { StoreRecord } from '../schemas'
@@ -435,5 +435,15 @@ describe('a page in order', () => {
     ['no items', [], 0, 10, []],
   ])('%s', (_, items, skip, take, want) => {
     expect(pageInOrder(items, cmp, skip, take)).toEqual(want)
+  })
+})
+
+describe('distances to two decimals', () => {
+  it('round as toFixed does, halves and float noise included', () => {
+    const tricky = [0, 0.005, 0.015, 1.005, 1.115, 2.675, 0.125, 0.995, 9.995, 0.30000000000000004, 12.344999999999999, 3.4449999]
+    let x = 7
+    const sampled = Array.from({ length: 5000 }, () => ((x = (x * 48271) % 2147483647) / 2147483647) * 20)
+    const differ = [...tricky, ...sampled].filter((v) => round2(v) !== Number(v.toFixed(2)))
+    expect(differ).toEqual([])
   })
 })
