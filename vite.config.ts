@@ -47,11 +47,22 @@ function preloadEntryScreen(screen: string): Plugin {
         if (!view) throw new Error(`no chunk for ${screen}`)
         const entry = chunks.find((c) => c.isEntry)
         const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const files = [view.fileName, ...view.imports].filter((f) => !have.has(f))
-        const css = [...(view.viteMetadata?.importedCss ?? [])]
+        // the screen's chunk and every chunk it imports statically, with their styles: the
+        // dynamic import of the screen waits for all of them
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (name: string): void => {
+          if (have.has(name) || files.includes(name)) return
+          const c = chunks.find((x) => x.fileName === name)
+          if (!c) return
+          files.push(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(view.fileName)
         return [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -3,19 +3,9 @@
 // what its page costs. Temporary triggers of this connection mark the copy stale on any write
 // to the stores or their offers, whatever statement makes it, so it is read again on the next
 // request; the reference server is the only writer of its database file.
-import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import type { OfferRow, StoreRow } from './stores'
 
-/** A statement prepared once per database, on first use. */
-export function prepared(db: DB, sql: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let s = cache.get(sql)
-  if (!s) cache.set(sql, (s = db.prepare(sql)))
-  return s
-}
-const statements = new WeakMap<DB, Map<string, Statement>>()
 
 /**
  * A store with what the list orders compare. Static keys come from the row; `distance` is
@@ -41,8 +31,15 @@ export interface Street {
   recommended: StoreRow[]
 }
 
+export interface BannerRow {
+  id: number
+  image: string
+  store_id: number | null
+}
+
 interface Book {
   stale: boolean
+  banners: BannerRow[]
   streets: Map<string, Street>
   offers: Map<number, OfferRow[]>
 }
@@ -82,10 +79,11 @@ function read(db: DB): Omit<Book, 'stale'> {
     if (!list) offers.set(o.store_id, (list = []))
     list.push({ start_amount_cents: o.start_amount_cents, amount_cents: o.amount_cents })
   }
-  return { streets, offers }
+  const banners = prepared(db, 'SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as BannerRow[]
+  return { streets, offers, banners }
 }
 
-const WATCHED = ['stores', 'full_minus']
+const WATCHED = ['stores', 'full_minus', 'banners']
 
 function watch(db: DB, b: Book): void {
   db.function('store_list_written', { deterministic: false, varargs: false }, () => {
@@ -100,7 +98,7 @@ function watch(db: DB, b: Book): void {
 function book(db: DB): Book {
   let b = books.get(db)
   if (!b) {
-    b = { stale: true, streets: new Map(), offers: new Map() }
+    b = { stale: true, streets: new Map(), offers: new Map(), banners: [] }
     books.set(db, b)
     watch(db, b)
   }
@@ -117,3 +115,6 @@ export function streetStores(db: DB, streetId: number, areaId: number): Street &
   const b = book(db)
   return { ...(b.streets.get(streetKey(streetId, areaId)) ?? NO_STREET), offers: (id) => b.offers.get(id) ?? NO_OFFERS }
 }
+
+/** The banners, in their order. */
+export const bannerRows = (db: DB): BannerRow[] => book(db).banners

@@ -6,7 +6,8 @@ import { isOpenNow, townMinutes } from '../hours'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
-import { prepared, streetStores, type ListKey } from './storeBook'
+import { prepared } from '../db'
+import { bannerRows, streetStores, type ListKey } from './storeBook'
 
 export const PAGE_SIZE = 10
 
@@ -241,8 +242,7 @@ export function recommendedStores(db: DB, area: Area, from: Point, page: number,
 }
 
 export function banners(db: DB, base: string): Banner[] {
-  const rows = prepared(db, 'SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as { id: number; image: string; store_id: number | null }[]
-  return rows.map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
+  return bannerRows(db).map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
 }
 
 export function storeCategories(db: DB, base: string) {

@@ -1,14 +1,14 @@
 // Sign-in tokens. Only their hashes are kept; the HTTP routes and the message socket look a
 // token up here alike.
 import crypto from 'node:crypto'
-import { now, type DB } from '../db'
+import { now, prepared, type DB } from '../db'
 
 export const hashSecret = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 
 /** The customer a token signs in, or null when it is unknown or revoked. */
 export function userOfToken(db: DB, token: string): number | null {
   if (!token) return null
-  const id = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').pluck().get(hashSecret(token)) as
+  const id = prepared(db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').pluck().get(hashSecret(token)) as
     | number
     | undefined
   return id ?? null
