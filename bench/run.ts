@@ -66,6 +66,56 @@ const homeTarget = (base: string, token: string): Target => ({
   headers: { token },
 })
 
+type Http = Record<'bare' | 'list' | 'home' | 'bigList' | 'bigHome', HttpLoad[]>
+const per = <T>(xs: T[], f: (x: T, i: number) => number) => spread(xs.map(f))
+
+function homeRows(app: Page_[], baseline: Page_[]): Row[] {
+  const rows: Row[] = []
+  const ratio = (name: string, a: Page_[], b: Page_[], f: (p: Page_) => number, goal: number) => {
+    const s = spread(a.map((x, i) => f(x) / f(b[i])))
+    rows.push({ figure: name, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
+  }
+  ratio('home: navigation → first card, cold, vs the bare page', app, baseline, (p) => p.cold.card, 1.3)
+  ratio('home: navigation → first card, warm, vs the bare page', app, baseline, (p) => p.warm.card, 1.3)
+  const ms = (name: string, f: (p: Page_) => number, goal: number) => {
+    const s = per(app, f)
+    rows.push({ figure: name, value: s, goal: `≤ ${goal} ms`, pass: s.median <= goal })
+  }
+  ms('home, cold: longest task, first paint → list, ms', (p) => p.cold.longest, 80)
+  ms('home, cold: total blocking time, first paint → list, ms', (p) => p.cold.blocking, 60)
+  ms('home, warm: longest task, first paint → list, ms', (p) => p.warm.longest, 80)
+  ms('home, warm: total blocking time, first paint → list, ms', (p) => p.warm.blocking, 60)
+  const heap = per(app, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000)
+  rows.push({ figure: 'paging the home list: JS heap per 20 rows after GC, KB (bare page: ' + per(baseline, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000).median.toFixed(0) + ')', value: heap, goal: '≤ 100', pass: heap.median <= 100 })
+  const growth = per(app, (p) => p.paging.listeners[2] - p.paging.listeners[0])
+  rows.push({
+    figure: `paging the home list: listeners at 10/20/30 rows ${app[0].paging.listeners.join('/')} (bare page ${baseline[0].paging.listeners.join('/')}); growth from 10 to 30 rows`,
+    value: growth,
+    goal: 'flat (0)',
+    pass: growth.max === 0,
+  })
+  return rows
+}
+
+function serverRows(http: Http, crowded: number): Row[] {
+  const rows: Row[] = []
+  const rate = (name: string, k: keyof typeof http, against: keyof typeof http, goal: number) => {
+    const s = spread(http[k].map((x, i) => x.rate / http[against][i].rate))
+    rows.push({ figure: `${name}: req/s vs ${against === 'bare' ? 'the bare route' : 'the seeded street'} (${spread(http[k].map((x) => x.rate)).median.toFixed(0)} req/s)`, value: s, goal: `≥ ${goal}x`, pass: s.median >= goal })
+  }
+  const p99 = (name: string, k: keyof typeof http) => {
+    const s = spread(http[k].map((x, i) => x.p99 / Math.max(1, http.bare[i].p99)))
+    rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 3x', pass: s.median <= 3 })
+  }
+  rate('POST client/store/list', 'list', 'bare', 0.5)
+  p99('POST client/store/list', 'list')
+  rate('GET client/index_list', 'home', 'bare', 0.5)
+  p99('GET client/index_list', 'home')
+  rate(`POST client/store/list, ${crowded} stores in the street`, 'bigList', 'list', 0.8)
+  rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.8)
+  return rows
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(RESULTS, { recursive: true })
   console.log('building the app and the bare page…')
@@ -93,7 +143,7 @@ async function main(): Promise<void> {
       bigHome: homeTarget(big.base, await signedInToken(big.base, '13900000902')),
     }
     if (SERVER) console.log(`server figures: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
-    const http: Record<keyof typeof targets, HttpLoad[]> = { bare: [], list: [], home: [], bigList: [], bigHome: [] }
+    const http: Http = { bare: [], list: [], home: [], bigList: [], bigHome: [] }
     const order = Object.keys(targets) as (keyof typeof targets)[]
     if (SERVER) for (const t of Object.values(targets)) await load(t, 1)
     for (let run = 0; SERVER && run < RUNS; run++) {
@@ -124,7 +174,6 @@ async function main(): Promise<void> {
       await bench.close()
     }
 
-    const per = <T>(xs: T[], f: (x: T, i: number) => number) => spread(xs.map(f))
     const rows: Row[] = [
       { figure: 'entry JS, gzipped, KiB (index.html script and its static imports)', value: spread([entry.js / KiB]), goal: '≤ 60', pass: entry.js / KiB <= 60 },
       {
@@ -140,47 +189,8 @@ async function main(): Promise<void> {
         pass: entry.css / KiB <= 25 && !entry.fontInlined,
       },
     ]
-    if (HOME) {
-    const ratio = (name: string, a: Page_[], b: Page_[], f: (p: Page_) => number, goal: number) => {
-      const s = spread(a.map((x, i) => f(x) / f(b[i])))
-      rows.push({ figure: name, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
-    }
-    ratio('home: navigation → first card, cold, vs the bare page', app, baseline, (p) => p.cold.card, 1.3)
-    ratio('home: navigation → first card, warm, vs the bare page', app, baseline, (p) => p.warm.card, 1.3)
-    const ms = (name: string, f: (p: Page_) => number, goal: number) => {
-      const s = per(app, f)
-      rows.push({ figure: name, value: s, goal: `≤ ${goal} ms`, pass: s.median <= goal })
-    }
-    ms('home, cold: longest task, first paint → list, ms', (p) => p.cold.longest, 80)
-    ms('home, cold: total blocking time, first paint → list, ms', (p) => p.cold.blocking, 60)
-    ms('home, warm: longest task, first paint → list, ms', (p) => p.warm.longest, 80)
-    ms('home, warm: total blocking time, first paint → list, ms', (p) => p.warm.blocking, 60)
-    const heap = per(app, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000)
-    rows.push({ figure: 'paging the home list: JS heap per 20 rows after GC, KB (bare page: ' + per(baseline, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000).median.toFixed(0) + ')', value: heap, goal: '≤ 100', pass: heap.median <= 100 })
-    const growth = per(app, (p) => p.paging.listeners[2] - p.paging.listeners[0])
-    rows.push({
-      figure: `paging the home list: listeners at 10/20/30 rows ${app[0].paging.listeners.join('/')} (bare page ${baseline[0].paging.listeners.join('/')}); growth from 10 to 30 rows`,
-      value: growth,
-      goal: 'flat (0)',
-      pass: growth.max === 0,
-    })
-    }
-    if (SERVER) {
-    const rate = (name: string, k: keyof typeof http, against: keyof typeof http, goal: number) => {
-      const s = spread(http[k].map((x, i) => x.rate / http[against][i].rate))
-      rows.push({ figure: `${name}: req/s vs ${against === 'bare' ? 'the bare route' : 'the seeded street'} (${spread(http[k].map((x) => x.rate)).median.toFixed(0)} req/s)`, value: s, goal: `≥ ${goal}x`, pass: s.median >= goal })
-    }
-    const p99 = (name: string, k: keyof typeof http) => {
-      const s = spread(http[k].map((x, i) => x.p99 / Math.max(1, http.bare[i].p99)))
-      rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 3x', pass: s.median <= 3 })
-    }
-    rate('POST client/store/list', 'list', 'bare', 0.5)
-    p99('POST client/store/list', 'list')
-    rate('GET client/index/index_list', 'home', 'bare', 0.5)
-    p99('GET client/index/index_list', 'home')
-    rate(`POST client/store/list, ${crowded.stores} stores in the street`, 'bigList', 'list', 0.8)
-    rate(`GET client/index/index_list, ${crowded.stores} stores in the street`, 'bigHome', 'home', 0.8)
-    }
+    if (HOME) rows.push(...homeRows(app, baseline))
+    if (SERVER) rows.push(...serverRows(http, crowded.stores))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
     const text = table(rows) + (!SERVER ? '' : `\nbare route ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
