@@ -1,19 +1,46 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, ConfirmResult } from '../types'
 
+type Toasts = typeof import('vant/es/toast')
+type Dialogs = typeof import('vant/es/dialog')
+interface Kit {
+  showToast: Toasts['showToast']
+  showLoadingToast: Toasts['showLoadingToast']
+  closeToast: Toasts['closeToast']
+  showDialog: Dialogs['showDialog']
+  showConfirmDialog: Dialogs['showConfirmDialog']
+}
+let kit: Promise<Kit> | undefined
+
+/**
+ * Toasts and dialogs load on first use, not with the entry. Every call goes through the one
+ * load in the order it was made, so a hide never overtakes the show before it.
+ */
+export function uiKit(): Promise<Kit> {
+  kit ??= Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/dialog'),
+    import('vant/es/toast/style/index'),
+    import('vant/es/dialog/style/index'),
+  ]).then(([t, d]) => ({
+    showToast: t.showToast,
+    showLoadingToast: t.showLoadingToast,
+    closeToast: t.closeToast,
+    showDialog: d.showDialog,
+    showConfirmDialog: d.showConfirmDialog,
+  }))
+  return kit
+}
+
 export function toast(text: string, duration: number): void {
-  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+  void uiKit().then((k) => k.showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' }))
 }
 
 export function showLoading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  void uiKit().then((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  void uiKit().then((k) => k.closeToast())
 }
 
 let lastDialog: Promise<unknown> = Promise.resolve()
@@ -30,8 +57,8 @@ export function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
-  return inTurn(() =>
-    showConfirmDialog({
+  return inTurn(async () =>
+    (await uiKit()).showConfirmDialog({
       title: o.title || undefined,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
@@ -56,8 +83,8 @@ export function preview(urls: string[], current = 0): void {
 
 /** Says plainly what a browser cannot do, in place of a phone's settings screen. */
 export function cannotOpen(what: string): void {
-  void inTurn(() =>
-    showConfirmDialog({
+  void inTurn(async () =>
+    (await uiKit()).showConfirmDialog({
       title: '无法打开设置',
       message: `浏览器不能打开${what}，请在浏览器的网站设置中修改。`,
       showCancelButton: false,
