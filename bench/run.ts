@@ -66,7 +66,7 @@ const homeTarget = (base: string, token: string): Target => ({
   headers: { token },
 })
 
-type Http = Record<'bare' | 'list' | 'home' | 'bigList' | 'bigHome', HttpLoad[]>
+type Http = Record<'bare' | 'bareHome' | 'list' | 'home' | 'bigList' | 'bigHome', HttpLoad[]>
 const per = <T>(xs: T[], f: (x: T, i: number) => number) => spread(xs.map(f))
 
 function homeRows(app: Page_[], baseline: Page_[]): Row[] {
@@ -101,16 +101,16 @@ function serverRows(http: Http, crowded: number): Row[] {
   const rows: Row[] = []
   const rate = (name: string, k: keyof typeof http, against: keyof typeof http, goal: number) => {
     const s = spread(http[k].map((x, i) => x.rate / http[against][i].rate))
-    rows.push({ figure: `${name}: req/s vs ${against === 'bare' ? 'the bare route' : 'the seeded street'} (${spread(http[k].map((x) => x.rate)).median.toFixed(0)} req/s)`, value: s, goal: `≥ ${goal}x`, pass: s.median >= goal })
+    rows.push({ figure: `${name}: req/s vs ${against.startsWith('bare') ? 'the bare route' : 'the seeded street'} (${spread(http[k].map((x) => x.rate)).median.toFixed(0)} req/s)`, value: s, goal: `≥ ${goal}x`, pass: s.median >= goal })
   }
-  const p99 = (name: string, k: keyof typeof http) => {
-    const s = spread(http[k].map((x, i) => x.p99 / Math.max(1, http.bare[i].p99)))
+  const p99 = (name: string, k: keyof typeof http, against: keyof typeof http) => {
+    const s = spread(http[k].map((x, i) => x.p99 / Math.max(1, http[against][i].p99)))
     rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 3x', pass: s.median <= 3 })
   }
   rate('POST client/store/list', 'list', 'bare', 0.5)
-  p99('POST client/store/list', 'list')
-  rate('GET client/index_list', 'home', 'bare', 0.5)
-  p99('GET client/index_list', 'home')
+  p99('POST client/store/list', 'list', 'bare')
+  rate('GET client/index_list', 'home', 'bareHome', 0.5)
+  p99('GET client/index_list', 'home', 'bareHome')
   rate(`POST client/store/list, ${crowded} stores in the street`, 'bigList', 'list', 0.8)
   rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.8)
   return rows
@@ -130,20 +130,26 @@ async function main(): Promise<void> {
     running.push(town)
     const big = await referenceServer(crowded.dir, SITE)
     running.push(big)
-    const bodyFile = path.join(RESULTS, 'bare-body.json')
-    fs.writeFileSync(bodyFile, await (await fetch(listTarget(town.base).url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: listTarget(town.base).body })).text())
-    const bare = await bareServer(bodyFile)
+    const list = listTarget(town.base)
+    const home = homeTarget(town.base, await signedInToken(town.base, '13900000901'))
+    // the bare routes answer the very JSON the two list routes answer
+    const reply = async (t: Target) => (await fetch(t.url, { method: t.method ?? 'GET', headers: { 'content-type': 'application/json', ...t.headers }, body: t.body })).text()
+    const bodies = { list: path.join(RESULTS, 'bare-list.json'), home: path.join(RESULTS, 'bare-home.json') }
+    fs.writeFileSync(bodies.list, await reply(list))
+    fs.writeFileSync(bodies.home, await reply(home))
+    const bare = await bareServer(bodies)
     running.push(bare)
 
     const targets = {
-      bare: { url: bare.base } as Target,
-      list: listTarget(town.base),
-      home: homeTarget(town.base, await signedInToken(town.base, '13900000901')),
+      bare: { url: `${bare.base}/list` } as Target,
+      bareHome: { url: `${bare.base}/home` } as Target,
+      list,
+      home,
       bigList: listTarget(big.base),
       bigHome: homeTarget(big.base, await signedInToken(big.base, '13900000902')),
     }
     if (SERVER) console.log(`server figures: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
-    const http: Http = { bare: [], list: [], home: [], bigList: [], bigHome: [] }
+    const http: Http = { bare: [], bareHome: [], list: [], home: [], bigList: [], bigHome: [] }
     const order = Object.keys(targets) as (keyof typeof targets)[]
     if (SERVER) for (const t of Object.values(targets)) await load(t, 1)
     for (let run = 0; SERVER && run < RUNS; run++) {
@@ -193,7 +199,7 @@ async function main(): Promise<void> {
     if (SERVER) rows.push(...serverRows(http, crowded.stores))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
-    const text = table(rows) + (!SERVER ? '' : `\nbare route ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
+    const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
     console.log('\n' + text)
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
     fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, stores: [seeded.stores, crowded.stores], entry, rows, http, app, baseline }, null, 2))

@@ -59,10 +59,11 @@ export async function referenceServer(dataDir: string, clientDir: string): Promi
   }
 }
 
-export async function bareServer(bodyFile: string): Promise<Running> {
+/** Bare routes /<name> answering the JSON of each file. */
+export async function bareServer(bodies: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, [TSX, 'bench/bareServer.ts'], {
     cwd: ROOT,
-    env: { ...process.env, BARE_BODY: bodyFile },
+    env: { ...process.env, BARE_BODIES: JSON.stringify(bodies) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const m = await started(child, /bare at (http:\/\/\S+)/, 'the bare route')
