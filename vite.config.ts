@@ -1,15 +1,82 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import pxtorem from 'postcss-pxtorem'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync } from 'node:fs'
-import { localIconFont } from './scripts/vite-local-icon-font'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import path from 'node:path'
+
+/** Every <van-xxx> tag imports its own component and styles; nothing else is registered globally. */
+export const vantOnDemand = (): Plugin =>
+  Components({ resolvers: [VantResolver({ importStyle: 'css' })], dirs: [], dts: false }) as Plugin
+
+/**
+ * Vant ships its icon font as a base64 data URL inside the icon CSS (and a CDN fallback).
+ * Emitted as a file of our own, the font no longer weighs on the entry CSS and the browser
+ * fetches it only when an icon is drawn.
+ */
+function iconFontAsFile(): Plugin {
+  const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = font.exec(code)
+      if (!m) this.error('the icon font is no longer where it was in the icon CSS')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(m[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+/** The entry screen's chunk (and what it imports) is preloaded with the entry, so its calls need no second round trip. */
+function preloadEntryScreen(screen: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const want = path.resolve(screen)
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const view = chunks.find((c) => c.facadeModuleId === want)
+        if (!view) throw new Error(`no chunk for ${screen}`)
+        const entry = chunks.find((c) => c.isEntry)
+        const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        // the screen's chunk and every chunk it imports statically, with their styles: the
+        // dynamic import of the screen waits for all of them
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (name: string): void => {
+          if (have.has(name) || files.includes(name)) return
+          const c = chunks.find((x) => x.fileName === name)
+          if (!c) return
+          files.push(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(view.fileName)
+        return [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
-    localIconFont(),
+    vantOnDemand(),
+    iconFontAsFile(),
+    preloadEntryScreen('src/pages/index/index/View.vue'),
     {
       // the screens name their pictures as static/...; ship them beside the client
       name: 'copy-static',
@@ -42,7 +109,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,woff2}'],
         navigateFallback: 'index.html',
         // calls, simulators, the sandbox and the settings always go to the network
         navigateFallbackDenylist: [/^\/client\//, /^\/sandbox\//, /^\/sim\//, /^\/get\//, /settings\.js$/],

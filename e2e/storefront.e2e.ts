@@ -40,6 +40,9 @@ describe('storefront', () => {
     await expect(home().locator('[data-role="weather"]').textContent()).resolves.toMatch(/^\S+ -?\d+℃$/)
     await expect(home().locator('[data-role="recommend-tile"]').count()).resolves.toBe(10)
     await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
+    // after the first frame the swipe takes the banners over from the plain strip
+    await home().locator('.van-swipe [data-role="banner"]').first().waitFor({ state: 'attached' })
+    await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
     // every picture of the first screen is there
     await page.waitForLoadState('networkidle')
     const broken = await page.evaluate(() =>

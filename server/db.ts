@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
 import { migrations } from './migrations'
 
 export type DB = Database.Database
@@ -51,3 +51,14 @@ export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' =
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000)
+
+const statements = new WeakMap<DB, Map<string, Statement>>()
+
+/** A statement prepared once per database, on first use: the same SQL text is never compiled twice. */
+export function prepared(db: DB, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) cache.set(sql, (s = db.prepare(sql)))
+  return s
+}

@@ -21,6 +21,13 @@ export const NoQuery = Type.Object({})
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union([data, Type.Null()]) })
 
+/**
+ * The Envelope of a list route: `data` is T or null by a nullable mark rather than a union, so
+ * the compiled serializer tests for null instead of validating the whole list to pick a branch.
+ */
+export const ListEnvelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Unsafe<Static<T> | null>({ ...data, nullable: true }) })
+
 /** A full-minus rule: spend start_amount, save amount. */
 export const Offer = Type.Object({ start_amount: Type.Number(), amount: Type.Number() })
 export type Offer = Static<typeof Offer>

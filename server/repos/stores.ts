@@ -7,6 +7,8 @@ import { isOpenNow, townMinutes } from '../hours'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
+import { prepared } from '../db'
+import { bannerRows, streetStores, type ListKey } from './storeBook'
 
 export const PAGE_SIZE = 10
 
@@ -122,7 +124,9 @@ export interface ListQuery {
   preferred: boolean
 }
 
-type Cmp = (a: StoreRecord, b: StoreRecord) => number
+/** What the list orders compare; the same values as the record sends, subsidy in fen. */
+export type SortKeys = Pick<StoreRecord, 'id' | 'distance' | 'sales_volume' | 'score' | 'subsidy' | 'preferred'>
+type Cmp = (a: SortKeys, b: SortKeys) => number
 
 /** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
 export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
@@ -148,37 +152,80 @@ export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'sco
 
 /** A store's full-minus rules, the smallest spend first. */
 export function offersOf(db: DB): (storeId: number) => OfferRow[] {
-  const stmt = db.prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
+  const stmt = prepared(db, 'SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
   return (id) => stmt.all(id) as OfferRow[]
 }
 
-const pageOf = <T>(list: T[], page: number): T[] => {
-  const w = pageWindow(page, PAGE_SIZE)
-  return list.slice(w.offset, w.offset + w.limit)
+/** x rounded to two decimals exactly as Number(x.toFixed(2)) does; toFixed only where a half is too close to call. */
+export function round2(x: number): number {
+  const y = x * 100
+  return Math.abs(y - Math.floor(y) - 0.5) < 1e-6 ? Number(x.toFixed(2)) : Math.round(y) / 100
+}
+
+/**
+ * Kilometres from a point to each store, as the record sends them: distanceMeters's formula
+ * term for term (so the same bits), with the store's cosine read from the list copy.
+ */
+function measureFrom(from: Point, keys: ListKey[]): void {
+  const R = 6371000
+  const rad = Math.PI / 180
+  const cosFrom = Math.cos(from.lat * rad)
+  for (const k of keys) {
+    const dLat = (k.row.latitude - from.lat) * rad
+    const dLng = (k.row.longitude - from.lng) * rad
+    const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
+    k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
+  }
+}
+
+/**
+ * The items at [skip, skip + take) of the order, keeping only the first skip + take in a sorted
+ * buffer: a page near the top costs one comparison per store of the street, not a sort of them.
+ */
+export function pageInOrder<T>(items: T[], cmp: (a: T, b: T) => number, skip: number, take: number): T[] {
+  if (take <= 0) return []
+  const keep = skip + take
+  const best: T[] = []
+  for (const x of items) {
+    if (best.length === keep && cmp(x, best[keep - 1]) >= 0) continue
+    let lo = 0
+    let hi = best.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (cmp(best[mid], x) <= 0) lo = mid + 1
+      else hi = mid
+    }
+    best.splice(lo, 0, x)
+    if (best.length > keep) best.pop()
+  }
+  return best.slice(skip)
 }
 
 /** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
 export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
-  const where = ['s.street_id = ?', 's.area_id = ?']
-  const args: unknown[] = [q.area.streetId, q.area.areaId]
-  if (q.categoryId) {
-    where.push('s.category_id = ?')
-    args.push(q.categoryId)
-  }
+  const street = streetStores(db, q.area.streetId, q.area.areaId)
+  let keys = street.stores
+  if (q.categoryId) keys = keys.filter((k) => k.row.category_id === q.categoryId)
   const keyword = q.keyword.trim()
   const like = likePattern(keyword)
   if (keyword) {
-    where.push("(s.title LIKE ? ESCAPE '\\' OR s.id IN (SELECT store_id FROM goods WHERE title LIKE ? ESCAPE '\\'))")
-    args.push(like, like)
-  }
-  const rows = db.prepare(`SELECT s.* FROM stores s WHERE ${where.join(' AND ')}`).all(...args) as StoreRow[]
-  const offers = offersOf(db)
-  const records = rows.map((r) => storeRecord(r, q.from, base, offers(r.id), minute)).sort(listOrder(q))
-  const page = pageOf(records, q.page)
-  if (keyword) {
-    const hits = db.prepare(
-      "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10",
+    const ids = new Set(
+      prepared(
+        db,
+        "SELECT s.id FROM stores s WHERE s.street_id = ? AND s.area_id = ? AND (s.title LIKE ? ESCAPE '\\' OR s.id IN (SELECT store_id FROM goods WHERE title LIKE ? ESCAPE '\\'))",
+      )
+        .pluck()
+        .all(q.area.streetId, q.area.areaId, like, like) as number[],
     )
+    keys = keys.filter((k) => ids.has(k.id))
+  }
+  measureFrom(q.from, keys)
+  const w = pageWindow(q.page, PAGE_SIZE)
+  const page = pageInOrder(keys, listOrder(q), w.offset, w.limit).map((k) =>
+    storeRecord(k.row, q.from, base, street.offers(k.id), minute),
+  )
+  if (keyword) {
+    const hits = prepared(db, "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
     for (const s of page) {
       s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price_cents: number }[]).map((g) => ({
         id: g.id,
@@ -193,21 +240,17 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
 
 /** The home screen's tiles: the street's stores, the most recommended first. */
 export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute = townMinutes()): StoreRecord[] {
+  const street = streetStores(db, area.streetId, area.areaId)
   const w = pageWindow(page, PAGE_SIZE)
-  const rows = db
-    .prepare('SELECT * FROM stores WHERE street_id = ? AND area_id = ? ORDER BY recommend DESC, sales_volume DESC, id LIMIT ? OFFSET ?')
-    .all(area.streetId, area.areaId, w.limit, w.offset) as StoreRow[]
-  const offers = offersOf(db)
-  return rows.map((r) => storeRecord(r, from, base, offers(r.id), minute))
+  return street.recommended.slice(w.offset, w.offset + w.limit).map((r) => storeRecord(r, from, base, street.offers(r.id), minute))
 }
 
 export function banners(db: DB, base: string): Banner[] {
-  const rows = db.prepare('SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as { id: number; image: string; store_id: number | null }[]
-  return rows.map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
+  return bannerRows(db).map((b) => ({ id: b.id, image: picture(base, b.image), store_id: b.store_id ?? 0 }))
 }
 
 export function storeCategories(db: DB, base: string) {
-  const rows = db.prepare('SELECT id, name, cover_img FROM store_categories ORDER BY sort, id').all() as { id: number; name: string; cover_img: string }[]
+  const rows = prepared(db, 'SELECT id, name, cover_img FROM store_categories ORDER BY sort, id').all() as { id: number; name: string; cover_img: string }[]
   return rows.map((c) => ({ ...c, cover_img: picture(base, c.cover_img) }))
 }
 
@@ -233,12 +276,11 @@ export const couponRecord = (c: CouponRow): Coupon => ({
 
 /** Platform coupons the customer can still receive. */
 export function platformCoupons(db: DB, userId: number, at: number): Coupon[] {
-  const rows = db
-    .prepare(
-      `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?
-       AND NOT EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) ORDER BY c.id`,
-    )
-    .all(at, userId) as CouponRow[]
+  const rows = prepared(
+    db,
+    `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?
+     AND NOT EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) ORDER BY c.id`,
+  ).all(at, userId) as CouponRow[]
   return rows.map(couponRecord)
 }
 

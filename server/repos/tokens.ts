@@ -1,7 +1,7 @@
 // Sign-in tokens. Only their hashes are kept; the HTTP routes and the message socket look a
 // token up here alike. A token lasts `ttl` seconds from its last use and ends when revoked.
 import crypto from 'node:crypto'
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 
 export const hashSecret = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 
@@ -21,7 +21,7 @@ interface TokenRow {
 }
 
 function liveRow(db: DB, hash: string, c: TokenClock): TokenRow | null {
-  const row = db.prepare('SELECT user_id, used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as TokenRow | undefined
+  const row = prepared(db, 'SELECT user_id, used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as TokenRow | undefined
   if (!row || row.used_at + c.ttl <= c.at) return null
   return row
 }
@@ -32,7 +32,7 @@ export function userOfToken(db: DB, token: string, c: TokenClock): number | null
   const hash = hashSecret(token)
   const row = liveRow(db, hash, c)
   if (!row) return null
-  if (c.at - row.used_at >= RENEW_STEP_S) db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(c.at, hash)
+  if (c.at - row.used_at >= RENEW_STEP_S) prepared(db, 'UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(c.at, hash)
   return row.user_id
 }
 

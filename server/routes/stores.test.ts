@@ -5,7 +5,8 @@ import { closeServer, customer, freshServer } from '../testing'
 import { migrate, type DB } from '../db'
 import { migrations } from '../migrations'
 import { seedStores, STORES } from '../seed/stores'
-import { listStores, type ListQuery } from '../repos/stores'
+import { listOrder, listStores, pageInOrder, round2, storeRecord, type ListQuery, type OfferRow, type StoreRow } from '../repos/stores'
+import { crowdStreet } from '../seed/crowd'
 import { withinHours } from '../hours'
 import type { StoreRecord } from '../schemas'
 import { OUTSIDE } from '../gazetteer'
@@ -334,5 +335,116 @@ describe('index', () => {
     expect(r.data.store_category.map((c: { name: string }) => c.name)).toContain('奶茶果饮')
     expect(r.data.store_category[0].cover_img).toMatch(/\/static\/shop\/cat-\w+\.svg$/)
     expect(r.data.banner_data[0].image).toMatch(/\/static\/shop\/banner-1\.svg$/)
+  })
+})
+
+describe('a crowded street', () => {
+  // ten times the stores of the seeded street, with ties of place, sales and score
+  let big: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    big = await freshServer()
+    crowdStreet(big.db, 101, 9)
+    token = customer(big, '13800000021').token
+  })
+  afterAll(() => closeServer(big))
+
+  /** The whole street read, drawn and sorted at once: what a page must be a slice of. */
+  const everyStore = (q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>, categoryId = 0) => {
+    const rows = big.db.prepare('SELECT * FROM stores WHERE street_id = 101 AND area_id = 1').all() as StoreRow[]
+    const offers = big.db.prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
+    const order = listOrder(q)
+    return rows
+      .filter((r) => !categoryId || r.category_id === categoryId)
+      .map((r) => storeRecord(r, { lat: HERE.latitude, lng: HERE.longitude }, 'http://x', offers.all(r.id) as OfferRow[], 0))
+      .sort((a, b) => order({ ...a, subsidy: a.subsidy * 100 }, { ...b, subsidy: b.subsidy * 100 }))
+  }
+  const page = async (body: Record<string, unknown>) =>
+    (
+      await big.inject({ method: 'POST', url: '/client/store/list', payload: { ...HERE, ...FLAGS, store_category_id: 0, keyword: '', ...body } })
+    ).json() as { code: number; data: StoreRecord[] }
+  const shape = (s: StoreRecord) => [s.id, s.distance, s.full_minus]
+
+  it('holds ten times the stores, some at one place', () => {
+    const n = big.db.prepare('SELECT COUNT(*) FROM stores WHERE street_id = 101').pluck().get() as number
+    expect(n).toBe(inStreet(101).length * 10)
+    const places = big.db.prepare('SELECT COUNT(DISTINCT latitude || longitude) FROM stores WHERE street_id = 101').pluck().get() as number
+    expect(places).toBeLessThan(n)
+  })
+
+  it.each([
+    ['no order', {}],
+    ['distance', { distance_sort: 1 }],
+    ['sales', { sales_volume_sort: 1 }],
+    ['score', { score_sort: 1 }],
+    ['subsidy', { subsidy: 1 }],
+    ['preferred', { preferred: 1 }],
+    ['preferred by sales', { preferred: 1, sales_volume_sort: 1 }],
+    ['subsidy by distance and score', { subsidy: 1, distance_sort: 1, score_sort: 1 }],
+  ])('pages by %s as the whole street sorted at once', async (_, flags) => {
+    const q = {
+      distanceSort: 'distance_sort' in flags,
+      salesSort: 'sales_volume_sort' in flags,
+      scoreSort: 'score_sort' in flags,
+      subsidy: 'subsidy' in flags,
+      preferred: 'preferred' in flags,
+    }
+    const want = everyStore(q)
+    for (const p of [1, 2, 7, Math.ceil(want.length / 10)]) {
+      const got = await page({ ...flags, page: p })
+      expect(got.data.map(shape)).toEqual(want.slice((p - 1) * 10, p * 10).map(shape))
+    }
+    expect((await page({ ...flags, page: Math.ceil(want.length / 10) + 1 })).data).toEqual([])
+  })
+
+  it('pages a category of the crowd', async () => {
+    const want = everyStore({ distanceSort: true, salesSort: false, scoreSort: false, subsidy: false, preferred: false }, 1)
+    const got = await page({ distance_sort: 1, store_category_id: 1, page: 3 })
+    expect(got.data.map(shape)).toEqual(want.slice(20, 30).map(shape))
+  })
+
+  it('gives the home tiles by rank, then sales, then id, with their offers', async () => {
+    const rows = big.db.prepare('SELECT id FROM stores WHERE street_id = 101 ORDER BY recommend DESC, sales_volume DESC, id').pluck().all() as number[]
+    const tiles = async (p: number) =>
+      ((await big.inject({ method: 'GET', url: '/client/index_list', headers: { token }, query: { ...HERE, page: String(p) } as never })).json().data
+        .recommend_stores as StoreRecord[])
+    for (const p of [1, 5, 30]) expect((await tiles(p)).map((s) => s.id)).toEqual(rows.slice((p - 1) * 10, p * 10))
+    const first = (await tiles(1))[0]
+    const offers = big.db.prepare('SELECT start_amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id').pluck().all(first.id)
+    expect(first.full_minus.map((o) => o.start_amount * 100)).toEqual(offers)
+  })
+
+  it('answers a change to a store or its offers on the next request', async () => {
+    const [top] = (await page({ sales_volume_sort: 1 })).data
+    const last = everyStore({ distanceSort: false, salesSort: true, scoreSort: false, subsidy: false, preferred: false }).at(-1)!
+    big.db.prepare('UPDATE stores SET sales_volume = ? WHERE id = ?').run(top.sales_volume + 1, last.id)
+    expect((await page({ sales_volume_sort: 1 })).data[0].id).toBe(last.id)
+    big.db.prepare('INSERT INTO full_minus (store_id, start_amount_cents, amount_cents) VALUES (?, 1, 1)').run(last.id)
+    expect((await page({ sales_volume_sort: 1 })).data[0].full_minus[0]).toEqual({ start_amount: 0.01, amount: 0.01 })
+    big.db.prepare('DELETE FROM full_minus WHERE store_id = ? AND start_amount_cents = 1').run(last.id)
+    expect((await page({ sales_volume_sort: 1 })).data[0].full_minus.some((o) => o.start_amount === 0.01)).toBe(false)
+  })
+})
+
+describe('a page in order', () => {
+  const cmp = (a: number, b: number) => a - b
+  it.each([
+    ['the first page', [5, 3, 9, 1, 7, 3], 0, 2, [1, 3]],
+    ['a middle page with a tie', [5, 3, 9, 1, 7, 3], 2, 2, [3, 5]],
+    ['a short last page', [5, 3, 9, 1, 7, 3], 4, 4, [7, 9]],
+    ['past the end', [5, 3], 2, 2, []],
+    ['no items', [], 0, 10, []],
+  ])('%s', (_, items, skip, take, want) => {
+    expect(pageInOrder(items, cmp, skip, take)).toEqual(want)
+  })
+})
+
+describe('distances to two decimals', () => {
+  it('round as toFixed does, halves and float noise included', () => {
+    const tricky = [0, 0.005, 0.015, 1.005, 1.115, 2.675, 0.125, 0.995, 9.995, 0.30000000000000004, 12.344999999999999, 3.4449999]
+    let x = 7
+    const sampled = Array.from({ length: 5000 }, () => ((x = (x * 48271) % 2147483647) / 2147483647) * 20)
+    const differ = [...tricky, ...sampled].filter((v) => round2(v) !== Number(v.toFixed(2)))
+    expect(differ).toEqual([])
   })
 })

@@ -14,7 +14,7 @@ import {
   servedArea,
   storeCategories,
 } from '../repos/stores'
-import { Banner, Coupon, Envelope, Flag, Id, Loose, NoQuery, Page, StoreRecord } from '../schemas'
+import { Banner, Coupon, Flag, Id, ListEnvelope, Loose, NoQuery, Page, StoreRecord } from '../schemas'
 import { origin } from './site'
 
 // the client sends what its local store holds, which may be a number, a numeric text or "";
@@ -45,7 +45,7 @@ export default async function stores(fastify: FastifyInstance): Promise<void> {
       schema: {
         querystring: Type.Object(place),
         response: {
-          200: Envelope(Type.Object({ banner_data: Type.Array(Banner), recommend_stores: Type.Array(StoreRecord), red_data: Type.Array(Coupon) })),
+          200: ListEnvelope(Type.Object({ banner_data: Type.Array(Banner), recommend_stores: Type.Array(StoreRecord), red_data: Type.Array(Coupon) })),
         },
       },
     },
@@ -77,7 +77,7 @@ export default async function stores(fastify: FastifyInstance): Promise<void> {
           subsidy: Flag,
           preferred: Flag,
         }),
-        response: { 200: Envelope(Type.Array(StoreRecord)) },
+        response: { 200: ListEnvelope(Type.Array(StoreRecord)) },
       },
     },
     async (req) => {

@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import './app.css'
 import { usePlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
@@ -21,7 +19,6 @@ async function start(): Promise<void> {
   const nav = createNavigator(screens, tabItems, platform().history)
   useNavigator(nav)
   const app = createApp(App)
-  app.use(Vant)
   registerShared(app)
   app.mount('#app')
   if (!(await platform().firstStartConsent())) {

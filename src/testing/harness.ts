@@ -1,5 +1,6 @@
 // Test harness: the fake phone, a navigator over the real screen table, and the stack view
 // mounted with Vant, so a screen runs as it does in the app.
+import { afterAll } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import { usePlatform } from '@/platform'
@@ -22,6 +23,10 @@ export const TEST_SETTINGS = {
   tencentHost: 'https://tencent.test',
   wechatHost: 'https://wechat.test',
 }
+
+// Vant's nav bar measures its safe-area placeholder again 100, 200 and 300 ms after it mounts;
+// a file of screens that ends sooner would have those timers fire on a page already torn down
+afterAll(() => new Promise<void>((r) => setTimeout(r, 350)))
 
 export interface Booted {
   fake: FakePlatform

@@ -1,7 +1,6 @@
 import { h } from 'vue'
-import { showDialog } from 'vant'
 import { deviceFlags } from './storage'
-import { dialogName, inTurn } from './ui'
+import { dialogName, inTurn, uiKit } from './ui'
 import { platformName } from './device'
 import { serviceHost } from '../settings'
 
@@ -12,8 +11,8 @@ function link(text: string, type: number) {
 }
 
 function ask(title: string, message: () => ReturnType<typeof h>, ok: string, no: string): Promise<boolean> {
-  return inTurn(() =>
-    showDialog({
+  return inTurn(async () =>
+    (await uiKit()).showDialog({
       title,
       message,
       messageAlign: 'left',

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { Position } from '../types'
 import { settings } from '../settings'
 
@@ -15,8 +14,14 @@ export function currentPosition(): Promise<Position | null> {
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       (p) => {
-        const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ latitude: lat, longitude: lng })
+        // the datum shift is needed only when a device position arrives, so it loads then
+        void import('gcoord').then(
+          ({ default: gcoord }) => {
+            const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+            resolve({ latitude: lat, longitude: lng })
+          },
+          () => resolve(null),
+        )
       },
       () => resolve(null),
       { timeout: 60000, enableHighAccuracy: true },

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { confirm, toast } from './ui'
+import { confirm, toast, uiKit } from './ui'
 
 const shownTitle = () => document.querySelector('.van-dialog__header')?.textContent?.trim()
 const tap = (which: 'confirm' | 'cancel') => (document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
 
 describe('confirm dialogs', () => {
+  // the kit loads once, on first use; these cases are about turns, not about the load
+  beforeAll(() => uiKit())
+
   it('take turns when two are asked for at once, and each gets its own answer', async () => {
     const answers: string[] = []
     const first = confirm({ title: '第一个', content: '甲' }).then((r) => answers.push(`第一个:${r.confirm}`))
@@ -51,5 +54,18 @@ describe('what a screen reader hears', () => {
     await flushPromises()
     const t = document.querySelector('.van-toast')!
     expect([t.getAttribute('role'), t.getAttribute('aria-live'), t.textContent?.trim()]).toEqual(['status', 'polite', '验证码已发送'])
+  })
+})
+
+describe('toasts before the kit has loaded', () => {
+  it('keep their order: a loading closed in the same breath as it opened is not left on screen', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    fresh.showLoading('加载中', true)
+    fresh.hideLoading()
+    await fresh.uiKit()
+    await flushPromises()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    expect(shown.map((t) => t.textContent?.trim())).not.toContain('加载中')
   })
 })

@@ -1,5 +1,35 @@
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import type { ConfirmOptions, ConfirmResult } from '../types'
+
+type Toasts = typeof import('vant/es/toast')
+type Dialogs = typeof import('vant/es/dialog')
+interface Kit {
+  showToast: Toasts['showToast']
+  showLoadingToast: Toasts['showLoadingToast']
+  closeToast: Toasts['closeToast']
+  showDialog: Dialogs['showDialog']
+  showConfirmDialog: Dialogs['showConfirmDialog']
+}
+let kit: Promise<Kit> | undefined
+
+/**
+ * Toasts and dialogs load on first use, not with the entry. Every call goes through the one
+ * load in the order it was made, so a hide never overtakes the show before it.
+ */
+export function uiKit(): Promise<Kit> {
+  kit ??= Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/dialog'),
+    import('vant/es/toast/style/index'),
+    import('vant/es/dialog/style/index'),
+  ]).then(([t, d]) => ({
+    showToast: t.showToast,
+    showLoadingToast: t.showLoadingToast,
+    closeToast: t.closeToast,
+    showDialog: d.showDialog,
+    showConfirmDialog: d.showConfirmDialog,
+  }))
+  return kit
+}
 
 // Vant draws a toast as a nameless dialog; a reader should hear it as a status line instead
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
@@ -13,15 +43,15 @@ export function dialogName(title: string | undefined, message?: unknown): Record
 }
 
 export function toast(text: string, duration: number): void {
-  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word', ...STATUS })
+  void uiKit().then((k) => k.showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word', ...STATUS }))
 }
 
 export function showLoading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS })
+  void uiKit().then((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  void uiKit().then((k) => k.closeToast())
 }
 
 let lastDialog: Promise<unknown> = Promise.resolve()
@@ -38,24 +68,29 @@ export function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
-  return inTurn(() =>
-    showConfirmDialog({
-      title: o.title || undefined,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor,
-      showCancelButton: o.showCancel ?? true,
-      // a back move would close it unanswered; it stays until a button is tapped
-      closeOnPopstate: false,
-      ...dialogName(o.title, o.content),
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    ),
+  return inTurn(async () =>
+    (await uiKit())
+      .showConfirmDialog({
+        title: o.title || undefined,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.confirmColor,
+        showCancelButton: o.showCancel ?? true,
+        // a back move would close it unanswered; it stays until a button is tapped
+        closeOnPopstate: false,
+        ...dialogName(o.title, o.content),
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
   )
 }
 
+// the picture viewer carries a swipe of its own; only a tap on a picture loads it
 export function preview(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+    showImagePreview({ images: urls, startPosition: current, closeable: true })
+  })
 }

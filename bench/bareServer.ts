@@ -1,0 +1,15 @@
+// The baseline of the server figures: bare Fastify routes answering JSON bodies they already
+// hold (the replies of the list routes), started the way the reference server is (tsx, its
+// own process, loopback only).
+import Fastify from 'fastify'
+import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
+
+const bodies = JSON.parse(process.env.BARE_BODIES ?? '{}') as Record<string, string>
+const app = Fastify({ logger: false })
+for (const [name, file] of Object.entries(bodies)) {
+  const body: unknown = JSON.parse(fs.readFileSync(file, 'utf8'))
+  app.get(`/${name}`, async () => body)
+}
+await app.listen({ port: 0, host: '127.0.0.1' })
+console.log(`bare at http://127.0.0.1:${(app.server.address() as AddressInfo).port}`)

@@ -1,0 +1,120 @@
+// The town's stores as the lists read them, kept in memory per database: each street's stores
+// with their offers, and the home screen's tiles already in rank order. A list request costs
+// what its page costs. Temporary triggers of this connection mark the copy stale on any write
+// to the stores or their offers, whatever statement makes it, so it is read again on the next
+// request; the reference server is the only writer of its database file.
+import { prepared, type DB } from '../db'
+import type { OfferRow, StoreRow } from './stores'
+
+
+/**
+ * A store with what the list orders compare. Static keys come from the row; `distance` is
+ * written by each list request before it compares (requests run one at a time).
+ */
+export interface ListKey {
+  id: number
+  distance: number
+  sales_volume: number
+  score: number
+  /** fen */
+  subsidy: number
+  preferred: number
+  row: StoreRow
+  /** cosine of the latitude, which every distance from the store needs */
+  cosLat: number
+}
+
+export interface Street {
+  /** Every store of the street, by id. */
+  stores: ListKey[]
+  /** The same stores, the most recommended first. */
+  recommended: StoreRow[]
+}
+
+export interface BannerRow {
+  id: number
+  image: string
+  store_id: number | null
+}
+
+interface Book {
+  stale: boolean
+  banners: BannerRow[]
+  streets: Map<string, Street>
+  offers: Map<number, OfferRow[]>
+}
+
+const books = new WeakMap<DB, Book>()
+const NO_STREET: Street = { stores: [], recommended: [] }
+const NO_OFFERS: OfferRow[] = []
+
+const streetKey = (streetId: number, areaId: number): string => `${areaId}:${streetId}`
+
+function read(db: DB): Omit<Book, 'stale'> {
+  const rows = prepared(db, 'SELECT * FROM stores ORDER BY id').all() as StoreRow[]
+  const streets = new Map<string, Street>()
+  for (const r of rows) {
+    const k = streetKey(r.street_id, r.area_id)
+    let s = streets.get(k)
+    if (!s) streets.set(k, (s = { stores: [], recommended: [] }))
+    s.stores.push({
+      id: r.id,
+      distance: 0,
+      sales_volume: r.sales_volume,
+      score: r.score,
+      subsidy: r.subsidy_cents,
+      preferred: r.preferred,
+      row: r,
+      cosLat: Math.cos(r.latitude * (Math.PI / 180)),
+    })
+  }
+  for (const s of streets.values())
+    s.recommended = s.stores.map((k) => k.row).sort((a, b) => b.recommend - a.recommend || b.sales_volume - a.sales_volume || a.id - b.id)
+  const offers = new Map<number, OfferRow[]>()
+  const offerRows = prepared(db, 'SELECT store_id, start_amount_cents, amount_cents FROM full_minus ORDER BY store_id, start_amount_cents, id').all() as (OfferRow & {
+    store_id: number
+  })[]
+  for (const o of offerRows) {
+    let list = offers.get(o.store_id)
+    if (!list) offers.set(o.store_id, (list = []))
+    list.push({ start_amount_cents: o.start_amount_cents, amount_cents: o.amount_cents })
+  }
+  const banners = prepared(db, 'SELECT id, image, store_id FROM banners ORDER BY sort, id').all() as BannerRow[]
+  return { streets, offers, banners }
+}
+
+const WATCHED = ['stores', 'full_minus', 'banners']
+
+function watch(db: DB, b: Book): void {
+  db.function('store_list_written', { deterministic: false, varargs: false }, () => {
+    b.stale = true
+    return null
+  })
+  for (const table of WATCHED)
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_store_list AFTER ${event} ON main.${table} BEGIN SELECT store_list_written(); END`)
+}
+
+function book(db: DB): Book {
+  let b = books.get(db)
+  if (!b) {
+    b = { stale: true, streets: new Map(), offers: new Map(), banners: [] }
+    books.set(db, b)
+    watch(db, b)
+  }
+  if (b.stale) {
+    // cleared before reading, so a write while reading marks it stale again
+    b.stale = false
+    Object.assign(b, read(db))
+  }
+  return b
+}
+
+/** The street's stores and a reader of their offers, the smallest spend first. */
+export function streetStores(db: DB, streetId: number, areaId: number): Street & { offers: (storeId: number) => OfferRow[] } {
+  const b = book(db)
+  return { ...(b.streets.get(streetKey(streetId, areaId)) ?? NO_STREET), offers: (id) => b.offers.get(id) ?? NO_OFFERS }
+}
+
+/** The banners, in their order. */
+export const bannerRows = (db: DB): BannerRow[] => book(db).banners
