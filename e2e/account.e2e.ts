@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, socketHeard, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, socketHeard, stage, type Stage } from './harness'
 
 const STORE = '麦香汉堡'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -55,11 +55,13 @@ describe('account area', () => {
     await openMy()
     await expect.poll(() => my().locator('[data-role="nickname"]').textContent()).toBe(`麦澜用户${mobile.slice(-4)}`)
     await shot(page, 'account-my')
+    await expectAccessible(page, 'my screen')
 
     // avatar through a real file input, and a nickname
     await my().locator('[data-role="profile"]').click()
     const modify = screen('pages/my/modify')
     await modify.locator('[data-role="nickname"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'profile')
     const chooser = page.waitForEvent('filechooser')
     await modify.locator('[data-role="avatar"]').click()
     await (await chooser).setFiles(picture)
@@ -75,13 +77,16 @@ describe('account area', () => {
     const footprints = screen('pages/my/footprint')
     await expect.poll(() => footprints.locator('[data-role="name"]').allTextContents()).toEqual([STORE])
     await shot(page, 'account-footprints')
+    await expectAccessible(page, 'footprints')
     await footprints.locator('[data-role="delete"]').click()
     await footprints.locator('[data-role="empty"]', { hasText: '暂无足迹' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'footprints, empty')
     await back()
 
     await my().locator('[data-route="/pages/my/collection"]').click()
     const favourites = screen('pages/my/collection')
     await expect.poll(() => favourites.locator('[data-role="name"]').allTextContents()).toEqual([STORE])
+    await expectAccessible(page, 'favourites')
     await back()
 
     // the welcome coupon
@@ -90,8 +95,10 @@ describe('account area', () => {
     await expect.poll(() => red.locator('[data-role="coupon"]').count()).toBe(1)
     expect(await red.locator('[data-role="coupon"]').textContent()).toContain('新人专享满减红包')
     await shot(page, 'account-coupons')
+    await expectAccessible(page, 'coupons')
     await red.locator('[data-tab="2"]').click()
     await red.locator('[data-role="empty"]', { hasText: '暂无红包' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'coupons, empty tab')
   })
 
   it('a store writes, the badge rises, the chat answers, and signing out ends the sign-in', async () => {
@@ -107,6 +114,7 @@ describe('account area', () => {
     const notices = screen('pages/my/notice/index')
     await expect.poll(() => notices.locator('[data-role="name"]').allTextContents()).toEqual([STORE])
     await expect.poll(() => page.locator('[data-role="tab-badge"]').count()).toBe(0)
+    await expectAccessible(page, 'notices')
     await notices.locator('[data-role="thread"]').click()
     const chat = screen('pages/my/notice/details')
     await expect.poll(() => chat.locator('[data-role="text"]').allTextContents()).toEqual(['您的订单已接单'])
@@ -122,11 +130,14 @@ describe('account area', () => {
     await expect.poll(() => chat.locator('[data-role="text"]').count()).toBe(3)
     expect(await chat.locator('[data-role="text"]').nth(2).textContent()).toContain('预计30分钟内送达')
     await shot(page, 'account-chat')
+    await expectAccessible(page, 'chat')
 
     await chat.locator('[data-role="back"]').click()
     await notices.locator('[data-role="thread"]').waitFor({ state: 'visible' })
     await back()
     await my().locator('[data-role="sign-out"]').click()
+    await my().locator('[data-role="insist"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'sign-out sheet')
     await my().locator('[data-role="insist"]').click()
     await screen('pages/my/logon').waitFor({ state: 'visible' })
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
@@ -139,6 +150,8 @@ describe('account area', () => {
     s.server.db.prepare('INSERT INTO footprints (user_id, store_id, visited_at) VALUES (?, 1, 1)').run(before)
     await openMy()
     await my().locator('[data-role="cancel-account"]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '注销' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'cancel-account dialog')
     await page.locator('.van-dialog').getByRole('button', { name: '注销' }).click()
     await toast('账号已注销').first().waitFor({ state: 'visible' })
     await screen('pages/my/logon').waitFor({ state: 'visible' })

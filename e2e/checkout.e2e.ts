@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { OUTPUT, shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, OUTPUT, shot, signIn, stage, type Stage } from './harness'
 
 // reservations, self pick-up, 08:30 to 21:30, urgent delivery ￥3
 const STORE = '好利来蛋糕'
@@ -50,17 +50,23 @@ describe('checkout', () => {
 
     // no address yet: from the address sheet to the editor
     await checkout('open-address').filter({ hasText: '选择收货地址>' }).waitFor()
+    await expectAccessible(page, 'checkout, no address')
     await checkout('open-address').click()
+    await checkout('address-sheet').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'address sheet')
     await checkout('address-sheet').getByRole('button', { name: '添加' }).click()
     await editor('pick').click()
+    await page.locator('[data-role="place-picker"]').waitFor({ state: 'visible' })
     const picker = page.locator('[data-role="place-picker"]')
     await expect.poll(() => picker.locator('[data-role="picker-name"]').textContent()).not.toMatch(/^$|正在获取位置/)
     await shot(page, 'checkout-map-pick')
+    await expectAccessible(page, 'place picker')
     await picker.locator('[data-role="picker-confirm"]').click()
     await expect.poll(() => editor('house').inputValue()).not.toBe('')
     await editor('username').fill('张三')
     await editor('phone').fill('13912345678')
     await shot(page, 'checkout-address-editor')
+    await expectAccessible(page, 'address editor')
     await editor('save').click()
 
     // back at checkout with the new default chosen
@@ -72,11 +78,14 @@ describe('checkout', () => {
     await checkout('open-time').click()
     const slot = checkout('slot').first()
     await expect(slot.textContent()).resolves.toBe('预计 11:20')
+    await expectAccessible(page, 'time sheet')
     // on the store's 40-minute grid the first slot from the next hour on
     await slot.click()
     await expect(checkout('open-time').textContent()).resolves.toBe('期望 11:20 送达')
 
     await checkout('open-platform-red').click()
+    await checkout('coupon-sheet').locator('[data-role="coupon"]').first().waitFor({ state: 'visible' })
+    await expectAccessible(page, 'coupon sheet')
     await checkout('coupon-sheet').locator('[data-role="coupon"]', { hasText: /^使用$/ }).first().click()
     await checkout('urgent').click()
     await checkout('label').first().click()
@@ -84,14 +93,18 @@ describe('checkout', () => {
     await expect(checkout('remark').inputValue()).resolves.toBe(label)
     const total = (await checkout('total').textContent())!.match(/共计([\d.]+)元/)![1]
     await shot(page, 'checkout-filled')
+    await expectAccessible(page, 'checkout, filled')
     await page.screenshot({ path: path.join(OUTPUT, 'checkout-filled-full.png'), fullPage: true })
 
     await checkout('submit').click()
+    await checkout('confirm-pay').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'payment sheet')
     await checkout('confirm-pay').click()
     const cashier = page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor()
     await expect(cashier.textContent()).resolves.toContain(`¥${Number(total).toFixed(2)}`)
     await shot(page, 'checkout-cashier')
+    await expectAccessible(page, 'cashier')
     // the orders tab opens the paid order's details at once, so the relaunch is read from history
     await page.evaluate(() => {
       const seen: string[] = []
@@ -136,5 +149,6 @@ describe('checkout', () => {
     await expect(body.locator('img').evaluate((i) => [i.getAttribute('onerror'), i.getBoundingClientRect().width <= window.innerWidth])).resolves.toEqual([null, true])
     await expect(page.evaluate(() => (window as { ran?: unknown }).ran)).resolves.toBeUndefined()
     await shot(page, 'discount-explanation')
+    await expectAccessible(page, 'discount explanation')
   })
 })

@@ -3,7 +3,7 @@
 // driver, the driver card after a step of the dispatcher, and a cancel.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 
 let s: Stage
 let page: Page
@@ -40,11 +40,13 @@ describe('designated driving', () => {
     await booking.locator('input[aria-label="联系人姓名"]').waitFor({ state: 'visible' })
     await expect.poll(() => booking.locator('input[aria-label="联系人姓名"]').inputValue()).toBe('张三')
     await expect(booking.locator('input[aria-label="联系人电话"]').inputValue()).resolves.toBe('13912345678')
+    await expectAccessible(page, 'driving booking')
 
     // no recent places yet: the end row opens the map picker at once; move the map east
     await booking.locator('[data-role="place-row-1"]').click()
     const picker = page.locator('[data-role="place-picker"]')
     await picker.waitFor({ state: 'visible' })
+    await expectAccessible(page, 'place picker')
     const box = (await picker.boundingBox())!
     const cx = box.x + box.width / 2
     const cy = box.y + box.height / 2
@@ -60,11 +62,15 @@ describe('designated driving', () => {
     await price.waitFor({ state: 'visible' })
     expect(await price.textContent()).toMatch(/预估价格\d+(\.\d+)?元/)
     await shot(page, 'driving-booking')
+    await expectAccessible(page, 'driving booking, priced')
 
     await price.getByRole('button', { name: '立即呼叫代驾' }).click()
+    await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'driving payment sheet')
     await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).click()
     const cashier = page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor()
+    await expectAccessible(page, 'cashier')
     await cashier.locator('[data-role="cashier-pay"]').click()
 
     const details = screen('pages/substitute/order/details')
@@ -73,6 +79,7 @@ describe('designated driving', () => {
     const order = s.server.db.prepare("SELECT id, money_cents, pay_status FROM service_orders WHERE user_id = ? AND kind = 'driving'").get(userId()) as { id: number; money_cents: number; pay_status: number }
     expect(order.pay_status).toBe(1)
     expect(await details.locator('[data-role="order-card"]').textContent()).toContain(`代驾金额￥${order.money_cents / 100}`)
+    await expectAccessible(page, 'driving details, searching')
 
     // the search is over once the dispatcher steps past its wait
     s.server.clock.set(Date.now() + 60_000)
@@ -82,10 +89,15 @@ describe('designated driving', () => {
     await card.waitFor({ state: 'visible' })
     expect(await card.textContent()).toMatch(/师傅编号: \d+/)
     await shot(page, 'driving-driver')
+    await expectAccessible(page, 'driving details, driver assigned')
 
     await screen('pages/substitute/order/details').getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).waitFor({ state: 'visible' })
+    // its confirm colour is the product's own
+    await expectAccessible(page, 'cancel dialog', ['.van-dialog__confirm'])
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'driving details, cancelled')
     expect(await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     expect(s.server.db.prepare('SELECT refunded_cents FROM service_orders WHERE id = ?').pluck().get(order.id)).toBe(order.money_cents)
 
@@ -94,5 +106,6 @@ describe('designated driving', () => {
     const list = screen('pages/substitute/order/index')
     await list.locator('[data-role="order-card"]', { hasText: '已取消' }).waitFor({ state: 'visible' })
     await shot(page, 'driving-list')
+    await expectAccessible(page, 'driving list')
   })
 })

@@ -3,7 +3,7 @@
 // against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 
 let s: Stage
 let page: Page
@@ -40,8 +40,11 @@ describe('rider application', () => {
     const rider = screen('pages/my/rider')
     await rider.locator('[data-role="phone"]').fill(mobile)
     await rider.locator('[data-role="password"]').fill('135790')
+    await expectAccessible(page, 'rider application')
     await rider.locator('[data-role="region"]').click()
     const panel = rider.locator('[data-role="region-panel"]')
+    await panel.locator('.py', { hasText: 'J' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'region lists')
     await panel.locator('.py', { hasText: 'J' }).click()
     await toast('J').first().waitFor({ state: 'visible' })
     await panel.locator('.entry', { hasText: '吉林省' }).click()
@@ -51,18 +54,21 @@ describe('rider application', () => {
     await panel.waitFor({ state: 'hidden' })
     await expect.poll(() => rider.locator('[data-role="region"]').textContent()).toContain('吉林省 - 白山市 - 抚松县 - 抚松镇')
     await shot(page, 'enrolment-rider-form')
+    await expectAccessible(page, 'rider application, filled')
     await rider.locator('[data-role="submit"]').click()
     await toast('提交成功，请等待审核').first().waitFor({ state: 'visible' })
     expect(applications('rider')).toMatchObject([{ street_id: 101, area_id: '220621', status: 0 }])
 
     await openRoute('pages/my/rider')
     await expect.poll(() => rider.locator('[data-role="review-state"]').textContent()).toBe('审核中...')
+    await expectAccessible(page, 'rider application, in review')
     const r = await s.server.inject({ method: 'POST', url: '/sandbox/review', payload: { mobile, kind: 'rider', status: 1 } })
     expect(r.json().code).toBe(1)
     await openRoute('pages/my/rider')
     await expect.poll(() => rider.locator('[data-role="review-state"]').textContent()).toBe('审核通过！')
     await expect.poll(() => rider.locator('[data-role="username"]').textContent()).toMatch(/^qs\d+$/)
     await shot(page, 'enrolment-rider-approved')
+    await expectAccessible(page, 'rider application, approved')
   })
 })
 
@@ -72,8 +78,11 @@ describe('agent application', () => {
     await openRoute('pages/my/agent')
     const agent = screen('pages/my/agent')
     await agent.locator('[data-role="phone"]').fill(mobile)
+    await expectAccessible(page, 'agent application')
     await agent.locator('[data-role="province"]').click()
     const columns = page.locator('.van-picker-column')
+    await columns.first().waitFor({ state: 'visible' })
+    await expectAccessible(page, 'region wheel')
     for (const [i, name] of [
       [0, '吉林省'],
       [1, '白山市'],
@@ -88,6 +97,7 @@ describe('agent application', () => {
     await toast('提交成功，请等待审核').first().waitFor({ state: 'visible' })
     expect(applications('agent')).toMatchObject([{ province: '吉林省', city: '白山市', area: '抚松县', area_id: '220621' }])
     await shot(page, 'enrolment-agent')
+    await expectAccessible(page, 'agent application, sent')
   })
 })
 
@@ -103,17 +113,23 @@ describe('merchant settlement', () => {
       await settled.locator('[data-role="password"]').fill('shop2468')
       await settled.locator('[data-role="submit"]').click()
     }
+    await settled.locator('.entry', { hasText: '吉林省' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'settlement, region lists')
     for (const name of ['吉林省', '白山市', '抚松县', '抚松镇']) await settled.locator('.entry', { hasText: name }).click()
     await settled.locator('[data-role="step-kind"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'settlement, kinds')
     await fill()
     await toast('提交成功，请等待审核').first().waitFor({ state: 'visible' })
     expect(applications('merchant')).toMatchObject([{ title: '松江小馆', street: '抚松镇', category_id: 1 }])
 
     await openRoute('pages/my/settled')
     await settled.locator('[data-role="map"]').click()
+    await page.locator('[data-role="picker-confirm"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'place picker')
     await page.locator('[data-role="picker-confirm"]').click()
     await expect.poll(() => settled.locator('[data-role="map-text"]').textContent()).toBe('吉林省 - 白山市 - 抚松县')
     await shot(page, 'enrolment-settled-map')
+    await expectAccessible(page, 'settlement, by the map')
     await settled.locator('[data-role="next"]').click()
     await fill()
     await toast('您的入驻申请正在审核中，请勿重复提交').first().waitFor({ state: 'visible' })

@@ -3,7 +3,7 @@
 // against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 
 let s: Stage
 let page: Page
@@ -58,6 +58,7 @@ async function pickEndOnMap(dx: number, dy: number): Promise<string> {
   const nameLine = picker.locator('[data-role="picker-name"]')
   await expect.poll(() => nameLine.textContent()).not.toMatch(/^$|正在获取位置/)
   const first = await nameLine.textContent()
+  await expectAccessible(page, 'place picker')
   await page.mouse.move(195, 400)
   await page.mouse.down()
   await page.mouse.move(195 + dx, 400 + dy, { steps: 8 })
@@ -84,6 +85,7 @@ describe('errands in the browser', () => {
     await openErrands()
     await expect(booking().locator('[data-role="place-row-0"]').textContent()).resolves.toContain('从抚松县人民政府出发')
     await shot(page, 'errands-booking')
+    await expectAccessible(page, 'errand booking')
     const end = await pickEndOnMap(-120, -260)
     expect(end).not.toBe('抚松县人民政府')
     await booking().getByRole('tab', { name: '帮我取' }).click()
@@ -95,14 +97,19 @@ describe('errands in the browser', () => {
     await booking().locator('[data-role="time-row"]').click()
     const sheet = booking().locator('[data-role="time-sheet"]')
     await sheet.getByRole('button', { name: /^明日/ }).click()
+    await expectAccessible(page, 'time sheet')
     await sheet.getByRole('button', { name: '预计10:00' }).click()
     await expect(booking().locator('[data-role="time-row"]').textContent()).resolves.toMatch(/^期望\d+号 10:00 送达$/)
     const shown = await booking().locator('[data-role="order-button"]').textContent()
+    await expectAccessible(page, 'errand booking, 帮我取 filled')
     await booking().locator('[data-role="order-button"]').click()
+    await booking().getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'errand payment sheet')
     await booking().getByRole('button', { name: '确认支付' }).click()
     const cashier = page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor({ state: 'visible' })
     await shot(page, 'errands-cashier')
+    await expectAccessible(page, 'cashier')
     await cashier.locator('[data-role="cashier-pay"]').click()
 
     // the list opens the paid order's details by itself
@@ -114,6 +121,7 @@ describe('errands in the browser', () => {
     await expect(details().locator('.place').allTextContents()).resolves.toEqual([`从${end}出发`, '前往抚松县人民政府'])
     await expect(details().locator('[data-role="rider"]').count()).resolves.toBe(0)
     await shot(page, 'errands-details-paid')
+    await expectAccessible(page, 'errand details, paid')
 
     // nobody takes it until its slot nears; then the nearest free rider does
     await s.server.sim.step()
@@ -127,9 +135,11 @@ describe('errands in the browser', () => {
     const card = list().locator('[data-role="order-card"]')
     await expect.poll(() => card.count()).toBe(1)
     await expect(card.locator('.label').textContent()).resolves.toBe('进行中')
+    await expectAccessible(page, 'errand list, 进行中')
     await card.getByRole('button', { name: '订单详情' }).click()
     await details().locator('[data-role="rider"]').waitFor({ state: 'visible' })
     await expect(details().locator('[data-role="rider"]').textContent()).resolves.toContain('跑腿信息')
+    await expectAccessible(page, 'errand details, with its rider')
 
     await details().getByRole('button', { name: '申请退款' }).click()
     await toast('请输入退款理由').first().waitFor({ state: 'visible' })
@@ -138,6 +148,7 @@ describe('errands in the browser', () => {
     await details().getByText('退款审核中').waitFor({ state: 'visible' })
     expect(orders()[0].order_status).toBe(3)
     await shot(page, 'errands-refund-review')
+    await expectAccessible(page, 'errand details, refund under review')
 
     // before the pick-up the review grants it, once
     await s.server.sim.step()
@@ -153,10 +164,14 @@ describe('errands in the browser', () => {
     await one.getByLabel('联系人姓名').fill('王五')
     await one.getByLabel('联系人电话').fill('13912345670')
     await shot(page, 'errands-oneon')
+    await expectAccessible(page, 'one-to-one service')
     await one.locator('[data-role="pay-button"]').click()
+    await one.getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'one-to-one payment sheet')
     await one.getByRole('button', { name: '确认支付' }).click()
     await page.locator('[data-role="sandbox-cashier"] [data-role="cashier-pay"]').click()
     await details().locator('[data-role="one-card"]').waitFor({ state: 'visible' })
+    await expectAccessible(page, 'one-to-one details')
     expect(orders()[0]).toMatchObject({ kind: 'one', pay_status: 1, start_address: '', end_address: '' })
 
     await stepUntil((o) => o.order_status === 255)
@@ -167,6 +182,7 @@ describe('errands in the browser', () => {
     await expect(card.locator('.label').textContent()).resolves.toBe('已完成')
     await expect(card.locator('.name').first().textContent()).resolves.toBe('1v1服务')
     await shot(page, 'errands-done')
+    await expectAccessible(page, 'errand list, 已完成')
   })
 
   it('leaves the cashier unpaid, lands on the list and cancels the order there', async () => {
@@ -176,13 +192,18 @@ describe('errands in the browser', () => {
     await booking().getByLabel('取件人电话').fill('13912345678')
     await booking().getByLabel('收件人姓名').fill('李四')
     await booking().getByLabel('收件人电话').fill('13912345679')
+    await expectAccessible(page, 'errand booking, 帮我送 filled')
     await booking().locator('[data-role="order-button"]').click()
     await booking().getByRole('button', { name: '确认支付' }).click()
     await page.locator('[data-role="sandbox-cashier"] [data-role="cashier-cancel"]').click()
     const card = list().locator('[data-role="order-card"]')
     await card.first().waitFor({ state: 'visible' })
     await expect(card.locator('.label').textContent()).resolves.toBe('待付款')
+    await expectAccessible(page, 'errand list, 待付款')
     await card.getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).waitFor({ state: 'visible' })
+    // its confirm colour is the product's own
+    await expectAccessible(page, 'cancel dialog', ['.van-dialog__confirm'])
     await page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).locator('.van-dialog__confirm').click()
     await expect.poll(() => card.locator('.label').textContent()).toBe('已取消')
     expect(orders()[0]).toMatchObject({ pay_status: 0, order_status: 2 })
@@ -190,5 +211,6 @@ describe('errands in the browser', () => {
     await s.server.sim.step()
     expect(orders()[0].rider_status).toBe(0)
     await shot(page, 'errands-cancelled')
+    await expectAccessible(page, 'errand list, 已取消')
   })
 })

@@ -114,8 +114,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 /**
  * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
  * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
+ * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged there.
  */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
   // entering sheets and toasts finish first, so their colours are read at full opacity
   await page.evaluate(() =>
     Promise.all(
@@ -127,6 +128,17 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   )
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (keptColours.length) {
+    const contrast = bad.find((v) => v.id === 'color-contrast')
+    if (contrast) {
+      const judged = await page.evaluate(
+        ([targets, kept]) => targets.map((t) => !document.querySelector(t)?.closest(kept)),
+        [contrast.nodes.map((n) => n.target.join(' ')), keptColours.join(',')] as const,
+      )
+      contrast.nodes = contrast.nodes.filter((_, i) => judged[i])
+      if (!contrast.nodes.length) bad.splice(bad.indexOf(contrast), 1)
+    }
+  }
   if (!bad.length) return
   const lines = bad.flatMap((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)])
   throw new Error(`${what}: ${bad.length} accessibility violations\n${lines.join('\n')}`)

@@ -69,9 +69,13 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
         throw new Refusal('上传内容无效，请重新选择图片')
       }
       if (!part || part.fieldname !== 'file') throw new Refusal('请上传图片')
+      const out = fs.createWriteStream(tmp, { flags: 'wx' })
       try {
-        await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }))
+        await pipeline(part.file, out)
       } catch (err) {
+        // a body that broke off can fail the pipe before the file is even open; wait until it is
+        // closed, so the clean-up below does not run ahead of its creation and leave it behind
+        if (!out.closed) await new Promise((done) => out.once('close', done).destroy())
         if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('上传中断，请重试')
       }
       if (part.file.truncated) throw new Refusal(limit < MAX_PICTURE_BYTES ? '今日上传已达上限，请明天再试' : '图片不能超过5MB')

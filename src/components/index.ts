@@ -4,6 +4,7 @@ import Capsule from './Capsule.vue'
 import ServiceTabBar from './ServiceTabBar.vue'
 import IconButton from './IconButton.vue'
 import { vPress } from './press'
+import { vWithin } from './within'
 
 /* eslint-disable vue/component-definition-name-casing -- the names screens use */
 /** The components every screen may place by name. */
@@ -16,6 +17,7 @@ export function registerShared(app: App): void {
   app.component('town', defineAsyncComponent(() => import('./Town.vue')))
   app.component('IconButton', IconButton)
   app.directive('press', vPress)
+  app.directive('within', vWithin)
 }
 
 declare module 'vue' {
@@ -24,5 +26,6 @@ declare module 'vue' {
   }
   interface GlobalDirectives {
     vPress: typeof vPress
+    vWithin: typeof vWithin
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The hook on its own: DOMPurify's tree walk does not run faithfully under happy-dom.
 import { describe, expect, it } from 'vitest'
-import { noOpener } from './sanitize'
+import { noOpener, quietPicture } from './sanitize'
 
 const element = (html: string) => {
   const d = document.createElement('div')
@@ -20,5 +20,18 @@ describe('noOpener', () => {
     const node = element(html)
     noOpener(node)
     expect(node.getAttribute('rel')).toBe(rel)
+  })
+})
+
+describe('quietPicture', () => {
+  it.each([
+    ['a picture with no words', '<img src="/a.png">', ''],
+    ['a picture with its words', '<img src="/a.png" alt="满30减5">', '满30减5'],
+    ['a picture marked as decoration', '<img src="/a.png" alt="">', ''],
+    ['something else', '<p>满30减5</p>', null],
+  ])('%s', (_, html, alt) => {
+    const node = element(html)
+    quietPicture(node)
+    expect(node.getAttribute('alt')).toBe(alt)
   })
 })

@@ -7,7 +7,13 @@ export function noOpener(node: Element): void {
   if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer')
 }
 
+/** A picture the server sent without words is decoration to a reader, not an unnamed image. */
+export function quietPicture(node: Element): void {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+}
+
 DOMPurify.addHook('afterSanitizeAttributes', noOpener)
+DOMPurify.addHook('afterSanitizeAttributes', quietPicture)
 
 export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: ['style', 'form', 'input', 'iframe'] })

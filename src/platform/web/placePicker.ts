@@ -40,7 +40,7 @@ export function openPlacePicker(near?: Position): Promise<PickedPlace | null> {
     const root = el('div', 'position:fixed;inset:0;z-index:2500;background:#fff;display:flex;flex-direction:column')
     root.dataset.role = 'place-picker'
     const bar = el('div', 'display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 12px;padding-top:env(safe-area-inset-top);border-bottom:1px solid #eee;flex:none')
-    const cancel = el('button', 'min-height:44px;border:0;background:none;font-size:0.9375rem;color:#666', '取消')
+    const cancel = el('button', 'min-height:44px;min-width:44px;border:0;background:none;font-size:0.9375rem;color:#666', '取消')
     const title = el('div', 'font-size:1rem;color:#333', '选择位置')
     const ok = el('button', 'min-height:44px;border:0;background:#1565c0;color:#fff;border-radius:4px;padding:6px 14px;font-size:0.9375rem', '确定')
     cancel.type = ok.type = 'button'

@@ -37,7 +37,7 @@ export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider
       b.dataset.role = role
       return b
     }
-    const payBtn = button('cashier-pay', '确认支付', `background:${provider === 'wxpay' ? '#07c160' : '#1677ff'};color:#fff`)
+    const payBtn = button('cashier-pay', '确认支付', `background:${provider === 'wxpay' ? '#067a3e' : '#0958d9'};color:#fff`)
     const failBtn = button('cashier-fail', '模拟支付失败', 'background:#f5f5f5;color:#c00')
     const cancelBtn = button('cashier-cancel', '取消', 'background:#f5f5f5;color:#666')
     sheet.append(payBtn, failBtn, cancelBtn)

@@ -112,6 +112,7 @@ describe('errand booking', () => {
     await m.wrapper.find('[data-role="time-row"]').trigger('click')
     await tap(m, '明日(1号)')
     expect(m.wrapper.find('[data-role="time-sheet"]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role="time-sheet"]').attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '选择送达时间' })
     await tap(m, '预计08:00')
     expect(m.wrapper.find('[data-role="time-sheet"]').exists()).toBe(false)
     expect(m.wrapper.find('[data-role="time-row"]').text()).toBe('期望1号 08:00 送达')

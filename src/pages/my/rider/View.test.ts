@@ -87,6 +87,12 @@ describe('rider region panel', () => {
     expect(entry(m, '抚松镇').classes()).toContain('on')
     // the lists were kept: nothing asked again
     expect(m.fake.sent('get/province')).toHaveLength(1)
+    expect(find(m, 'region-panel').find('[role="dialog"]').attributes('aria-label')).toBe('所在区域')
+    // the dim closes the panel from the keyboard too
+    expect(find(m, 'region-dim').attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '关闭' })
+    await find(m, 'region-dim').trigger('keydown', { key: 'Enter' })
+    expect(find(m, 'region-panel').isVisible()).toBe(false)
+    await find(m, 'region').trigger('click')
     await find(m, 'region-dim').trigger('click')
     expect(find(m, 'region-panel').isVisible()).toBe(false)
   })
