@@ -73,7 +73,7 @@ export function createOrderDetails() {
         if (mine !== watches) return
         const now = r.data?.data
         if (!now) return
-        if (String(now.state) !== String(was.state) || truthy(r.data.rider_info?.id) !== hadRider) void details()
+        if (String(now.state) !== String(was.state) || truthy(r.data?.rider_info?.id) !== hadRider) void details()
         else watchOrder()
       })
     }, WATCH_MS)
