@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from 'playwright-core'
 import path from 'node:path'
 import { expectAccessible, OUTPUT, shot, signIn, stage, type Stage } from './harness'
+import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 // reservations, self pick-up, 08:30 to 21:30, urgent delivery ￥3
 const STORE = '好利来蛋糕'
@@ -34,7 +35,6 @@ afterAll(async () => {
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const checkout = (r: string) => screen('pages/order/submit').locator(`[data-role="${r}"]`)
 const editor = (r: string) => screen('pages/my/address/edit').locator(`[data-role="${r}"]`)
-const store = (r: string) => screen('pages/index/details').locator(`[data-role="${r}"]`)
 const db = () => s.server.db
 const userId = () => db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 const storeId = () => db().prepare('SELECT id FROM stores WHERE title = ?').pluck().get(STORE) as number
@@ -42,11 +42,8 @@ const storeId = () => db().prepare('SELECT id FROM stores WHERE title = ?').pluc
 describe('checkout', () => {
   it('adds an address by map pick, orders with a slot, a coupon, urgent delivery and a label, and pays', async () => {
     await signIn(s, page, mobile)
-    await screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE }).first().click()
-    await store('store-title').waitFor({ state: 'visible' })
-    await store('plus').first().click()
-    await expect.poll(() => db().prepare('SELECT COUNT(*) FROM cart_rows WHERE user_id = ?').pluck().get(userId())).toBe(1)
-    await store('submit').click()
+    await fillCartAndCheckout(page, STORE)
+    expect(db().prepare('SELECT COUNT(*) FROM cart_rows WHERE user_id = ?').pluck().get(userId())).toBe(1)
 
     // no address yet: from the address sheet to the editor
     await checkout('open-address').filter({ hasText: '选择收货地址>' }).waitFor()
@@ -96,34 +93,15 @@ describe('checkout', () => {
     await expectAccessible(page, 'checkout, filled')
     await page.screenshot({ path: path.join(OUTPUT, 'checkout-filled-full.png'), fullPage: true })
 
-    await checkout('submit').click()
-    await checkout('confirm-pay').waitFor({ state: 'visible' })
-    await expectAccessible(page, 'payment sheet')
-    await checkout('confirm-pay').click()
-    const cashier = page.locator('[data-role="sandbox-cashier"]')
-    await cashier.waitFor()
-    await expect(cashier.textContent()).resolves.toContain(`¥${Number(total).toFixed(2)}`)
-    await shot(page, 'checkout-cashier')
-    await expectAccessible(page, 'cashier')
-    // the orders tab opens the paid order's details at once, so the relaunch is read from history
-    await page.evaluate(() => {
-      const seen: string[] = []
-      ;(window as unknown as { movesSeen: string[] }).movesSeen = seen
-      for (const k of ['pushState', 'replaceState'] as const) {
-        const move = history[k].bind(history)
-        history[k] = (data: unknown, unused: string, url?: string | URL | null) => {
-          if (url) seen.push(decodeURIComponent(String(url)))
-          move(data, unused, url)
-        }
-      }
-    })
-    await cashier.locator('[data-role="cashier-pay"]').click()
-    await page.waitForFunction(() =>
-      (window as unknown as { movesSeen: string[] }).movesSeen.some((u) => /pages\/order\/index\?on=G/.test(u)),
+    const on = await payAtCheckout(
+      page,
+      async (cashier) => {
+        await expect(cashier.textContent()).resolves.toContain(`¥${Number(total).toFixed(2)}`)
+        await shot(page, 'checkout-cashier')
+        await expectAccessible(page, 'cashier')
+      },
+      () => expectAccessible(page, 'payment sheet'),
     )
-    const moves = await page.evaluate(() => (window as unknown as { movesSeen: string[] }).movesSeen)
-    const relaunch = moves.find((u) => /pages\/order\/index\?on=G/.test(u))!
-    const on = new URLSearchParams(relaunch.split('?')[1]).get('on')
 
     const order = db().prepare('SELECT * FROM goods_orders WHERE order_no = ?').get(on) as Record<string, unknown>
     expect(order).toMatchObject({

@@ -4,6 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest, UploadRequest } from '@/platform/types'
 import type { GoodsOrder, GoodsOrderDetails } from '@/main/wire/goodsOrders'
+import { POLL_MS, WATCH_MS } from './orderDetails'
 
 let b: Booted
 let m: Mounted
@@ -268,5 +269,52 @@ describe('goods order details', () => {
     expect(b.fake.sent('evaluate/order')[0].data).toEqual({ order_id: '5', rider_score: 3, store_score: 4, content: '好吃', images: '/uploads/c.png', is_anonymous: 1 })
     expect(b.fake.toasts).toContain('评价成功')
     expect(text()).toContain('您的订单已完成')
+  })
+})
+
+describe('a running order kept open', () => {
+  const details = () => b.fake.sent('order/details').length
+
+  it('reloads when the store takes it, follows the new rider and shows the rating once delivered', async () => {
+    answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
+    await open()
+    await tick(WATCH_MS)
+    // nothing changed: read, not reloaded
+    expect(details()).toBe(2)
+    expect(markers()).toHaveLength(2)
+    answerDetails(withRider({ state: 3 }))
+    await tick(WATCH_MS)
+    expect(details()).toBe(4)
+    expect(markers()).toHaveLength(3)
+    expect(m.wrapper.find('[data-role=state]').text()).toBe('商家接单')
+    await tick(POLL_MS)
+    expect(polls()).toBe(1)
+    answerDetails(withRider({ state: 255 }))
+    await tick(WATCH_MS)
+    expect(m.wrapper.find('[data-role=rating]').exists()).toBe(true)
+    // the rating form is not read again under the customer's fingers
+    const rated = details()
+    await tick(WATCH_MS * 3)
+    expect(details()).toBe(rated)
+  })
+
+  it('keeps the rider poll on its pace while the state stands', async () => {
+    answerDetails(withRider({ state: 4 }))
+    await open()
+    await tick(WATCH_MS)
+    expect(details()).toBe(2)
+    expect(polls()).toBe(Math.floor(WATCH_MS / POLL_MS))
+  })
+
+  it('stops reading on hide and does not resume on show', async () => {
+    answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
+    await open()
+    m.nav.emit(m.top(), 'hide')
+    answerDetails(withRider({ state: 3 }))
+    await tick(WATCH_MS * 2)
+    m.nav.emit(m.top(), 'show')
+    await tick(WATCH_MS * 2)
+    expect(details()).toBe(1)
+    expect(markers()).toHaveLength(2)
   })
 })

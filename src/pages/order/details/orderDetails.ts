@@ -18,6 +18,9 @@ import { detailsFace, goodsDetailsActions } from '@/pages/order/states'
 import { orderMarkers } from './rules'
 
 export const POLL_MS = 3000
+// a running order is read again this often, so a customer who keeps the screen open sees the
+// store take it, the rider come and the delivery land without leaving it
+export const WATCH_MS = 15000
 export const STORE = '/pages/index/details?id='
 
 export function createOrderDetails() {
@@ -45,6 +48,37 @@ export function createOrderDetails() {
     time = null
   }
 
+  let watch: ReturnType<typeof setTimeout> | null = null
+  let watches = 0
+
+  function stopWatch(): void {
+    watches += 1
+    if (watch) clearTimeout(watch)
+    watch = null
+  }
+
+  function leave(): void {
+    stopPoll()
+    stopWatch()
+  }
+
+  // a reload only when the state or the rider changed, so the rider poll keeps its pace
+  function watchOrder(): void {
+    const mine = watches
+    const was = order()
+    const hadRider = truthy(s.data.rider_info?.id)
+    watch = setTimeout(() => {
+      watch = null
+      void Util('order/details', { order_id: s.id }).then((r) => {
+        if (mine !== watches) return
+        const now = r.data?.data
+        if (!now) return
+        if (String(now.state) !== String(was.state) || truthy(r.data?.rider_info?.id) !== hadRider) void details()
+        else watchOrder()
+      })
+    }, WATCH_MS)
+  }
+
   function poll(riderId: string | number): void {
     const mine = polls
     time = setTimeout(() => {
@@ -62,6 +96,7 @@ export function createOrderDetails() {
 
   async function details(refundFirst = false): Promise<void> {
     stopPoll()
+    stopWatch()
     const r = await Util('order/details', { order_id: s.id })
     const d = r.data
     if (!d || typeof d !== 'object' || !d.data) return
@@ -78,6 +113,7 @@ export function createOrderDetails() {
     s.covers = orderMarkers(d.data, riderId !== null)
     s.points = s.covers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
     if (riderId !== null) poll(riderId)
+    if (num(d.data.state as string) < 255) watchOrder()
     s.isView = 1
   }
 
@@ -156,7 +192,7 @@ export function createOrderDetails() {
       s.evaluate.order_id = s.id
       void details(q.is === '1')
     },
-    leave: stopPoll,
+    leave,
     /** Whether a poll is waiting; for the screen's tests. */
     polling: () => time !== null,
     startMove,
