@@ -92,14 +92,15 @@ function read(db: DB): Omit<Book, 'stale'> {
 
 const WATCHED = ['stores', 'full_minus', 'banners']
 
-function watch(db: DB, b: Book): void {
-  db.function('store_list_written', { deterministic: false, varargs: false }, () => {
-    b.stale = true
+/** Calls `written` after any insert, update or delete on the tables through this connection; `name` is a fixed word of ours. */
+export function watchWrites(db: DB, name: string, tables: string[], written: () => void): void {
+  db.function(`${name}_written`, { deterministic: false, varargs: false }, () => {
+    written()
     return null
   })
-  for (const table of WATCHED)
+  for (const table of tables)
     for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_store_list AFTER ${event} ON main.${table} BEGIN SELECT store_list_written(); END`)
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_${name} AFTER ${event} ON main.${table} BEGIN SELECT ${name}_written(); END`)
 }
 
 function book(db: DB): Book {
@@ -107,7 +108,8 @@ function book(db: DB): Book {
   if (!b) {
     b = { stale: true, streets: new Map(), banners: [] }
     books.set(db, b)
-    watch(db, b)
+    const stale = b
+    watchWrites(db, 'store_list', WATCHED, () => void (stale.stale = true))
   }
   if (b.stale) {
     // cleared before reading, so a write while reading marks it stale again

@@ -9,6 +9,7 @@ import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
 import { prepared } from '../db'
 import { bannerRows, streetStores, type ListKey } from './storeBook'
+import { receivablePlatformCoupons } from './couponBook'
 
 export const PAGE_SIZE = 10
 
@@ -352,12 +353,7 @@ export const couponRecord = (c: CouponRow): Coupon => ({
 
 /** Platform coupons the customer can still receive. */
 export function platformCoupons(db: DB, userId: number, at: number): Coupon[] {
-  const rows = prepared(
-    db,
-    `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?
-     AND NOT EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) ORDER BY c.id`,
-  ).all(at, userId) as CouponRow[]
-  return rows.map(couponRecord)
+  return receivablePlatformCoupons(db, userId, at).map(couponRecord)
 }
 
 /** Each customer receives a coupon once; platform and store coupons alike. */

@@ -311,6 +311,20 @@ describe('receiving a coupon', () => {
     expect((await homeCoupons(carol)).map((c) => c.id)).toContain(id)
   })
 
+  it('follows each receipt and each new coupon on the very next home list', async () => {
+    const dave = user('13800000014')
+    const id = Number(
+      app.db.prepare("INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (NULL, 2, 100, 0, '新到红包', 4102444800)").run().lastInsertRowid,
+    )
+    expect((await homeCoupons(dave)).map((c) => c.id)).toContain(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).toContain(id)
+    expect((await receive(id, dave)).code).toBe(1)
+    expect((await homeCoupons(dave)).map((c) => c.id)).not.toContain(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).toContain(id)
+    app.db.prepare('UPDATE coupons SET validity_time = 1000 WHERE id = ?').run(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).not.toContain(id)
+  })
+
   it.each([
     ['no sign-in', () => receive(couponId(null), ''), { code: 401 }],
     ['an unknown coupon', () => receive(99999, alice), { code: 0, msg: '红包不存在' }],
