@@ -1,8 +1,7 @@
 // The platform coupons and who has received them, kept in memory per database like the store
 // list copy: any write to the coupons or their claims through this connection marks it stale,
 // so the home list reads no table while nothing changes.
-import { prepared, type DB } from '../db'
-import { watchWrites } from './storeBook'
+import { prepared, watchWrites, type DB } from '../db'
 import type { CouponRow } from './stores'
 
 interface Book {

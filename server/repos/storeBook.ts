@@ -3,7 +3,7 @@
 // what its page costs. Temporary triggers of this connection mark the copy stale on any write
 // to the stores or their offers, whatever statement makes it, so it is read again on the next
 // request; the reference server is the only writer of its database file.
-import { prepared, type DB } from '../db'
+import { prepared, watchWrites, type DB } from '../db'
 import { yuan } from '../money'
 import type { Offer } from '../schemas'
 import type { OfferRow, StoreRow } from './stores'
@@ -91,17 +91,6 @@ function read(db: DB): Omit<Book, 'stale'> {
 }
 
 const WATCHED = ['stores', 'full_minus', 'banners']
-
-/** Calls `written` after any insert, update or delete on the tables through this connection; `name` is a fixed word of ours. */
-export function watchWrites(db: DB, name: string, tables: string[], written: () => void): void {
-  db.function(`${name}_written`, { deterministic: false, varargs: false }, () => {
-    written()
-    return null
-  })
-  for (const table of tables)
-    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_${name} AFTER ${event} ON main.${table} BEGIN SELECT ${name}_written(); END`)
-}
 
 function book(db: DB): Book {
   let b = books.get(db)
