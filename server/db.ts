@@ -62,3 +62,14 @@ export function prepared(db: DB, sql: string): Statement {
   if (!s) cache.set(sql, (s = db.prepare(sql)))
   return s
 }
+
+/** Calls `written` after any insert, update or delete on the tables through this connection; `name` is a fixed word of ours. */
+export function watchWrites(db: DB, name: string, tables: string[], written: () => void): void {
+  db.function(`${name}_written`, { deterministic: false, varargs: false }, () => {
+    written()
+    return null
+  })
+  for (const table of tables)
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_${name} AFTER ${event} ON main.${table} BEGIN SELECT ${name}_written(); END`)
+}

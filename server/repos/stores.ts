@@ -9,6 +9,7 @@ import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
 import { prepared } from '../db'
 import { bannerRows, streetStores, type ListKey } from './storeBook'
+import { receivablePlatformCoupons } from './couponBook'
 
 export const PAGE_SIZE = 10
 
@@ -111,6 +112,32 @@ export function storeRecord(row: StoreRow, from: Point, base: string, offers: Of
   }
 }
 
+/** A store of the list copy as the wire sends it: only the distance, the logo's origin and the open-now flag vary per reply. */
+function listRecord(k: ListKey, km: number, base: string, minute: number): StoreRecord {
+  const row = k.row
+  return {
+    id: row.id,
+    store_category_id: row.category_id,
+    title: row.title,
+    name: row.name,
+    logo: picture(base, row.logo),
+    score: row.score,
+    sales_volume: row.sales_volume,
+    start_delivery: yuan(row.start_delivery_cents),
+    distribution_amount: yuan(row.distribution_cents),
+    per_capita: yuan(row.per_capita_cents),
+    distribution_time: row.distribution_time,
+    distance: km,
+    business_hours_status: isOpenNow(row, minute) ? 1 : 0,
+    reserve_status: row.reserve_status,
+    is_state: row.trades_today ? 1 : 0,
+    subsidy: yuan(row.subsidy_cents),
+    preferred: row.preferred,
+    full_minus: k.offers,
+    goods: [],
+  }
+}
+
 export interface ListQuery {
   area: Area
   from: Point
@@ -166,16 +193,60 @@ export function round2(x: number): number {
  * Kilometres from a point to each store, as the record sends them: distanceMeters's formula
  * term for term (so the same bits), with the store's cosine read from the list copy.
  */
-function measureFrom(from: Point, keys: ListKey[]): void {
+function measure(from: Point, cosFrom: number, k: ListKey): void {
   const R = 6371000
   const rad = Math.PI / 180
-  const cosFrom = Math.cos(from.lat * rad)
-  for (const k of keys) {
-    const dLat = (k.row.latitude - from.lat) * rad
-    const dLng = (k.row.longitude - from.lng) * rad
-    const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
-    k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
+  const dLat = (k.row.latitude - from.lat) * rad
+  const dLng = (k.row.longitude - from.lng) * rad
+  const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
+  k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
+}
+
+function measureFrom(from: Point, keys: ListKey[]): void {
+  const cosFrom = Math.cos(from.lat * (Math.PI / 180))
+  for (const k of keys) measure(from, cosFrom, k)
+}
+
+/** km along the meridian per degree of latitude: no two points lie closer than their latitudes do. */
+const KM_PER_DEGREE = (6371000 * (Math.PI / 180)) / 1000
+/** What rounding to two decimals and the floating point can take off a distance, km. */
+const ROUNDING_SLACK = 0.006
+
+/**
+ * The stores that can stand among the first `keep` of a nearest-first order, measured: walks
+ * out from the point's latitude and stops once the next store's latitude alone puts it farther
+ * than the keep-th nearest found, so a crowded street costs the band the page needs.
+ */
+function nearestCandidates(from: Point, byLatitude: ListKey[], keep: number, admit: (k: ListKey) => boolean): ListKey[] {
+  const cosFrom = Math.cos(from.lat * (Math.PI / 180))
+  let lo = 0
+  let hi = byLatitude.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (byLatitude[mid].row.latitude < from.lat) lo = mid + 1
+    else hi = mid
   }
+  let down = lo - 1
+  let up = lo
+  const seen: ListKey[] = []
+  // the keep smallest distances so far, ascending
+  const best: number[] = []
+  while (down >= 0 || up < byLatitude.length) {
+    const south = down >= 0 ? from.lat - byLatitude[down].row.latitude : Infinity
+    const north = up < byLatitude.length ? byLatitude[up].row.latitude - from.lat : Infinity
+    const k = south <= north ? byLatitude[down--] : byLatitude[up++]
+    if (best.length === keep && Math.min(south, north) * KM_PER_DEGREE - ROUNDING_SLACK > best[keep - 1]) break
+    if (!admit(k)) continue
+    measure(from, cosFrom, k)
+    seen.push(k)
+    let i = best.length
+    while (i > 0 && best[i - 1] > k.distance) i--
+    if (i < keep) {
+      best.splice(i, 0, k.distance)
+      if (best.length > keep) best.pop()
+    }
+  }
+  return seen
 }
 
 /**
@@ -204,10 +275,9 @@ export function pageInOrder<T>(items: T[], cmp: (a: T, b: T) => number, skip: nu
 /** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
 export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
   const street = streetStores(db, q.area.streetId, q.area.areaId)
-  let keys = street.stores
-  if (q.categoryId) keys = keys.filter((k) => k.row.category_id === q.categoryId)
   const keyword = q.keyword.trim()
   const like = likePattern(keyword)
+  let found: Set<number> | null = null
   if (keyword) {
     const ids = new Set(
       prepared(
@@ -217,13 +287,18 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
         .pluck()
         .all(q.area.streetId, q.area.areaId, like, like) as number[],
     )
-    keys = keys.filter((k) => ids.has(k.id))
+    found = ids
   }
-  measureFrom(q.from, keys)
+  const admit = (k: ListKey): boolean => (!q.categoryId || k.row.category_id === q.categoryId) && (!found || found.has(k.id))
   const w = pageWindow(q.page, PAGE_SIZE)
-  const page = pageInOrder(keys, listOrder(q), w.offset, w.limit).map((k) =>
-    storeRecord(k.row, q.from, base, street.offers(k.id), minute),
-  )
+  let keys: ListKey[]
+  // subsidy and preferred put their group first; otherwise a distance order is nearest first
+  if (q.distanceSort && !q.subsidy && !q.preferred) keys = w.limit ? nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit) : []
+  else {
+    keys = street.stores.filter(admit)
+    measureFrom(q.from, keys)
+  }
+  const page = pageInOrder(keys, listOrder(q), w.offset, w.limit).map((k) => listRecord(k, k.distance, base, minute))
   if (keyword) {
     const hits = prepared(db, "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
     for (const s of page) {
@@ -242,7 +317,9 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
 export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute = townMinutes()): StoreRecord[] {
   const street = streetStores(db, area.streetId, area.areaId)
   const w = pageWindow(page, PAGE_SIZE)
-  return street.recommended.slice(w.offset, w.offset + w.limit).map((r) => storeRecord(r, from, base, street.offers(r.id), minute))
+  return street.recommended
+    .slice(w.offset, w.offset + w.limit)
+    .map((k) => listRecord(k, Number((distanceMeters(from.lat, from.lng, k.row.latitude, k.row.longitude) / 1000).toFixed(2)), base, minute))
 }
 
 export function banners(db: DB, base: string): Banner[] {
@@ -276,12 +353,7 @@ export const couponRecord = (c: CouponRow): Coupon => ({
 
 /** Platform coupons the customer can still receive. */
 export function platformCoupons(db: DB, userId: number, at: number): Coupon[] {
-  const rows = prepared(
-    db,
-    `SELECT c.* FROM coupons c WHERE c.store_id IS NULL AND c.validity_time > ?
-     AND NOT EXISTS (SELECT 1 FROM coupon_claims k WHERE k.coupon_id = c.id AND k.user_id = ?) ORDER BY c.id`,
-  ).all(at, userId) as CouponRow[]
-  return rows.map(couponRecord)
+  return receivablePlatformCoupons(db, userId, at).map(couponRecord)
 }
 
 /** Each customer receives a coupon once; platform and store coupons alike. */

@@ -1,7 +1,7 @@
 // Sign-in tokens. Only their hashes are kept; the HTTP routes and the message socket look a
 // token up here alike. A token lasts `ttl` seconds from its last use and ends when revoked.
 import crypto from 'node:crypto'
-import { prepared, type DB } from '../db'
+import { prepared, watchWrites, type DB } from '../db'
 
 export const hashSecret = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 
@@ -20,8 +20,31 @@ interface TokenRow {
   used_at: number
 }
 
+// Unrevoked rows already read, by hash; any write to the tokens (a sign-in, a renewal, a
+// revocation) through this connection empties it, so a revoked token never outlives its write.
+const known = new WeakMap<DB, Map<string, TokenRow>>()
+
+function unrevoked(db: DB, hash: string): TokenRow | undefined {
+  let rows = known.get(db)
+  if (!rows) {
+    const fresh = new Map<string, TokenRow>()
+    known.set(db, (rows = fresh))
+    watchWrites(db, 'token_rows', ['tokens'], () => fresh.clear())
+  }
+  let row = rows.get(hash)
+  if (!row) {
+    row = prepared(db, 'SELECT user_id, used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as TokenRow | undefined
+    // only known tokens are kept, and not without bound
+    if (row) {
+      if (rows.size >= 10_000) rows.clear()
+      rows.set(hash, row)
+    }
+  }
+  return row
+}
+
 function liveRow(db: DB, hash: string, c: TokenClock): TokenRow | null {
-  const row = prepared(db, 'SELECT user_id, used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL').get(hash) as TokenRow | undefined
+  const row = unrevoked(db, hash)
   if (!row || row.used_at + c.ttl <= c.at) return null
   return row
 }

@@ -311,6 +311,20 @@ describe('receiving a coupon', () => {
     expect((await homeCoupons(carol)).map((c) => c.id)).toContain(id)
   })
 
+  it('follows each receipt and each new coupon on the very next home list', async () => {
+    const dave = user('13800000014')
+    const id = Number(
+      app.db.prepare("INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (NULL, 2, 100, 0, '新到红包', 4102444800)").run().lastInsertRowid,
+    )
+    expect((await homeCoupons(dave)).map((c) => c.id)).toContain(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).toContain(id)
+    expect((await receive(id, dave)).code).toBe(1)
+    expect((await homeCoupons(dave)).map((c) => c.id)).not.toContain(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).toContain(id)
+    app.db.prepare('UPDATE coupons SET validity_time = 1000 WHERE id = ?').run(id)
+    expect((await homeCoupons(alice)).map((c) => c.id)).not.toContain(id)
+  })
+
   it.each([
     ['no sign-in', () => receive(couponId(null), ''), { code: 401 }],
     ['an unknown coupon', () => receive(99999, alice), { code: 0, msg: '红包不存在' }],
@@ -350,13 +364,13 @@ describe('a crowded street', () => {
   afterAll(() => closeServer(big))
 
   /** The whole street read, drawn and sorted at once: what a page must be a slice of. */
-  const everyStore = (q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>, categoryId = 0) => {
+  const everyStore = (q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>, categoryId = 0, from = { lat: HERE.latitude, lng: HERE.longitude }) => {
     const rows = big.db.prepare('SELECT * FROM stores WHERE street_id = 101 AND area_id = 1').all() as StoreRow[]
     const offers = big.db.prepare('SELECT start_amount_cents, amount_cents FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents, id')
     const order = listOrder(q)
     return rows
       .filter((r) => !categoryId || r.category_id === categoryId)
-      .map((r) => storeRecord(r, { lat: HERE.latitude, lng: HERE.longitude }, 'http://x', offers.all(r.id) as OfferRow[], 0))
+      .map((r) => storeRecord(r, from, 'http://x', offers.all(r.id) as OfferRow[], 0))
       .sort((a, b) => order({ ...a, subsidy: a.subsidy * 100 }, { ...b, subsidy: b.subsidy * 100 }))
   }
   const page = async (body: Record<string, unknown>) =>
@@ -395,6 +409,22 @@ describe('a crowded street', () => {
       expect(got.data.map(shape)).toEqual(want.slice((p - 1) * 10, p * 10).map(shape))
     }
     expect((await page({ ...flags, page: Math.ceil(want.length / 10) + 1 })).data).toEqual([])
+  })
+
+  // a nearest-first page reads only stores near the point: from the street's edge as from its middle
+  it.each([
+    ['the browsing point', 0, 0],
+    ['north of it', 0.004, 0],
+    ['south-west of it', -0.005, -0.006],
+    ['a store of the crowd', null, null],
+  ])('pages nearest first from %s as the whole street sorted at once', async (_, dLat, dLng) => {
+    const store = big.db.prepare('SELECT latitude, longitude FROM stores WHERE street_id = 101 ORDER BY id DESC LIMIT 1').get() as { latitude: number; longitude: number }
+    const from = dLat === null ? { lat: store.latitude, lng: store.longitude } : { lat: HERE.latitude + dLat, lng: HERE.longitude + (dLng ?? 0) }
+    const want = everyStore({ distanceSort: true, salesSort: false, scoreSort: false, subsidy: false, preferred: false }, 0, from)
+    for (const p of [1, 2, 9, Math.ceil(want.length / 10)]) {
+      const got = await page({ distance_sort: 1, latitude: from.lat, longitude: from.lng, page: p })
+      expect(got.data.map(shape)).toEqual(want.slice((p - 1) * 10, p * 10).map(shape))
+    }
   })
 
   it('pages a category of the crowd', async () => {

@@ -3,11 +3,18 @@
 // Enter or Space taps it. The value, when given, is its spoken name.
 import type { Directive } from 'vue'
 
+const PRESS = 'data-press'
+
+// one listener on the document serves every drawn control, so a long list of tiles adds none
 function pressOnKey(e: KeyboardEvent): void {
   if (e.key !== 'Enter' && e.key !== ' ') return
+  const el = e.target instanceof Element ? e.target.closest<HTMLElement>(`[${PRESS}]`) : null
+  if (!el) return
   e.preventDefault()
-  ;(e.currentTarget as HTMLElement).click()
+  el.click()
 }
+
+let listening = false
 
 function name(el: HTMLElement, label: string | undefined): void {
   if (label) el.setAttribute('aria-label', label)
@@ -20,13 +27,14 @@ export const vPress: Directive<HTMLElement, string | undefined> = {
     if (el instanceof HTMLButtonElement) return name(el, binding.value)
     el.setAttribute('role', binding.arg === 'tab' ? 'tab' : 'button')
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
-    el.addEventListener('keydown', pressOnKey)
+    el.setAttribute(PRESS, '')
+    if (!listening) {
+      listening = true
+      document.addEventListener('keydown', pressOnKey)
+    }
     name(el, binding.value)
   },
   updated(el, binding) {
     if (binding.value !== binding.oldValue) name(el, binding.value)
-  },
-  unmounted(el) {
-    el.removeEventListener('keydown', pressOnKey)
   },
 }
