@@ -9,7 +9,7 @@ import { ok, Refusal } from '../plugins/envelope'
 import { roadPrice } from '../errandRules'
 import { MOBILE_RULE } from '../repos/accounts'
 import { dispatcherOf } from '../dispatch'
-import { TAB_INDEXES, orderRecord, placeServiceOrder, streetPrice } from '../repos/errands'
+import { orderRecord, placeServiceOrder, streetPrice } from '../repos/errands'
 import {
   agentOf,
   applyDrivingRefund,
@@ -20,8 +20,9 @@ import {
   listDrivingOrders,
   ownDrivingOrder,
 } from '../repos/driving'
-import { Envelope, Id, NoQuery, Page, ServiceOrderRecord } from '../schemas'
+import { Envelope, Id, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
 import { origin } from './site'
+import { REFUND_ASKED, cancelledText, refundReason, riderInfo } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -117,40 +118,37 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
     {
       onRequest: app.auth,
       schema: {
-        querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }),
+        querystring: ServiceListQuery,
         response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
       },
     },
     async (req) => ok(listDrivingOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
   )
 
-  app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownDrivingOrder(app.db, req.userId, req.query.order_id)
     const driver = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
     return ok(
       {
         ...orderRecord(o),
-        rider_info: driver
-          ? { id: driver.id, read_name: driver.read_name, mobile: driver.mobile, avatar: origin(req) + driver.avatar, w_du: driver.latitude, j_du: driver.longitude }
-          : null,
+        rider_info: riderInfo(driver, origin(req)),
         agent: agentOf(app.db, o.area_id),
       },
       '获取成功',
     )
   })
 
-  app.post('/client/substitute/driving/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.post('/client/substitute/driving/cancel/order', { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
     const r = cancelDrivingOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
+    return ok(null, cancelledText(r.refundedCents))
   })
 
   app.post(
     '/client/substitute/driving/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) }) } },
+    { onRequest: app.auth, schema: { body: ServiceRefundBody } },
     async (req) => {
-      if (!req.body.refund_txt.trim()) throw new Refusal('请输入退款理由')
-      applyDrivingRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt.trim())
-      return ok(null, '退款申请已提交，请等待审核')
+      applyDrivingRefund(app.db, req.userId, req.body.order_id, refundReason(req.body.refund_txt))
+      return ok(null, REFUND_ASKED)
     },
   )
 }

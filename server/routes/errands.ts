@@ -12,7 +12,6 @@ import { MOBILE_RULE } from '../repos/accounts'
 import { dispatcherOf } from '../dispatch'
 import {
   LEAD_BEFORE_SLOT_S,
-  TAB_INDEXES,
   applyRefund,
   cancelOrder,
   errandJobs,
@@ -24,8 +23,9 @@ import {
   streetPrice,
   tabCounts,
 } from '../repos/errands'
-import { Envelope, Id, NoQuery, Page, ServiceOrderRecord } from '../schemas'
+import { Envelope, Id, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
 import { origin } from './site'
+import { REFUND_ASKED, cancelledText, refundReason, riderInfo } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -213,14 +213,14 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     {
       onRequest: app.auth,
       schema: {
-        querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }),
+        querystring: ServiceListQuery,
         response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
       },
     },
     async (req) => ok(listOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
   )
 
-  app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownOrder(app.db, req.userId, req.query.order_id)
     const base = origin(req)
     const rider = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
@@ -231,26 +231,23 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
         distance_price: yuan(o.distance_cents),
         weight_price: o.weight ? `${o.weight}公斤` : '',
         pick_up_photos: o.pick_up_photo ? base + o.pick_up_photo : '',
-        rider_info: rider
-          ? { id: rider.id, read_name: rider.read_name, mobile: rider.mobile, avatar: base + rider.avatar, w_du: rider.latitude, j_du: rider.longitude }
-          : null,
+        rider_info: riderInfo(rider, base),
       },
       '获取成功',
     )
   })
 
-  app.post('/client/run/errands/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.post('/client/run/errands/cancel/order', { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
     const r = cancelOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
+    return ok(null, cancelledText(r.refundedCents))
   })
 
   app.post(
     '/client/run/errands/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) }) } },
+    { onRequest: app.auth, schema: { body: ServiceRefundBody } },
     async (req) => {
-      if (!req.body.refund_txt.trim()) throw new Refusal('请输入退款理由')
-      applyRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt.trim())
-      return ok(null, '退款申请已提交，请等待审核')
+      applyRefund(app.db, req.userId, req.body.order_id, refundReason(req.body.refund_txt))
+      return ok(null, REFUND_ASKED)
     },
   )
 }
