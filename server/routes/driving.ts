@@ -20,9 +20,9 @@ import {
   listDrivingOrders,
   ownDrivingOrder,
 } from '../repos/driving'
-import { Envelope, Id, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
+import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
-import { REFUND_ASKED, cancelledText, refundReason, riderInfo } from './serviceOrders'
+import { riderInfo, serviceOrderCalls } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -109,21 +109,7 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/client/substitute/driving/order/list_init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok(drivingTabCounts(app.db, req.userId), '获取成功'),
-  )
-
-  app.get(
-    '/client/substitute/driving/order/list',
-    {
-      onRequest: app.auth,
-      schema: {
-        querystring: ServiceListQuery,
-        response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
-      },
-    },
-    async (req) => ok(listDrivingOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
-  )
+  serviceOrderCalls(fastify, '/client/substitute/driving', { counts: drivingTabCounts, list: listDrivingOrders, cancel: cancelDrivingOrder, refund: applyDrivingRefund })
 
   app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownDrivingOrder(app.db, req.userId, req.query.order_id)
@@ -138,17 +124,4 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/client/substitute/driving/cancel/order', { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
-    const r = cancelDrivingOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, cancelledText(r.refundedCents))
-  })
-
-  app.post(
-    '/client/substitute/driving/apply/refund/order',
-    { onRequest: app.auth, schema: { body: ServiceRefundBody } },
-    async (req) => {
-      applyDrivingRefund(app.db, req.userId, req.body.order_id, refundReason(req.body.refund_txt))
-      return ok(null, REFUND_ASKED)
-    },
-  )
 }

@@ -23,9 +23,9 @@ import {
   streetPrice,
   tabCounts,
 } from '../repos/errands'
-import { Envelope, Id, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
+import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
-import { REFUND_ASKED, cancelledText, refundReason, riderInfo } from './serviceOrders'
+import { riderInfo, serviceOrderCalls } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -206,19 +206,7 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/client/run/errands/order/list_init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => ok(tabCounts(app.db, req.userId), '获取成功'))
-
-  app.get(
-    '/client/run/errands/order/list',
-    {
-      onRequest: app.auth,
-      schema: {
-        querystring: ServiceListQuery,
-        response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
-      },
-    },
-    async (req) => ok(listOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
-  )
+  serviceOrderCalls(fastify, '/client/run/errands', { counts: tabCounts, list: listOrders, cancel: cancelOrder, refund: applyRefund })
 
   app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownOrder(app.db, req.userId, req.query.order_id)
@@ -237,17 +225,4 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/client/run/errands/cancel/order', { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
-    const r = cancelOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, cancelledText(r.refundedCents))
-  })
-
-  app.post(
-    '/client/run/errands/apply/refund/order',
-    { onRequest: app.auth, schema: { body: ServiceRefundBody } },
-    async (req) => {
-      applyRefund(app.db, req.userId, req.body.order_id, refundReason(req.body.refund_txt))
-      return ok(null, REFUND_ASKED)
-    },
-  )
 }
