@@ -1,42 +1,27 @@
 // A new customer fills a cart in two pockets at a store opened from the home screen, with
 // goods with and without specs, clears a pocket and moves to checkout, in Chromium against
 // the reference server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible, journey, shot, signIn } from './harness'
+
+const j = journey()
+const { screen, toast, userId } = j
 
 // open around the clock, minimum ￥15, full-minus from ￥20
 const STORE = '麦香汉堡'
 
-let s: Stage
-let page: Page
-let mobile: string
 let storeId: number
 beforeAll(async () => {
-  s = await stage()
-  storeId = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(STORE) as number
-})
-beforeEach(async () => {
-  page = (await s.open()).page
-  mobile = s.mobile()
-})
-afterEach(async () => {
-  await s.closePhones()
-})
-afterAll(async () => {
-  await s?.close()
+  storeId = j.s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(STORE) as number
 })
 
-const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const store = () => screen('pages/index/details')
 const role = (r: string) => store().locator(`[data-role="${r}"]`)
-const goods = (title: string) => role('goods').filter({ has: page.locator('h3', { hasText: title }) })
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+const goods = (title: string) => role('goods').filter({ has: j.page.locator('h3', { hasText: title }) })
 
 /** What the server holds for this customer: [pocket, goods title, nums, specs] in order. */
 const held = () =>
-  s.server.db
+  j.s.server.db
     .prepare(
       `SELECT c.pocket, g.title, c.nums, c.specs_id FROM cart_rows c JOIN goods g ON g.id = c.goods_id
        WHERE c.user_id = ? AND c.store_id = ? ORDER BY c.pocket, c.id`,
@@ -46,11 +31,11 @@ const held = () =>
 
 /** The server's own amounts for what it holds, as the bar should show them. */
 async function serverAmounts() {
-  const rows = s.server.db
+  const rows = j.s.server.db
     .prepare('SELECT goods_id, nums, specs_id, pocket AS pocket_id FROM cart_rows WHERE user_id = ? AND store_id = ? ORDER BY pocket, id')
     .all(userId(), storeId)
-  const token = s.server.issueToken(userId())
-  const r = await s.server.inject({ method: 'POST', url: '/client/get/order/amount', headers: { token }, payload: { store_id: storeId, goods: rows } })
+  const token = j.s.server.issueToken(userId())
+  const r = await j.s.server.inject({ method: 'POST', url: '/client/get/order/amount', headers: { token }, payload: { store_id: storeId, goods: rows } })
   return r.json().data as { goods_amount: number; coupon_info: { coupon_amount: number } }
 }
 
@@ -62,7 +47,7 @@ async function barMatchesServer(): Promise<void> {
 
 /** Signed in, the store opened from its tile on the home screen. */
 async function openStore(): Promise<void> {
-  await signIn(s, page, mobile)
+  await signIn(j.s, j.page, j.mobile)
   const tile = screen('pages/index/index').locator('[data-role="recommend-tile"]').filter({ hasText: STORE })
   await tile.first().click()
   await role('store-title').waitFor({ state: 'visible' })
@@ -93,7 +78,7 @@ async function riceAndMealInPocket2(): Promise<void> {
 async function pocket1Cleared(): Promise<void> {
   await role('cart-picture').click()
   await role('pocket-clear').first().click()
-  await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
+  await j.page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
   await expect.poll(() => held().length).toBe(2)
   await expect.poll(() => role('pocket-radio').count()).toBe(2)
   await role('overlay').click({ position: { x: 20, y: 20 } })
@@ -103,22 +88,22 @@ describe('cart in two pockets', () => {
   it('signs in and opens the store from the home screen', async () => {
     await openStore()
     await expect(role('store-title').textContent()).resolves.toBe(STORE)
-    expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${storeId}`)
+    expect(new URL(j.page.url()).hash).toContain(`pages/index/details?id=${storeId}`)
     await goods('招牌套餐').waitFor({ state: 'visible' })
     await expect(role('empty-bar').textContent()).resolves.toContain('￥15起送')
-    await page.waitForLoadState('networkidle')
-    const broken = await page.evaluate(() =>
+    await j.page.waitForLoadState('networkidle')
+    const broken = await j.page.evaluate(() =>
       [...document.querySelectorAll('[data-route="pages/index/details"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
-    await expectAccessible(page, 'store screen')
-    await shot(page, 'cart-store')
-    // the page scrolls first; at its end the inner lists take over and the top turns grey
+    await expectAccessible(j.page, 'store screen')
+    await shot(j.page, 'cart-store')
+    // the j.page scrolls first; at its end the inner lists take over and the top turns grey
     await role('page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => role('page').getAttribute('class')).toContain('grey')
     await expect(role('goods-list').evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('auto')
-    await expectAccessible(page, 'store screen, scrolled to its lists')
-    await shot(page, 'cart-scrolled')
+    await expectAccessible(j.page, 'store screen, scrolled to its lists')
+    await shot(j.page, 'cart-scrolled')
     await role('page').evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => role('page').getAttribute('class')).not.toContain('grey')
     await expect(role('goods-list').evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('hidden')
@@ -126,16 +111,16 @@ describe('cart in two pockets', () => {
     await store().locator('[data-tab="1"]').click()
     await role('evaluation').first().waitFor({ state: 'visible' })
     await expect(role('score-text').first().textContent()).resolves.toMatch(/^[一二三四五]星(好评|差评)$/)
-    await expectAccessible(page, 'store screen, evaluations')
-    await shot(page, 'cart-evaluations')
+    await expectAccessible(j.page, 'store screen, evaluations')
+    await shot(j.page, 'cart-evaluations')
     await store().locator('[data-tab="2"]').click()
     await expect(role('phone').textContent()).resolves.toMatch(/^商家电话：0439-/)
-    await expectAccessible(page, 'store screen, facts')
-    await shot(page, 'cart-facts')
+    await expectAccessible(j.page, 'store screen, facts')
+    await shot(j.page, 'cart-facts')
     await store().locator('[data-tab="0"]').click()
     await goods('招牌套餐').waitFor({ state: 'visible' })
     // the visit left a footprint
-    expect(s.server.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND store_id = ?').pluck().get(userId(), storeId)).toBe(1)
+    expect(j.s.server.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ? AND store_id = ?').pluck().get(userId(), storeId)).toBe(1)
   })
 
   it('adds goods without specs into pocket 1 and is told what the minimum still needs', async () => {
@@ -166,8 +151,8 @@ describe('cart in two pockets', () => {
     await toast('当前规格没有库存了').first().waitFor({ state: 'visible' })
     await sheet.locator('[data-role="specs-item"]', { hasText: '大份' }).click()
     await expect(role('specs-total').textContent()).resolves.toBe('总计￥22.8')
-    await expectAccessible(page, 'specs sheet')
-    await shot(page, 'cart-specs')
+    await expectAccessible(j.page, 'specs sheet')
+    await shot(j.page, 'cart-specs')
     await role('specs-add').click()
     await sheet.waitFor({ state: 'detached' })
 
@@ -185,8 +170,8 @@ describe('cart in two pockets', () => {
     await goods('招牌套餐').locator('[data-role="plus"]').click()
     await expect.poll(() => held().length).toBe(3)
     await barMatchesServer()
-    await expectAccessible(page, 'store screen with the shopping bar')
-    await shot(page, 'cart-bar')
+    await expectAccessible(j.page, 'store screen with the shopping bar')
+    await shot(j.page, 'cart-bar')
   })
 
   it('clears pocket 1 from the pocket sheet and keeps what pocket 2 held', async () => {
@@ -195,10 +180,10 @@ describe('cart in two pockets', () => {
     await riceAndMealInPocket2()
     await role('cart-picture').click()
     await expect(role('pocket-radio').allTextContents()).resolves.toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
-    await expectAccessible(page, 'pocket sheet')
-    await shot(page, 'cart-pockets')
+    await expectAccessible(j.page, 'pocket sheet')
+    await shot(j.page, 'cart-pockets')
     await role('pocket-clear').first().click()
-    await page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
+    await j.page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
     await expect.poll(() => held().map((r) => [r[0], r[1]])).toEqual([
       [1, '盖浇饭'],
       [1, '招牌套餐'],
@@ -215,8 +200,8 @@ describe('cart in two pockets', () => {
     await riceAndMealInPocket2()
     await pocket1Cleared()
     await role('submit').click()
-    await page.waitForFunction(() => decodeURIComponent(location.hash).includes('pages/order/submit'))
-    const hash = decodeURIComponent(new URL(page.url()).hash)
+    await j.page.waitForFunction(() => decodeURIComponent(location.hash).includes('pages/order/submit'))
+    const hash = decodeURIComponent(new URL(j.page.url()).hash)
     const query = hash.slice(hash.indexOf('?') + 1)
     const cart = JSON.parse(query.slice('cart='.length, query.indexOf('&id=')))
     expect(query.slice(query.indexOf('&id=') + 4)).toBe(String(storeId))
@@ -234,21 +219,21 @@ describe('a closed store taking reservations', () => {
   const CLOSED = '松江鱼馆'
 
   it('opens on the facts tab with recommendations and moves to one of them', async () => {
-    const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(CLOSED) as number
-    await signIn(s, page, mobile)
+    const id = j.s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(CLOSED) as number
+    await signIn(j.s, j.page, j.mobile)
     // a reload opens the screen the address names
-    await page.goto(`${s.url}#/pages/index/details?id=${id}`)
-    await page.reload()
+    await j.page.goto(`${j.s.url}#/pages/index/details?id=${id}`)
+    await j.page.reload()
     await role('recommend').waitFor({ state: 'visible' })
     await expect(role('store-title').textContent()).resolves.toBe(CLOSED)
     await expect(store().locator('.tabs .on').textContent()).resolves.toBe('商家')
     expect(await role('recommended-store').count()).toBeGreaterThan(0)
-    await expectAccessible(page, 'closed store, facts')
-    await shot(page, 'cart-closed')
+    await expectAccessible(j.page, 'closed store, facts')
+    await shot(j.page, 'cart-closed')
 
     await store().locator('[data-tab="0"]').click()
     await role('closed-bar').waitFor({ state: 'visible' })
-    await expectAccessible(page, 'closed store, closed bar')
+    await expectAccessible(j.page, 'closed store, closed bar')
     await role('closed-button').click()
     await toast('店铺打烊了明天再来吧').first().waitFor({ state: 'visible' })
     // a reservation: the shopping bar covers the closed bar once goods are in the cart

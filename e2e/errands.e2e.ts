@@ -1,32 +1,15 @@
 // A new customer books errands and a one-to-one service from "跑腿" on the home screen, pays
 // at the sandbox cashier and follows the order as the dispatcher is stepped, in Chromium
 // against the reference server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, journey, shot, signIn } from './harness'
 
-let s: Stage
-let page: Page
-let mobile: string
-beforeAll(async () => {
-  s = await stage()
-})
-beforeEach(async () => {
-  page = (await s.open()).page
-  mobile = s.mobile()
-})
-afterEach(async () => {
-  await s.closePhones()
-})
-afterAll(async () => {
-  await s?.close()
-})
+const j = journey()
+const { screen, toast } = j
 
-const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const booking = () => screen('pages/errands/index')
 const list = () => screen('pages/errands/order/index')
 const details = () => screen('pages/errands/order/details')
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 interface Row {
   id: number
@@ -41,11 +24,11 @@ interface Row {
   refunded_cents: number
 }
 const orders = (): Row[] =>
-  s.server.db.prepare('SELECT o.* FROM service_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id').all(mobile) as Row[]
+  j.s.server.db.prepare('SELECT o.* FROM service_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id').all(j.mobile) as Row[]
 
 /** Signed in, "跑腿" opened from the home screen and the current place known. */
 async function openErrands(): Promise<void> {
-  await signIn(s, page, mobile)
+  await signIn(j.s, j.page, j.mobile)
   await screen('pages/index/index').getByText('跑腿', { exact: true }).first().click()
   await booking().locator('[data-role="place-row-0"]').waitFor({ state: 'visible' })
 }
@@ -53,16 +36,16 @@ async function openErrands(): Promise<void> {
 /** Place E picked on the map by dragging the picker's map off the current place. */
 async function pickEndOnMap(dx: number, dy: number): Promise<string> {
   await booking().locator('[data-role="place-row-1"]').click()
-  const picker = page.locator('[data-role="place-picker"]')
+  const picker = j.page.locator('[data-role="place-picker"]')
   await picker.waitFor({ state: 'visible' })
   const nameLine = picker.locator('[data-role="picker-name"]')
   await expect.poll(() => nameLine.textContent()).not.toMatch(/^$|正在获取位置/)
   const first = await nameLine.textContent()
-  await expectAccessible(page, 'place picker')
-  await page.mouse.move(195, 400)
-  await page.mouse.down()
-  await page.mouse.move(195 + dx, 400 + dy, { steps: 8 })
-  await page.mouse.up()
+  await expectAccessible(j.page, 'place picker')
+  await j.page.mouse.move(195, 400)
+  await j.page.mouse.down()
+  await j.page.mouse.move(195 + dx, 400 + dy, { steps: 8 })
+  await j.page.mouse.up()
   await expect.poll(() => nameLine.textContent()).not.toMatch(new RegExp(`^$|正在获取位置|^${first}$`))
   const name = (await nameLine.textContent())!
   await picker.locator('[data-role="picker-confirm"]').click()
@@ -74,8 +57,8 @@ async function pickEndOnMap(dx: number, dy: number): Promise<string> {
 /** Runs the dispatcher at the server's clock moved on by ms, until the order reaches want. */
 async function stepUntil(want: (o: Row) => boolean, ms = 30_000): Promise<void> {
   for (let i = 0; i < 200 && !want(orders().at(-1)!); i++) {
-    s.server.clock.advance(ms)
-    await s.server.sim.step()
+    j.s.server.clock.advance(ms)
+    await j.s.server.sim.step()
   }
   expect(want(orders().at(-1)!)).toBe(true)
 }
@@ -84,8 +67,8 @@ describe('errands in the browser', () => {
   it('books "帮我取" for a slot tomorrow, pays, sees the rider take it and asks a refund', async () => {
     await openErrands()
     await expect(booking().locator('[data-role="place-row-0"]').textContent()).resolves.toContain('从抚松县人民政府出发')
-    await shot(page, 'errands-booking')
-    await expectAccessible(page, 'errand booking')
+    await shot(j.page, 'errands-booking')
+    await expectAccessible(j.page, 'errand booking')
     const end = await pickEndOnMap(-120, -260)
     expect(end).not.toBe('抚松县人民政府')
     await booking().getByRole('tab', { name: '帮我取' }).click()
@@ -97,19 +80,19 @@ describe('errands in the browser', () => {
     await booking().locator('[data-role="time-row"]').click()
     const sheet = booking().locator('[data-role="time-sheet"]')
     await sheet.getByRole('button', { name: /^明日/ }).click()
-    await expectAccessible(page, 'time sheet')
+    await expectAccessible(j.page, 'time sheet')
     await sheet.getByRole('button', { name: '预计10:00' }).click()
     await expect(booking().locator('[data-role="time-row"]').textContent()).resolves.toMatch(/^期望\d+号 10:00 送达$/)
     const shown = await booking().locator('[data-role="order-button"]').textContent()
-    await expectAccessible(page, 'errand booking, 帮我取 filled')
+    await expectAccessible(j.page, 'errand booking, 帮我取 filled')
     await booking().locator('[data-role="order-button"]').click()
     await booking().getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
-    await expectAccessible(page, 'errand payment sheet')
+    await expectAccessible(j.page, 'errand payment sheet')
     await booking().getByRole('button', { name: '确认支付' }).click()
-    const cashier = page.locator('[data-role="sandbox-cashier"]')
+    const cashier = j.page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor({ state: 'visible' })
-    await shot(page, 'errands-cashier')
-    await expectAccessible(page, 'cashier')
+    await shot(j.page, 'errands-cashier')
+    await expectAccessible(j.page, 'cashier')
     await cashier.locator('[data-role="cashier-pay"]').click()
 
     // the list opens the paid order's details by itself
@@ -120,14 +103,14 @@ describe('errands in the browser', () => {
     expect([o.start_address, o.end_address]).toEqual([end, '抚松县人民政府'])
     await expect(details().locator('.place').allTextContents()).resolves.toEqual([`从${end}出发`, '前往抚松县人民政府'])
     await expect(details().locator('[data-role="rider"]').count()).resolves.toBe(0)
-    await shot(page, 'errands-details-paid')
-    await expectAccessible(page, 'errand details, paid')
+    await shot(j.page, 'errands-details-paid')
+    await expectAccessible(j.page, 'errand details, paid')
 
     // nobody takes it until its slot nears; then the nearest free rider does
-    await s.server.sim.step()
+    await j.s.server.sim.step()
     expect(orders()[0].order_status).toBe(0)
-    s.server.clock.set(o.due_at * 1000)
-    await s.server.sim.step()
+    j.s.server.clock.set(o.due_at * 1000)
+    await j.s.server.sim.step()
     expect(orders()[0]).toMatchObject({ order_status: 1, rider_status: 1 })
 
     await details().locator('.van-nav-bar__left').click()
@@ -135,11 +118,11 @@ describe('errands in the browser', () => {
     const card = list().locator('[data-role="order-card"]')
     await expect.poll(() => card.count()).toBe(1)
     await expect(card.locator('.label').textContent()).resolves.toBe('进行中')
-    await expectAccessible(page, 'errand list, 进行中')
+    await expectAccessible(j.page, 'errand list, 进行中')
     await card.getByRole('button', { name: '订单详情' }).click()
     await details().locator('[data-role="rider"]').waitFor({ state: 'visible' })
     await expect(details().locator('[data-role="rider"]').textContent()).resolves.toContain('跑腿信息')
-    await expectAccessible(page, 'errand details, with its rider')
+    await expectAccessible(j.page, 'errand details, with its rider')
 
     await details().getByRole('button', { name: '申请退款' }).click()
     await toast('请输入退款理由').first().waitFor({ state: 'visible' })
@@ -147,11 +130,11 @@ describe('errands in the browser', () => {
     await details().getByRole('button', { name: '申请退款' }).click()
     await details().getByText('退款审核中').waitFor({ state: 'visible' })
     expect(orders()[0].order_status).toBe(3)
-    await shot(page, 'errands-refund-review')
-    await expectAccessible(page, 'errand details, refund under review')
+    await shot(j.page, 'errands-refund-review')
+    await expectAccessible(j.page, 'errand details, refund under review')
 
     // before the pick-up the review grants it, once
-    await s.server.sim.step()
+    await j.s.server.sim.step()
     expect(orders()[0]).toMatchObject({ order_status: 2 })
     expect(orders()[0].refunded_cents).toBeGreaterThan(0)
   })
@@ -163,15 +146,15 @@ describe('errands in the browser', () => {
     await one.locator('[data-role="pay-button"]').waitFor({ state: 'visible' })
     await one.getByLabel('联系人姓名').fill('王五')
     await one.getByLabel('联系人电话').fill('13912345670')
-    await shot(page, 'errands-oneon')
-    await expectAccessible(page, 'one-to-one service')
+    await shot(j.page, 'errands-oneon')
+    await expectAccessible(j.page, 'one-to-one service')
     await one.locator('[data-role="pay-button"]').click()
     await one.getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
-    await expectAccessible(page, 'one-to-one payment sheet')
+    await expectAccessible(j.page, 'one-to-one payment sheet')
     await one.getByRole('button', { name: '确认支付' }).click()
-    await page.locator('[data-role="sandbox-cashier"] [data-role="cashier-pay"]').click()
+    await j.page.locator('[data-role="sandbox-cashier"] [data-role="cashier-pay"]').click()
     await details().locator('[data-role="one-card"]').waitFor({ state: 'visible' })
-    await expectAccessible(page, 'one-to-one details')
+    await expectAccessible(j.page, 'one-to-one details')
     expect(orders()[0]).toMatchObject({ kind: 'one', pay_status: 1, start_address: '', end_address: '' })
 
     await stepUntil((o) => o.order_status === 255)
@@ -181,8 +164,8 @@ describe('errands in the browser', () => {
     await expect.poll(() => card.count()).toBe(1)
     await expect(card.locator('.label').textContent()).resolves.toBe('已完成')
     await expect(card.locator('.name').first().textContent()).resolves.toBe('1v1服务')
-    await shot(page, 'errands-done')
-    await expectAccessible(page, 'errand list, 已完成')
+    await shot(j.page, 'errands-done')
+    await expectAccessible(j.page, 'errand list, 已完成')
   })
 
   it('leaves the cashier unpaid, lands on the list and cancels the order there', async () => {
@@ -192,25 +175,25 @@ describe('errands in the browser', () => {
     await booking().getByLabel('取件人电话').fill('13912345678')
     await booking().getByLabel('收件人姓名').fill('李四')
     await booking().getByLabel('收件人电话').fill('13912345679')
-    await expectAccessible(page, 'errand booking, 帮我送 filled')
+    await expectAccessible(j.page, 'errand booking, 帮我送 filled')
     await booking().locator('[data-role="order-button"]').click()
     await booking().getByRole('button', { name: '确认支付' }).click()
-    await page.locator('[data-role="sandbox-cashier"] [data-role="cashier-cancel"]').click()
+    await j.page.locator('[data-role="sandbox-cashier"] [data-role="cashier-cancel"]').click()
     const card = list().locator('[data-role="order-card"]')
     await card.first().waitFor({ state: 'visible' })
     await expect(card.locator('.label').textContent()).resolves.toBe('待付款')
-    await expectAccessible(page, 'errand list, 待付款')
+    await expectAccessible(j.page, 'errand list, 待付款')
     await card.getByRole('button', { name: '取消订单' }).click()
-    await page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).waitFor({ state: 'visible' })
+    await j.page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).waitFor({ state: 'visible' })
     // its confirm colour is the product's own
-    await expectAccessible(page, 'cancel dialog', ['.van-dialog__confirm'])
-    await page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).locator('.van-dialog__confirm').click()
+    await expectAccessible(j.page, 'cancel dialog', ['.van-dialog__confirm'])
+    await j.page.locator('.van-dialog').filter({ hasText: '确定要取消当前订单么？' }).locator('.van-dialog__confirm').click()
     await expect.poll(() => card.locator('.label').textContent()).toBe('已取消')
     expect(orders()[0]).toMatchObject({ pay_status: 0, order_status: 2 })
     // an unpaid order never reaches a rider
-    await s.server.sim.step()
+    await j.s.server.sim.step()
     expect(orders()[0].rider_status).toBe(0)
-    await shot(page, 'errands-cancelled')
-    await expectAccessible(page, 'errand list, 已取消')
+    await shot(j.page, 'errands-cancelled')
+    await expectAccessible(j.page, 'errand list, 已取消')
   })
 })

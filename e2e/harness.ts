@@ -4,7 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/build'
@@ -173,4 +174,59 @@ export async function signIn(s: Stage, page: Page, mobile: string): Promise<void
   await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
   await login.locator('[data-role="login"]').click()
   await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
+}
+
+/** One journey file's stage, and the page and new customer of the test that runs now. */
+export interface Journey {
+  readonly s: Stage
+  readonly page: Page
+  readonly mobile: string
+  /** The screen of that route in the page stack. */
+  screen(route: string): Locator
+  toast(text: string): Locator
+  /** The current customer's id once signed in. */
+  userId(): number
+}
+
+/**
+ * Registers a journey file's hooks: one stage for the file, a fresh phone and customer number
+ * for each test, every phone closed after it. Call at the top of the file, before its own hooks.
+ */
+export function journey(over: Partial<ServerConfig> = {}): Journey {
+  let s: Stage | undefined
+  let page: Page | undefined
+  let mobile = ''
+  const staged = (): Stage => {
+    if (!s) throw new Error('the stage is not up yet')
+    return s
+  }
+  beforeAll(async () => {
+    s = await stage(over)
+  })
+  beforeEach(async () => {
+    page = (await staged().open()).page
+    mobile = staged().mobile()
+  })
+  afterEach(async () => {
+    await s?.closePhones()
+  })
+  afterAll(async () => {
+    await s?.close()
+  })
+  const j: Journey = {
+    get s() {
+      return staged()
+    },
+    get page() {
+      if (!page) throw new Error('no page outside a test')
+      return page
+    },
+    get mobile() {
+      return mobile
+    },
+    screen: (route) => j.page.locator(`[data-route="${route}"]`),
+    toast: (text) => j.page.locator('.van-toast').filter({ hasText: text }),
+    userId: () => staged().server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number,
+  }
+  return j
 }

@@ -1,39 +1,21 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, journey, shot, signIn } from './harness'
 
-let s: Stage
-let page: Page
-let mobile: string
-beforeAll(async () => {
-  s = await stage()
-})
-beforeEach(async () => {
-  page = (await s.open()).page
-  mobile = s.mobile()
-})
-afterEach(async () => {
-  await s.closePhones()
-})
-afterAll(async () => {
-  await s?.close()
-})
+const j = journey()
+const { screen, toast, userId } = j
 
-const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const home = () => screen('pages/index/index')
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const userId = () => s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 
 /** Signed in on the home screen with its first tiles drawn. */
 async function openHome(): Promise<void> {
-  await signIn(s, page, mobile)
+  await signIn(j.s, j.page, j.mobile)
   await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
 }
 
 describe('storefront', () => {
   it('signs in and lands on the home screen with the place name and the weather', async () => {
-    await signIn(s, page, mobile)
+    await signIn(j.s, j.page, j.mobile)
 
     await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await expect(home().locator('[data-role="place-name"]').textContent()).resolves.toBe('抚松县人民政府')
@@ -44,19 +26,19 @@ describe('storefront', () => {
     await home().locator('.van-swipe [data-role="banner"]').first().waitFor({ state: 'attached' })
     await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
     // every picture of the first screen is there
-    await page.waitForLoadState('networkidle')
-    const broken = await page.evaluate(() =>
+    await j.page.waitForLoadState('networkidle')
+    const broken = await j.page.evaluate(() =>
       [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
     expect(broken).toEqual([])
-    await expectAccessible(page, 'home screen')
-    await shot(page, 'storefront-home')
+    await expectAccessible(j.page, 'home screen')
+    await shot(j.page, 'storefront-home')
   })
 
   it('pages the recommended tiles at the end of the list', async () => {
     await openHome()
     await home().locator('[data-role="recommend-tile"]').nth(9).scrollIntoViewIfNeeded()
-    await page.locator('[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await j.page.locator('[data-route="pages/index/index"] .screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await home().locator('[data-role="recommend-tile"]').nth(10).waitFor({ state: 'visible' })
   })
 
@@ -64,15 +46,15 @@ describe('storefront', () => {
     await openHome()
     await home().locator('[data-tab="优质商家"]').click()
     await home().locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
-    await expectAccessible(page, 'home screen, quality stores')
-    await shot(page, 'storefront-quality')
+    await expectAccessible(j.page, 'home screen, quality stores')
+    await shot(j.page, 'storefront-quality')
     await home().locator('[data-tab="平台红包"]').click()
     const coupon = home().locator('[data-role="coupon-card"]').first()
     await coupon.waitFor({ state: 'visible' })
-    await expectAccessible(page, 'home screen, platform coupons')
-    await shot(page, 'storefront-coupons')
+    await expectAccessible(j.page, 'home screen, platform coupons')
+    await shot(j.page, 'storefront-coupons')
     // a new account already holds its welcome coupon
-    const claims = () => s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId()) as number
+    const claims = () => j.s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId()) as number
     const before = claims()
     await coupon.locator('[data-role="coupon-receive"]').click()
     await expect.poll(claims).toBe(before + 1)
@@ -93,14 +75,14 @@ describe('storefront', () => {
     await expect(first.locator('[data-role="search-goods"]').textContent()).resolves.toContain('￥')
     await expect(home().locator('[data-role="history"]').allTextContents()).resolves.toEqual(['薯条'])
     const title = await first.locator('.title').textContent()
-    const id = s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(title) as number
-    const hasFries = s.server.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = ? AND title LIKE '%薯条%'").pluck().get(id) as number
+    const id = j.s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(title) as number
+    const hasFries = j.s.server.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = ? AND title LIKE '%薯条%'").pluck().get(id) as number
     expect(hasFries).toBeGreaterThan(0)
-    await expectAccessible(page, 'home screen, search results')
-    await shot(page, 'storefront-search')
+    await expectAccessible(j.page, 'home screen, search results')
+    await shot(j.page, 'storefront-search')
     await first.click()
     await screen('pages/index/details').waitFor({ state: 'visible' })
-    expect(new URL(page.url()).hash).toContain(`pages/index/details?id=${id}`)
+    expect(new URL(j.page.url()).hash).toContain(`pages/index/details?id=${id}`)
   })
 
   it('opens the category screen and sorts by rating', async () => {
@@ -116,8 +98,8 @@ describe('storefront', () => {
     const scores = (await type.locator('[data-role="store-rating"] .score').allTextContents()).map(Number)
     expect(scores.length).toBe(10)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
-    await expectAccessible(page, 'category screen')
-    await shot(page, 'storefront-type')
+    await expectAccessible(j.page, 'category screen')
+    await shot(j.page, 'storefront-type')
   })
 })
 
@@ -125,12 +107,12 @@ describe('search screen', () => {
   it('lists the stores whose name or goods match a keyword, and gives way to the first category by rating on a sort', async () => {
     await openHome()
     // a reload opens the screen the address names
-    await page.goto(`${s.url}#/pages/index/search?searchText=${encodeURIComponent('奶茶')}`)
-    await page.reload()
+    await j.page.goto(`${j.s.url}#/pages/index/search?searchText=${encodeURIComponent('奶茶')}`)
+    await j.page.reload()
     const search = screen('pages/index/search')
     await search.locator('[data-role="store-card"]').first().waitFor({ state: 'visible' })
     const titles = await search.locator('[data-role="store-title"]').allTextContents()
-    const matches = s.server.db.prepare(
+    const matches = j.s.server.db.prepare(
       "SELECT COUNT(*) FROM stores s WHERE s.title = ? AND (s.title LIKE '%奶茶%' OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.title LIKE '%奶茶%'))",
     )
     expect(titles.length).toBeGreaterThan(0)
@@ -140,15 +122,15 @@ describe('search screen', () => {
     await expect.poll(() => search.locator('[data-sort].on').count()).toBe(0)
     await expect(search.locator('[data-role="category"].on').count()).resolves.toBe(0)
     await expect.poll(async () => (await search.locator('[data-role="store-title"]').allTextContents()).sort()).toEqual([...titles].sort())
-    await expectAccessible(page, 'search screen')
-    await shot(page, 'storefront-search-screen')
+    await expectAccessible(j.page, 'search screen')
+    await shot(j.page, 'storefront-search-screen')
 
     await search.locator('[data-sort="销量"]').click()
     await expect.poll(() => search.locator('[data-role="keyword"]').inputValue()).toBe('')
     await expect.poll(() => search.locator('[data-sort="综合排序"]').getAttribute('class')).toContain('on')
     await expect(search.locator('[data-role="category"]').first().getAttribute('class')).resolves.toContain('on')
     const firstCategory = await search.locator('[data-role="category"]').first().textContent()
-    const inCategory = s.server.db.prepare('SELECT COUNT(*) FROM stores s JOIN store_categories c ON c.id = s.category_id WHERE s.title = ? AND c.name = ?')
+    const inCategory = j.s.server.db.prepare('SELECT COUNT(*) FROM stores s JOIN store_categories c ON c.id = s.category_id WHERE s.title = ? AND c.name = ?')
     await expect
       .poll(async () => {
         const now = await search.locator('[data-role="store-title"]').allTextContents()

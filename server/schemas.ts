@@ -3,6 +3,7 @@
 // its validation and its handler's types; repositories that build a wire record take its type
 // from here, so the record and the route's response schema cannot drift apart.
 import { Type, type Static, type TSchema } from 'typebox'
+import { TAB_INDEXES } from './repos/errands'
 
 // ---- what the client sends ----
 
@@ -14,6 +15,13 @@ export const Id = Type.Integer({ minimum: 1 })
 export const Page = Type.Integer({ minimum: 1, default: 1 })
 /** For routes that read nothing from the query: anything goes, nothing is typed. */
 export const NoQuery = Type.Object({})
+
+/** The errand and driving order lists: a tab of five and a page. */
+export const ServiceListQuery = Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page })
+/** One errand or driving order, to read or cancel. */
+export const ServiceOrderId = Type.Object({ order_id: Id })
+/** An errand or driving refund request; the reason is checked by the route, trimmed. */
+export const ServiceRefundBody = Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) })
 
 // ---- replies ----
 

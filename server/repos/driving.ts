@@ -5,20 +5,22 @@ import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import type { Job, JobSource } from '../dispatch'
 import type { PayableKind } from './payables'
-import { PAGE_SIZE, TABS, TAKE_AFTER_S, type OrderRow } from './errands'
+import {
+  TAKE_AFTER_S,
+  checkServiceJob,
+  deliverServiceOrder,
+  listServiceOrders,
+  putRefundUnderReview,
+  serviceTabCounts,
+  type OrderRow,
+  type TabCounts,
+} from './errands'
 
 const KIND = "kind = 'driving'"
 
-export function drivingTabCounts(db: DB, userId: number): Record<'d_f_k_count' | 'd_j_d_count' | 'j_x_z_count' | 'y_w_c_count', number> {
-  const count = (tab: number) => db.prepare(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND ${KIND} AND ${TABS[tab]}`).pluck().get(userId) as number
-  return { d_f_k_count: count(1), d_j_d_count: count(2), j_x_z_count: count(3), y_w_c_count: count(4) }
-}
+export const drivingTabCounts = (db: DB, userId: number): TabCounts => serviceTabCounts(db, userId, KIND)
 
-export function listDrivingOrders(db: DB, userId: number, tab: number, page: number): OrderRow[] {
-  return db
-    .prepare(`SELECT * FROM service_orders WHERE user_id = ? AND ${KIND} AND ${TABS[tab] ?? TABS[0]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
-}
+export const listDrivingOrders = (db: DB, userId: number, tab: number, page: number): OrderRow[] => listServiceOrders(db, userId, KIND, tab, page)
 
 /** The customer's own driving order; another's, or an errand, reads as none. */
 export function ownDrivingOrder(db: DB, userId: number, id: number): OrderRow {
@@ -61,13 +63,7 @@ export function applyDrivingRefund(db: DB, userId: number, id: number, reason: s
   db.transaction(() => {
     const o = ownDrivingOrder(db, userId, id)
     if (o.pay_status !== 1) throw new Refusal('该订单不能申请退款')
-    const done = db
-      .prepare(
-        `UPDATE service_orders SET order_status = 3, refund_txt = ?
-         WHERE id = ? AND pay_status = 1 AND refunded_cents = 0 AND ((order_status IN (0, 1) AND rider_status = 1) OR order_status = 5)`,
-      )
-      .run(reason, id)
-    if (done.changes !== 1) throw new Refusal(o.order_status === 3 ? '退款正在审核中' : '当前订单状态不能申请退款')
+    putRefundUnderReview(db, o, reason)
   }).immediate()
 }
 
@@ -108,22 +104,10 @@ export const drivingJobs: JobSource = {
       .run(driverId, id)
     return done.changes === 1
   },
-  check(db, id, started) {
-    const o = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined
-    if (!o || o.order_status === 2) return 'drop'
-    if (o.order_status !== 3) return 'go'
-    // a refund under review: granted before the trip starts, or when asked again after a refusal
-    if (!started || o.refuse_refund_txt) {
-      db.prepare('UPDATE service_orders SET order_status = 2, refunded_cents = money_cents WHERE id = ? AND order_status = 3 AND refunded_cents = 0').run(id)
-      return 'drop'
-    }
-    db.prepare('UPDATE service_orders SET order_status = 5, refuse_refund_txt = ? WHERE id = ? AND order_status = 3').run(TRIP_STARTED_REFUSAL, id)
-    return 'go'
-  },
+  // a refund under review is granted until the trip starts at place S
+  check: (db, id, started) => checkServiceJob(db, id, started, TRIP_STARTED_REFUSAL),
   pickedUp(db, id) {
     db.prepare('UPDATE service_orders SET picked_up = 1 WHERE id = ?').run(id)
   },
-  delivered(db, id, now) {
-    db.prepare('UPDATE service_orders SET order_status = 255, complete_time = ? WHERE id = ? AND order_status IN (1, 5)').run(now, id)
-  },
+  delivered: deliverServiceOrder,
 }

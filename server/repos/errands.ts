@@ -117,19 +117,27 @@ export const TAB_INDEXES = [0, 1, 2, 3, 4] as const
 
 const KINDS = "kind IN ('errand', 'one')"
 
-export function tabCounts(db: DB, userId: number): Record<'d_f_k_count' | 'd_j_d_count' | 'j_x_z_count' | 'y_w_c_count', number> {
+export type TabCounts = Record<'d_f_k_count' | 'd_j_d_count' | 'j_x_z_count' | 'y_w_c_count', number>
+
+/** The counts of tabs 1 to 4 over the service orders of the kinds `kinds` (an SQL condition of ours) selects. */
+export function serviceTabCounts(db: DB, userId: number, kinds: string): TabCounts {
   const count = (tab: number) =>
-    db.prepare(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND ${KINDS} AND ${TABS[tab]}`).pluck().get(userId) as number
+    db.prepare(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND ${kinds} AND ${TABS[tab]}`).pluck().get(userId) as number
   return { d_f_k_count: count(1), d_j_d_count: count(2), j_x_z_count: count(3), y_w_c_count: count(4) }
 }
 
+export const tabCounts = (db: DB, userId: number): TabCounts => serviceTabCounts(db, userId, KINDS)
+
 export const PAGE_SIZE = 10
 
-export function listOrders(db: DB, userId: number, tab: number, page: number): OrderRow[] {
+/** A page of a tab of the customer's service orders of `kinds`, the newest first. */
+export function listServiceOrders(db: DB, userId: number, kinds: string, tab: number, page: number): OrderRow[] {
   return db
-    .prepare(`SELECT * FROM service_orders WHERE user_id = ? AND ${KINDS} AND ${TABS[tab] ?? TABS[0]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM service_orders WHERE user_id = ? AND ${kinds} AND ${TABS[tab] ?? TABS[0]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
 }
+
+export const listOrders = (db: DB, userId: number, tab: number, page: number): OrderRow[] => listServiceOrders(db, userId, KINDS, tab, page)
 
 /** The customer's own order; another's reads as none. */
 export function ownOrder(db: DB, userId: number, id: number): OrderRow {
@@ -186,14 +194,44 @@ export function applyRefund(db: DB, userId: number, id: number, reason: string):
   db.transaction(() => {
     const o = ownOrder(db, userId, id)
     if (o.kind !== 'errand' || o.pay_status !== 1) throw new Refusal('该订单不能申请退款')
-    const done = db
-      .prepare(
-        `UPDATE service_orders SET order_status = 3, refund_txt = ?
-         WHERE id = ? AND pay_status = 1 AND refunded_cents = 0 AND ((order_status IN (0, 1) AND rider_status = 1) OR order_status = 5)`,
-      )
-      .run(reason, id)
-    if (done.changes !== 1) throw new Refusal(o.order_status === 3 ? '退款正在审核中' : '当前订单状态不能申请退款')
+    putRefundUnderReview(db, o, reason)
   }).immediate()
+}
+
+/**
+ * Inside the caller's transaction: a paid order with its rider, or one whose refund was refused,
+ * goes under review with this reason; any other state is refused.
+ */
+export function putRefundUnderReview(db: DB, o: OrderRow, reason: string): void {
+  const done = db
+    .prepare(
+      `UPDATE service_orders SET order_status = 3, refund_txt = ?
+       WHERE id = ? AND pay_status = 1 AND refunded_cents = 0 AND ((order_status IN (0, 1) AND rider_status = 1) OR order_status = 5)`,
+    )
+    .run(reason, o.id)
+  if (done.changes !== 1) throw new Refusal(o.order_status === 3 ? '退款正在审核中' : '当前订单状态不能申请退款')
+}
+
+/**
+ * The dispatcher's look at a service order before each move: a cancelled one is dropped; a
+ * refund under review is granted before the pick-up (`started` false) or when asked again after
+ * a refusal, else refused with `refusal` and the job goes on.
+ */
+export function checkServiceJob(db: DB, id: number, started: boolean, refusal: string): 'drop' | 'go' {
+  const o = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined
+  if (!o || o.order_status === 2) return 'drop'
+  if (o.order_status !== 3) return 'go'
+  if (!started || o.refuse_refund_txt) {
+    db.prepare('UPDATE service_orders SET order_status = 2, refunded_cents = money_cents WHERE id = ? AND order_status = 3 AND refunded_cents = 0').run(id)
+    return 'drop'
+  }
+  db.prepare('UPDATE service_orders SET order_status = 5, refuse_refund_txt = ? WHERE id = ? AND order_status = 3').run(refusal, id)
+  return 'go'
+}
+
+/** The end of a service order's job: done now, from on the way or a refused refund. */
+export function deliverServiceOrder(db: DB, id: number, now: number): void {
+  db.prepare('UPDATE service_orders SET order_status = 255, complete_time = ? WHERE id = ? AND order_status IN (1, 5)').run(now, id)
 }
 
 /** Payment of order type 3. */
@@ -226,6 +264,7 @@ export const TAKE_AFTER_S = 20
 export const LEAD_BEFORE_SLOT_S = 40 * 60
 
 export const PICKUP_PHOTO = '/static/order/pickup.png'
+export const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
 
 /** Errands and one-to-one jobs for the dispatcher. */
 export const errandJobs: JobSource = {
@@ -247,22 +286,9 @@ export const errandJobs: JobSource = {
       .run(riderId, id)
     return done.changes === 1
   },
-  check(db, id, pickedUp) {
-    const o = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined
-    if (!o || o.order_status === 2) return 'drop'
-    if (o.order_status !== 3) return 'go'
-    // the refund under review: before the pick-up, or asked again after a refusal, it is granted
-    if (!pickedUp || o.refuse_refund_txt) {
-      db.prepare('UPDATE service_orders SET order_status = 2, refunded_cents = money_cents WHERE id = ? AND order_status = 3 AND refunded_cents = 0').run(id)
-      return 'drop'
-    }
-    db.prepare("UPDATE service_orders SET order_status = 5, refuse_refund_txt = '骑手已取到物品，暂不能退款' WHERE id = ? AND order_status = 3").run(id)
-    return 'go'
-  },
+  check: (db, id, pickedUp) => checkServiceJob(db, id, pickedUp, PICKED_UP_REFUSAL),
   pickedUp(db, id) {
     db.prepare('UPDATE service_orders SET picked_up = 1, pick_up_photo = ? WHERE id = ?').run(PICKUP_PHOTO, id)
   },
-  delivered(db, id, now) {
-    db.prepare('UPDATE service_orders SET order_status = 255, complete_time = ? WHERE id = ? AND order_status IN (1, 5)').run(now, id)
-  },
+  delivered: deliverServiceOrder,
 }

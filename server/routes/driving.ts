@@ -9,7 +9,7 @@ import { ok, Refusal } from '../plugins/envelope'
 import { roadPrice } from '../errandRules'
 import { MOBILE_RULE } from '../repos/accounts'
 import { dispatcherOf } from '../dispatch'
-import { TAB_INDEXES, orderRecord, placeServiceOrder, streetPrice } from '../repos/errands'
+import { orderRecord, placeServiceOrder, streetPrice } from '../repos/errands'
 import {
   agentOf,
   applyDrivingRefund,
@@ -20,8 +20,9 @@ import {
   listDrivingOrders,
   ownDrivingOrder,
 } from '../repos/driving'
-import { Envelope, Id, NoQuery, Page, ServiceOrderRecord } from '../schemas'
+import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
+import { riderInfo, serviceOrderCalls } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -108,49 +109,19 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/client/substitute/driving/order/list_init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok(drivingTabCounts(app.db, req.userId), '获取成功'),
-  )
+  serviceOrderCalls(fastify, '/client/substitute/driving', { counts: drivingTabCounts, list: listDrivingOrders, cancel: cancelDrivingOrder, refund: applyDrivingRefund })
 
-  app.get(
-    '/client/substitute/driving/order/list',
-    {
-      onRequest: app.auth,
-      schema: {
-        querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }),
-        response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
-      },
-    },
-    async (req) => ok(listDrivingOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
-  )
-
-  app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownDrivingOrder(app.db, req.userId, req.query.order_id)
     const driver = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
     return ok(
       {
         ...orderRecord(o),
-        rider_info: driver
-          ? { id: driver.id, read_name: driver.read_name, mobile: driver.mobile, avatar: origin(req) + driver.avatar, w_du: driver.latitude, j_du: driver.longitude }
-          : null,
+        rider_info: riderInfo(driver, origin(req)),
         agent: agentOf(app.db, o.area_id),
       },
       '获取成功',
     )
   })
 
-  app.post('/client/substitute/driving/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
-    const r = cancelDrivingOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
-  })
-
-  app.post(
-    '/client/substitute/driving/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) }) } },
-    async (req) => {
-      if (!req.body.refund_txt.trim()) throw new Refusal('请输入退款理由')
-      applyDrivingRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt.trim())
-      return ok(null, '退款申请已提交，请等待审核')
-    },
-  )
 }

@@ -12,7 +12,6 @@ import { MOBILE_RULE } from '../repos/accounts'
 import { dispatcherOf } from '../dispatch'
 import {
   LEAD_BEFORE_SLOT_S,
-  TAB_INDEXES,
   applyRefund,
   cancelOrder,
   errandJobs,
@@ -24,8 +23,9 @@ import {
   streetPrice,
   tabCounts,
 } from '../repos/errands'
-import { Envelope, Id, NoQuery, Page, ServiceOrderRecord } from '../schemas'
+import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
+import { riderInfo, serviceOrderCalls } from './serviceOrders'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -206,21 +206,9 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/client/run/errands/order/list_init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) => ok(tabCounts(app.db, req.userId), '获取成功'))
+  serviceOrderCalls(fastify, '/client/run/errands', { counts: tabCounts, list: listOrders, cancel: cancelOrder, refund: applyRefund })
 
-  app.get(
-    '/client/run/errands/order/list',
-    {
-      onRequest: app.auth,
-      schema: {
-        querystring: Type.Object({ table_index: Type.Enum([...TAB_INDEXES], { type: 'integer', default: 0 }), page: Page }),
-        response: { 200: Envelope(Type.Array(ServiceOrderRecord)) },
-      },
-    },
-    async (req) => ok(listOrders(app.db, req.userId, req.query.table_index, req.query.page).map(orderRecord), '获取成功'),
-  )
-
-  app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: Type.Object({ order_id: Id }) } }, async (req) => {
+  app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownOrder(app.db, req.userId, req.query.order_id)
     const base = origin(req)
     const rider = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
@@ -231,26 +219,10 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
         distance_price: yuan(o.distance_cents),
         weight_price: o.weight ? `${o.weight}公斤` : '',
         pick_up_photos: o.pick_up_photo ? base + o.pick_up_photo : '',
-        rider_info: rider
-          ? { id: rider.id, read_name: rider.read_name, mobile: rider.mobile, avatar: base + rider.avatar, w_du: rider.latitude, j_du: rider.longitude }
-          : null,
+        rider_info: riderInfo(rider, base),
       },
       '获取成功',
     )
   })
 
-  app.post('/client/run/errands/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
-    const r = cancelOrder(app.db, req.userId, req.body.order_id)
-    return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
-  })
-
-  app.post(
-    '/client/run/errands/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) }) } },
-    async (req) => {
-      if (!req.body.refund_txt.trim()) throw new Refusal('请输入退款理由')
-      applyRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt.trim())
-      return ok(null, '退款申请已提交，请等待审核')
-    },
-  )
 }

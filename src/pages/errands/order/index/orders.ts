@@ -1,13 +1,13 @@
 // The errand order list: five tabs with counts, pages, cancel, pay, and opening the order a
 // booking screen relaunched it with.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
+import { confirmListCancel, serviceListMoves } from '@/pages/order/serviceList'
 
 export const DETAILS = '/pages/errands/order/details?id='
 
@@ -52,18 +52,12 @@ export function createErrandOrders() {
   }
 
   async function cancel(o: ServiceOrder): Promise<void> {
-    const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', confirmText: '确定', cancelText: '关闭', confirmColor: '#fa812e' })
-    if (!c.confirm) return
+    if (!(await confirmListCancel())) return
     const r = await Util('run/errands/cancel/order', { order_id: o.id }, 1)
     void $tips(r.msg)
     if (!r.code) return
     s.isView = 0
     await again()
-  }
-
-  function openPay(o: ServiceOrder): void {
-    s.tipx.on = o.order_on
-    s.tipx.type = 1
   }
 
   async function confirmPay(): Promise<void> {
@@ -79,11 +73,7 @@ export function createErrandOrders() {
     reachBottom: () => void loadPage(),
     selectTab,
     cancel,
-    openPay,
     confirmPay,
-    closeSheet: () => (s.tipx.type = 0),
-    choosePayment: (i: number) => (s.paymentIn = i),
-    openDetails: (o: ServiceOrder) => nav().navigateTo(DETAILS + String(o.id)),
-    back: () => nav().reLaunch('/pages/order/index'),
+    ...serviceListMoves(s, DETAILS),
   }
 }

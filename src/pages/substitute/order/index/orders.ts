@@ -1,7 +1,6 @@
 // The driving order list: five tabs with counts, pages, cancel, pay, and opening the order the
 // booking screen relaunched it with.
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
@@ -9,6 +8,7 @@ import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import { num } from '@/main/money'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
+import { confirmListCancel, serviceListMoves } from '@/pages/order/serviceList'
 
 export const DETAILS = '/pages/substitute/order/details?id='
 
@@ -59,16 +59,10 @@ export function createDrivingOrders() {
   }
 
   async function cancel(o: ServiceOrder): Promise<void> {
-    const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', confirmText: '确定', cancelText: '关闭', confirmColor: '#fa812e' })
-    if (!c.confirm) return
+    if (!(await confirmListCancel())) return
     const r = await Util('substitute/driving/cancel/order', { order_id: o.id }, 1)
     void $tips(r.msg)
     if (r.code) await firstPageAgain(false)
-  }
-
-  function openPay(o: ServiceOrder): void {
-    s.tipx.on = o.order_on
-    s.tipx.type = 1
   }
 
   /** Every tap is a new attempt; the server pays an order once however many there are. */
@@ -85,11 +79,7 @@ export function createDrivingOrders() {
     reachBottom: () => void loadPage(),
     selectTab,
     cancel,
-    openPay,
     confirmPay,
-    closeSheet: () => (s.tipx.type = 0),
-    choosePayment: (i: number) => (s.paymentIn = i),
-    openDetails: (o: ServiceOrder) => nav().navigateTo(DETAILS + String(o.id)),
-    back: () => nav().reLaunch('/pages/order/index'),
+    ...serviceListMoves(s, DETAILS),
   }
 }

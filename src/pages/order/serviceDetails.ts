@@ -1,0 +1,39 @@
+// What the errand and the driving details screens do alike: the three pins (start, end,
+// rider) and the refund request with its reason.
+import { $lat, $lon } from '@/main/store'
+import { $tips, useNoClick } from '@/main/ops'
+import { num } from '@/main/money'
+import type { ServiceOrder } from '@/main/wire/errands'
+import type { MapMarker } from '@/platform'
+
+/** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
+export function serviceMarkers(): MapMarker[] {
+  return [
+    { id: 0, latitude: Number($lat()) || 0, longitude: Number($lon()) || 0, iconPath: '/static/order/d2.png', width: 80, height: 80 },
+    { id: 1, latitude: 0, longitude: 0, iconPath: '/static/order/d1.png', width: 80, height: 80 },
+    { id: 2, latitude: 0, longitude: 0, iconPath: '/static/order/b3.png', width: 80, height: 80 },
+  ]
+}
+
+/** Moves the pins to the order; an end at latitude 0 is kept off the map unless `endAlways`. */
+export function placeMarkers(marker: MapMarker[], d: ServiceOrder, endAlways: boolean): void {
+  Object.assign(marker[0], { latitude: num(d.start_latitude), longitude: num(d.start_longitude) })
+  if (endAlways || num(d.end_latitude)) Object.assign(marker[1], { latitude: num(d.end_latitude), longitude: num(d.end_longitude) })
+  if (d.rider_info?.j_du) Object.assign(marker[2], { latitude: num(d.rider_info.w_du), longitude: num(d.rider_info.j_du) })
+}
+
+/**
+ * The refund request: refused without a reason, one at a time while it is on its way, and the
+ * order read again after the reply.
+ */
+export function useRefundRequest(s: { refund: string }, send: (reason: string) => Promise<{ msg?: string }>, reload: () => Promise<void>) {
+  const guard = useNoClick()
+  return async function askRefund(): Promise<void> {
+    if (!s.refund) return void $tips('请输入退款理由')
+    await guard.run(async () => {
+      const r = await send(s.refund)
+      void $tips(r.msg)
+      await reload()
+    })
+  }
+}
