@@ -1,5 +1,6 @@
 // Plain rules of service orders: the road price of a street and the delivery slots.
 import { Refusal } from './plugins/envelope'
+import { TOWN_OFFSET_MS } from './hours'
 
 export interface PriceRule {
   base_cents: number
@@ -25,7 +26,6 @@ export function roadPrice(rule: PriceRule, metres: number): RoadPrice {
 }
 
 /** Slots are the town's wall-clock times (China, UTC+8), whatever zone the server runs in. */
-const TOWN_OFFSET_MS = 8 * 3600 * 1000
 
 const townDate = (ms: number): Date => new Date(ms + TOWN_OFFSET_MS)
 

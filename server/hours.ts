@@ -1,6 +1,12 @@
 // Business hours in the town's time (UTC+8 all year), and the one rule for "open now" that
 // the store lists and the store screen share.
 
+/** The town is 8 hours ahead of UTC all year. */
+export const TOWN_OFFSET_MS = 8 * 3600 * 1000
+
+/** Unix seconds as the town's wall clock reads them: "YYYY-MM-DD HH:mm:ss" (slice it for less). */
+export const townText = (seconds: number): string => new Date(seconds * 1000 + TOWN_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+
 /** Minutes since midnight in the town. */
 export function townMinutes(ms: number = Date.now()): number {
   return Math.floor(ms / 60000 + 8 * 60) % 1440

@@ -1,9 +1,8 @@
 // Delivery slots as checkout offers them, in the town's time: a grid of the store's delivery
 // minutes from 00:00, inside its windows (both ends count), today from the next full hour on,
 // tomorrow only for stores that take reservations.
-import { clock } from './hours'
+import { clock, TOWN_OFFSET_MS } from './hours'
 
-const TOWN_OFFSET_MS = 8 * 3600 * 1000
 
 export interface SlotStore {
   distribution_time: number

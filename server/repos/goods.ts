@@ -3,7 +3,7 @@
 import { pageWindow } from './paging'
 import type { DB } from '../db'
 import { CITY, DISTRICTS, PROVINCE, STREETS, distanceMeters } from '../gazetteer'
-import { clock, isOpenNow, townMinutes } from '../hours'
+import { clock, isOpenNow, townMinutes, townText } from '../hours'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Evaluation, GoodsItem } from '../schemas'
@@ -199,11 +199,7 @@ interface EvaluationRow {
 }
 
 /** "YYYY-MM-DD HH:mm" in the town's time. */
-export function townDate(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
+export const townDate = (seconds: number): string => townText(seconds).slice(0, 16)
 
 /** Evaluations newest first; type 1 the good ones (3 stars or more), 2 the bad ones. */
 export function evaluationPage(db: DB, storeId: number, type: number, page: number, base: string): Evaluation[] {

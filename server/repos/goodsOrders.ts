@@ -15,6 +15,7 @@ import { NO_SPECS } from './cart'
 import { townDate } from './goods'
 import type { PayableKind } from './payables'
 import { likePattern, offerRecord, picture, type OfferRow } from './stores'
+import { TOWN_OFFSET_MS } from '../hours'
 
 export interface GoodsOrderRow {
   id: number
@@ -111,7 +112,7 @@ const ownOrder = (db: DB, userId: number, id: number): GoodsOrderRow => {
 function slotSeconds(date: string, time: string): number {
   const [y, m, d] = date.split('-').map(Number)
   const [h, mi] = time.split(':').map(Number)
-  return (Date.UTC(y, m - 1, d, h, mi) - 8 * 3600 * 1000) / 1000
+  return (Date.UTC(y, m - 1, d, h, mi) - TOWN_OFFSET_MS) / 1000
 }
 
 /** When the order should arrive: its slot, else the store's delivery time after payment. */

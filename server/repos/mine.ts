@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import { offersOf, picture, storeRecord, type Point, type StoreRow } from './stores'
-import { townMinutes } from '../hours'
+import { townMinutes, townText } from '../hours'
 import { revokeAllTokens } from './tokens'
 import type { MyCoupon, StoreEntry } from '../schemas'
 
@@ -73,7 +73,7 @@ export function ordersUnderWay(db: DB, userId: number): number {
 }
 
 /** A date of the town (UTC+8) as year-month-day. */
-export const townDate = (seconds: number): string => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
+export const townDate = (seconds: number): string => townText(seconds).slice(0, 10)
 
 /** The welcome coupon every new account finds among its coupons. */
 export function grantWelcomeCoupon(db: DB, userId: number, at: number): void {

@@ -5,6 +5,7 @@ import { now, type DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import type { ChatMessage, Thread } from '../schemas'
 import { picture } from './stores'
+import { townText } from '../hours'
 
 export interface ThreadRow {
   id: number
@@ -44,7 +45,7 @@ export function threadRecord(t: ThreadRow): Thread {
 }
 
 /** A time as the town reads it (UTC+8), as the chat shows it. */
-export const townTime = (seconds: number): string => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+export const townTime = townText
 
 /** A message as the chat shows it: the customer's own carry their avatar, the store's its logo. */
 export function messageRecord(t: ThreadRow, m: MessageRow, customerAvatar: string, base: string): ChatMessage {

@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { yuan } from '../money'
 import { distanceMeters } from '../gazetteer'
-import { isOpenNow, townMinutes } from '../hours'
+import { isOpenNow, townMinutes, townText } from '../hours'
 import { checkSlot, type SlotStore } from '../slots'
 import { MOBILE_RULE } from './accounts'
 import { ownAddress, withinReach, type AddressRecord } from './addresses'
@@ -13,6 +13,7 @@ import { NO_SPECS, combination, compact, orderAmounts, type PricedLine } from '.
 import { goodsRow, specsGroups, storeRow } from './goods'
 import type { PayableKind } from './payables'
 import { picture, type StoreRow } from './stores'
+import { grantWelcomeCoupon } from './mine'
 
 export type CheckoutStore = StoreRow & {
   delivery_radius_m: number
@@ -84,18 +85,12 @@ interface ClaimRow {
 }
 
 /** "YYYY-MM-DD" of Unix seconds in the town's time. */
-const dayText = (s: number): string => new Date((s + 8 * 3600) * 1000).toISOString().slice(0, 10)
-
-const WELCOME = '新人专享满减红包'
+const dayText = (s: number): string => townText(s).slice(0, 10)
 
 /** A customer who has never ordered finds the platform's welcome coupon among theirs. */
 export function grantWelcome(db: DB, userId: number, at: number): void {
-  const ordered = db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? LIMIT 1').get(userId)
-  if (ordered) return
-  const c = db.prepare('SELECT id FROM coupons WHERE store_id IS NULL AND title = ? AND validity_time > ? ORDER BY id LIMIT 1').pluck().get(WELCOME, at) as
-    | number
-    | undefined
-  if (c) db.prepare('INSERT OR IGNORE INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, ?)').run(c, userId, at)
+  if (db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? LIMIT 1').get(userId)) return
+  grantWelcomeCoupon(db, userId, at)
 }
 
 /** The customer's claimed, unused, unexpired coupons of the platform (store null) or one store, by coupon id. */
