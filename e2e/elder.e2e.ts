@@ -1,0 +1,188 @@
+// 长辈模式 on a 360 x 640 phone: the switch on the my screen is kept across a restart and a
+// sign-out, and sign-in, home, a store, checkout and the orders tab are laid out for it: nothing
+// wider than the screen, no text under 16 px, no control under 56 x 56 px, axe clean.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { expectAccessible, latestCode, shot, stage, type Phone, type Stage } from './harness'
+import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
+
+const STORE = '麦香汉堡'
+const PHONE = { width: 360, height: 640 }
+
+let s: Stage
+let phone: Phone
+let page: Page
+let mobile: string
+beforeAll(async () => {
+  s = await stage()
+  s.server.clock.set(Date.now())
+})
+beforeEach(async () => {
+  phone = await s.open(PHONE)
+  page = phone.page
+  mobile = s.mobile()
+})
+afterEach(async () => {
+  await s.closePhones()
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+const screen = (route: string) => page.locator(`[data-route="${route}"]`)
+const db = () => s.server.db
+
+/** A default address in the store's reach, added as the address book would. */
+async function addAddress(): Promise<void> {
+  const userId = db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const store = db().prepare('SELECT latitude, longitude FROM stores WHERE title = ?').get(STORE) as { latitude: number; longitude: number }
+  const res = await s.server.inject({
+    method: 'POST',
+    url: '/client/user/address/add',
+    headers: { token: s.server.issueToken(userId) },
+    payload: {
+      username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
+      address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
+    },
+  })
+  expect(res.json().code).toBe(1)
+}
+
+interface Misfit {
+  what: string
+  text: string
+  size: string
+}
+
+/** What the visible part of the page breaks of the mode's layout rules. */
+function misfits(target: number, minText: number): Promise<Misfit[]> {
+  return page.evaluate(
+    ([target, minText]) => {
+      const out: Misfit[] = []
+      const width = document.documentElement.clientWidth
+      const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}`
+      // a part of a list that scrolls sideways on purpose is judged by its scroller
+      const inScroller = (e: Element) => {
+        for (let p = e.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowX
+          if (o === 'auto' || o === 'scroll' || o === 'hidden') return true
+        }
+        return false
+      }
+      if (document.documentElement.scrollWidth > width) out.push({ what: 'page scrolls sideways', text: '', size: `${document.documentElement.scrollWidth}` })
+      for (const e of document.querySelectorAll('body *')) {
+        if (!seen(e)) continue
+        const r = e.getBoundingClientRect()
+        if (!r.width || !r.height) continue
+        if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(e)) out.push({ what: `wider than the screen: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${r.left}..${r.right}` })
+        if (r.width <= 1 || r.height <= 1) continue
+        const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        const px = parseFloat(getComputedStyle(e).fontSize)
+        if (own && px < minText - 0.01) out.push({ what: `small text: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${px}px` })
+        if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && (r.width < target - 0.5 || r.height < target - 0.5))
+          out.push({ what: `small control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: `${r.width}x${r.height}` })
+      }
+      return out
+    },
+    [target, minText] as const,
+  )
+}
+
+/** What the screens of a test broke of the mode's rules, all of them reported at its end. */
+let problems: string[] = []
+
+/** The screen's look in the mode: saved, axe clean (AAA contrast included), and inside the mode's rules. */
+async function judge(name: string, elder: boolean): Promise<void> {
+  await page.waitForTimeout(300)
+  await shot(page, `elder-${elder ? 'on' : 'off'}-${name}`)
+  await expectAccessible(page, `${name} (${elder ? '长辈模式' : 'normal'})`)
+  if (!elder) return
+  const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze()
+  const low = aaa.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`))
+  problems.push(...low.map((l) => `${name}: under 7:1: ${l}`))
+  problems.push(...(await misfits(56, 16)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))
+}
+
+/** A customer's walk: sign-in, home, a store, checkout, the paid order, back to the orders tab. */
+async function walk(elder: boolean): Promise<void> {
+  const login = screen('pages/my/logon')
+  await login.waitFor({ state: 'visible' })
+  await login.locator('[data-role="phone"]').fill(mobile)
+  await login.locator('[data-role="agreement-box"]').click()
+  await judge('login', elder)
+  await login.locator('[data-role="get-code"]').click()
+  await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
+  await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
+  await login.locator('[data-role="login"]').click()
+  const home = screen('pages/index/index')
+  await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+  await judge('home', elder)
+
+  await addAddress()
+  await fillCartAndCheckout(page, STORE)
+  await page.goBack()
+  await screen('pages/index/details').locator('[data-role="submit"]').waitFor({ state: 'visible' })
+  await judge('store', elder)
+  await screen('pages/index/details').locator('[data-role="submit"]').click()
+  const checkout = screen('pages/order/submit')
+  await checkout.locator('[data-role="open-address"]').filter({ hasText: '张三' }).waitFor()
+  await judge('checkout', elder)
+
+  await payAtCheckout(page)
+  const details = screen('pages/order/details')
+  await details.locator('.card').first().waitFor({ state: 'visible' })
+  await judge('order-details', elder)
+  await page.goBack()
+  const orders = screen('pages/order/index')
+  await orders.locator('[data-role="order-card"]').first().waitFor({ state: 'visible' })
+  await judge('orders', elder)
+}
+
+const elderOn = () => page.evaluate(() => document.documentElement.classList.contains('elder'))
+
+describe('长辈模式', () => {
+  afterEach(() => {
+    expect(phone.consoleErrors).toEqual([])
+  })
+
+  beforeEach(() => {
+    problems = []
+  })
+
+  it('is turned on on the my screen, kept across a restart and a sign-out, and lays every screen out for it', async () => {
+    await page.goto(s.url)
+    await walk(false)
+    await page.locator('.tab-bar [data-tab="2"]').click()
+    const my = screen('pages/my/index')
+    const toggle = my.getByRole('switch', { name: '长辈模式' })
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false')
+    await judge('my', false)
+    await toggle.click()
+    await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true')
+    expect(await elderOn()).toBe(true)
+
+    // a restart draws its first screen in the mode already
+    await page.addInitScript(() => {
+      new MutationObserver((_, o) => {
+        const app = document.getElementById('app')
+        if (!app?.firstElementChild) return
+        ;(window as unknown as { firstPaintElder: boolean }).firstPaintElder = document.documentElement.classList.contains('elder')
+        o.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.reload()
+    await my.getByRole('switch', { name: '长辈模式' }).waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => (window as unknown as { firstPaintElder: boolean }).firstPaintElder)).toBe(true)
+    await expect(my.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked')).resolves.toBe('true')
+    await judge('my', true)
+
+    await my.locator('[data-role="sign-out"]').click()
+    await my.locator('[data-role="insist"]').click()
+    mobile = s.mobile()
+    await walk(true)
+    expect(await elderOn()).toBe(true)
+    expect(problems).toEqual([])
+  })
+})
