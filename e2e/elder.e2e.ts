@@ -81,7 +81,9 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
         const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
         const px = parseFloat(getComputedStyle(e).fontSize)
         if (own && px < minText - 0.01) out.push({ what: `small text: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${px}px` })
-        if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && (r.width < target - 0.5 || r.height < target - 0.5))
+        // a link inside a sentence is read with its sentence and keeps the sentence's line
+        const inSentence = e.matches('a') && getComputedStyle(e).display === 'inline'
+        if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && !inSentence && (r.width < target - 0.5 || r.height < target - 0.5))
           out.push({ what: `small control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: `${r.width}x${r.height}` })
       }
       return out
@@ -105,6 +107,40 @@ async function judge(name: string, elder: boolean): Promise<void> {
   problems.push(...(await misfits(56, 16)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))
 }
 
+const OTHER_SCREENS = [
+  'pages/index/type',
+  'pages/index/search',
+  'pages/index/oneon',
+  'pages/index/xieyi',
+  'pages/errands/index',
+  'pages/errands/order/index',
+  'pages/substitute/index',
+  'pages/substitute/order/index',
+  'pages/my/modify',
+  'pages/my/address/index',
+  'pages/my/address/edit',
+  'pages/my/red',
+  'pages/my/notice/index',
+  'pages/my/footprint',
+  'pages/my/collection',
+  'pages/my/rider',
+  'pages/my/agent',
+  'pages/my/settled',
+]
+
+/** Signs the journey's customer in from the login screen, without judging it. */
+async function walkSignIn(): Promise<void> {
+  const login = screen('pages/my/logon')
+  await login.waitFor({ state: 'visible' })
+  await login.locator('[data-role="phone"]').fill(mobile)
+  await login.locator('[data-role="agreement-box"]').click()
+  await login.locator('[data-role="get-code"]').click()
+  await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
+  await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
+  await login.locator('[data-role="login"]').click()
+  await screen('pages/index/index').waitFor({ state: 'visible' })
+}
+
 /** A customer's walk: sign-in, home, a store, checkout, the paid order, back to the orders tab. */
 async function walk(elder: boolean): Promise<void> {
   const login = screen('pages/my/logon')
@@ -125,12 +161,28 @@ async function walk(elder: boolean): Promise<void> {
   await page.goBack()
   await screen('pages/index/details').locator('[data-role="submit"]').waitFor({ state: 'visible' })
   await judge('store', elder)
+  const store = screen('pages/index/details')
+  await store.locator('[data-role="choose-specs"]').first().click()
+  await store.locator('[data-role="specs-sheet"]').waitFor({ state: 'visible' })
+  await judge('specs-sheet', elder)
+  await store.locator('[data-role="specs-close"]').click()
+  await store.locator('[data-role="specs-sheet"]').waitFor({ state: 'hidden' })
+  await store.locator('[data-role="cart-picture"]').click()
+  await store.locator('[data-role="pocket-sheet"]').waitFor({ state: 'visible' })
+  await judge('cart-sheet', elder)
+  await store.locator('[data-role="cart-picture"]').click()
+  await store.locator('[data-role="pocket-sheet"]').waitFor({ state: 'hidden' })
   await screen('pages/index/details').locator('[data-role="submit"]').click()
   const checkout = screen('pages/order/submit')
   await checkout.locator('[data-role="open-address"]').filter({ hasText: '张三' }).waitFor()
   await judge('checkout', elder)
+  await checkout.locator('[data-role="open-time"]').click()
+  await checkout.locator('[data-role="slot"]').first().waitFor({ state: 'visible' })
+  await judge('time-sheet', elder)
+  await checkout.locator('[data-role="slot"]').first().click()
+  await checkout.locator('[data-role="slot"]').first().waitFor({ state: 'hidden' })
 
-  await payAtCheckout(page)
+  await payAtCheckout(page, undefined, () => judge('payment-sheet', elder))
   const details = screen('pages/order/details')
   await details.locator('.card').first().waitFor({ state: 'visible' })
   await judge('order-details', elder)
@@ -183,6 +235,21 @@ describe('长辈模式', () => {
     mobile = s.mobile()
     await walk(true)
     expect(await elderOn()).toBe(true)
+    expect(problems).toEqual([])
+  })
+
+  it.each([false, true])('lays out the other screens a customer opens without an id (长辈模式 %s)', async (elder) => {
+    await page.goto(s.url)
+    await page.evaluate((on) => localStorage.setItem('mailan:elderMode', on ? '1' : '0'), elder)
+    await walkSignIn()
+    for (const [i, route] of OTHER_SCREENS.entries()) {
+      await page.goto(`${s.url}?screen=${i}#/${route}`)
+      const shown = screen(route)
+      await shown.waitFor({ state: 'visible' })
+      await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
+      expect(await elderOn()).toBe(elder)
+      await judge(route.replace(/^pages\//, '').replaceAll('/', '-'), elder)
+    }
     expect(problems).toEqual([])
   })
 })

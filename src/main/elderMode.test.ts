@@ -41,7 +41,7 @@ describe('the looks of the two modes', () => {
     expect(LOOKS.normal).toMatchObject({ textScale: 1, target: 44, colours: {} })
   })
 
-  it.each(['--text-strong', '--text-body', '--text-muted', '--brand-text', '--price-text', '--van-text-color-2', '--van-text-color-3'])(
+  it.each(['--text-strong', '--text-body', '--text-muted', '--brand-text', '--price-text', '--grey-text', '--accent-text', '--van-text-color-2', '--van-text-color-3'])(
     '%s keeps 7:1 on white and on the page grey',
     (name) => {
       const colour = LOOKS.elder.colours[name]
@@ -52,6 +52,7 @@ describe('the looks of the two modes', () => {
 
   it('fills behind white text at 7:1', () => {
     expect(contrast('#ffffff', LOOKS.elder.colours['--brand-fill'])).toBeGreaterThanOrEqual(7)
+    expect(contrast('#ffffff', LOOKS.elder.colours['--accent-fill'])).toBeGreaterThanOrEqual(7)
   })
 })
 

@@ -28,6 +28,10 @@ export const LOOKS: Record<'normal' | 'elder', Look> = {
       '--brand-text': '#8a2c00',
       '--brand-fill': '#8f2f05',
       '--price-text': '#99001a',
+      // in the usual look these stand for the colours written beside them in each screen
+      '--grey-text': '#3d3d3d',
+      '--accent-text': '#8a2c00',
+      '--accent-fill': '#8f2f05',
       '--van-text-color': '#111',
       '--van-text-color-2': '#3d3d3d',
       '--van-text-color-3': '#3d3d3d',
