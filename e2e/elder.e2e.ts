@@ -86,6 +86,19 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
         if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && !inSentence && (r.width < target - 0.5 || r.height < target - 0.5))
           out.push({ what: `small control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: `${r.width}x${r.height}` })
       }
+      // every control can be brought out from under the bars and sheets that float over its screen;
+      // with a sheet open, only the sheet's own
+      const sheets = [...document.querySelectorAll('[role="dialog"]')].filter(seen)
+      const scope = sheets.at(-1) ?? document.body
+      for (const e of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href]')) {
+        if (!seen(e) || e.closest('[aria-hidden="true"]')) continue
+        e.scrollIntoView({ block: 'center', inline: 'center' })
+        const r = e.getBoundingClientRect()
+        if (!r.width || !r.height) continue
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        if (!hit || !(e.contains(hit) || hit.contains(e)))
+          out.push({ what: `covered control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: hit ? `under ${name(hit)}` : 'off the screen' })
+      }
       return out
     },
     [target, minText] as const,
