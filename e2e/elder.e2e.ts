@@ -63,15 +63,21 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
       const width = document.documentElement.clientWidth
       const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })
       const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}`
-      // a part of a list that scrolls sideways on purpose is judged by its scroller
+      // a part of a list that scrolls sideways on purpose is judged by its scroller; one that is
+      // cut off by a box that hides its overflow is what this looks for
       const inScroller = (e: Element) => {
-        for (let p = e.parentElement; p; p = p.parentElement) {
+        // a carousel's further slides and a map's far markers are cut off by design
+        if (e.closest('.van-swipe, .leaflet-container')) return true
+        // the screen's own body scrolls up and down; sideways it must not
+        for (let p = e.parentElement; p && !p.matches('.screen-body'); p = p.parentElement) {
           const o = getComputedStyle(p).overflowX
-          if (o === 'auto' || o === 'scroll' || o === 'hidden') return true
+          if (o === 'auto' || o === 'scroll') return true
         }
         return false
       }
       if (document.documentElement.scrollWidth > width) out.push({ what: 'page scrolls sideways', text: '', size: `${document.documentElement.scrollWidth}` })
+      for (const b of document.querySelectorAll('.screen-body'))
+        if (seen(b) && b.scrollWidth > b.clientWidth + 1) out.push({ what: 'screen scrolls sideways', text: '', size: `${b.scrollWidth}` })
       for (const e of document.querySelectorAll('body *')) {
         if (!seen(e)) continue
         const r = e.getBoundingClientRect()
@@ -195,14 +201,27 @@ async function walk(elder: boolean): Promise<void> {
   await checkout.locator('[data-role="slot"]').first().click()
   await checkout.locator('[data-role="slot"]').first().waitFor({ state: 'hidden' })
 
-  await payAtCheckout(page, undefined, () => judge('payment-sheet', elder))
+  const no = await payAtCheckout(page, undefined, () => judge('payment-sheet', elder))
   const details = screen('pages/order/details')
   await details.locator('.card').first().waitFor({ state: 'visible' })
   await judge('order-details', elder)
+  await details.locator('button', { hasText: '修改订单' }).click()
+  await details.locator('[data-role="address-sheet"]').waitFor({ state: 'visible' })
+  await judge('order-address-sheet', elder)
+  await details.locator('.mask').click()
+  await details.locator('[data-role="address-sheet"]').waitFor({ state: 'detached' })
   await page.goBack()
   const orders = screen('pages/order/index')
   await orders.locator('[data-role="order-card"]').first().waitFor({ state: 'visible' })
   await judge('orders', elder)
+
+  // the order's message thread, as its notice opens it
+  const order = db().prepare('SELECT o.id, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?').get(no) as { id: number; title: string }
+  await page.goto(`${s.url}?chat=1#/pages/my/notice/details?id=${order.id}&tit=${encodeURIComponent(order.title)}`)
+  const chat = screen('pages/my/notice/details')
+  await chat.waitFor({ state: 'visible' })
+  await expect.poll(() => chat.locator('[data-role="load"]').count()).toBe(0)
+  await judge('chat', elder)
 }
 
 const elderOn = () => page.evaluate(() => document.documentElement.classList.contains('elder'))
@@ -219,7 +238,7 @@ describe('长辈模式', () => {
   it('is turned on on the my screen, kept across a restart and a sign-out, and lays every screen out for it', async () => {
     await page.goto(s.url)
     await walk(false)
-    await page.locator('.tab-bar [data-tab="2"]').click()
+    await page.goto(`${s.url}?my=1#/pages/my/index`)
     const my = screen('pages/my/index')
     const toggle = my.getByRole('switch', { name: '长辈模式' })
     await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false')
