@@ -1,6 +1,7 @@
 // 长辈模式 on a 360 x 640 phone: the switch on the my screen is kept across a restart and a
 // sign-out, and sign-in, home, a store, checkout and the orders tab are laid out for it: nothing
-// wider than the screen, no text under 16 px, no control under 56 x 56 px, axe clean.
+// wider than the screen or cut with "…", no text under 16 px, no control under 56 x 56 px or
+// left under a bar, axe clean with AAA contrast.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -84,8 +85,11 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
         if (!r.width || !r.height) continue
         if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(e)) out.push({ what: `wider than the screen: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${r.left}..${r.right}` })
         if (r.width <= 1 || r.height <= 1) continue
+        const style = getComputedStyle(e)
+        if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
+          out.push({ what: `cut with "…": ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${e.scrollWidth} in ${e.clientWidth}` })
         const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-        const px = parseFloat(getComputedStyle(e).fontSize)
+        const px = parseFloat(style.fontSize)
         if (own && px < minText - 0.01) out.push({ what: `small text: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${px}px` })
         // a link inside a sentence is read with its sentence and keeps the sentence's line
         const inSentence = e.matches('a') && getComputedStyle(e).display === 'inline'
@@ -262,7 +266,16 @@ describe('长辈模式', () => {
     await expect(my.getByRole('switch', { name: '长辈模式' }).getAttribute('aria-checked')).resolves.toBe('true')
     await judge('my', true)
 
+    // a dialog and a panel of the mode
+    await my.locator('[data-role="cancel-account"]').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByRole('button', { name: '注销' }).waitFor({ state: 'visible' })
+    await judge('cancel-account-dialog', true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
     await my.locator('[data-role="sign-out"]').click()
+    await my.locator('[data-role="sign-out-panel"]').waitFor({ state: 'visible' })
+    await judge('sign-out-panel', true)
     await my.locator('[data-role="insist"]').click()
     mobile = s.mobile()
     await walk(true)

@@ -41,7 +41,7 @@ describe('the looks of the two modes', () => {
     expect(LOOKS.normal).toMatchObject({ textScale: 1, target: 44, colours: {} })
   })
 
-  it.each(['--text-strong', '--text-body', '--text-muted', '--brand-text', '--price-text', '--grey-text', '--accent-text', '--van-text-color-2', '--van-text-color-3'])(
+  it.each(['--text-strong', '--text-body', '--text-muted', '--brand-text', '--price-text', '--grey-text', '--accent-text', '--van-text-color-2', '--van-text-color-3', '--van-gray-6', '--van-gray-7'])(
     '%s keeps 7:1 on white and on the page grey',
     (name) => {
       const colour = LOOKS.elder.colours[name]

@@ -35,6 +35,8 @@ export const LOOKS: Record<'normal' | 'elder', Look> = {
       '--van-text-color': '#111',
       '--van-text-color-2': '#3d3d3d',
       '--van-text-color-3': '#3d3d3d',
+      '--van-gray-6': '#3d3d3d',
+      '--van-gray-7': '#3d3d3d',
     },
   },
 }
