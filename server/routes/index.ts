@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import site from './site'
 import simulators from './simulators'
+import placeSearch from './placeSearch'
 import area from './area'
 import pay from './pay'
 import upload from './upload'
@@ -23,6 +24,7 @@ import tiles from './tiles'
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(site)
   await app.register(simulators)
+  await app.register(placeSearch)
   await app.register(area)
   await app.register(pay)
   await app.register(upload)

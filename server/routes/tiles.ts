@@ -19,7 +19,9 @@ export default async function tiles(fastify: FastifyInstance): Promise<void> {
     {
       schema: { params: Numbers, querystring: NoQuery },
       // a tile that is not there is a plain 404, as any tile host answers
-      errorHandler: (_err, _req, reply) => reply.status(404).type('text/plain').send('Not found'),
+      errorHandler: (_err, _req, reply) => {
+        void reply.status(404).type('text/plain').send('Not found')
+      },
     },
     async (req, reply) => {
       const tile = store.get(Number(req.params.z), Number(req.params.x), Number(req.params.y))
