@@ -109,7 +109,7 @@ describe('place picker', () => {
   })
 
   it('searches on submit and says so when nothing is found', async () => {
-    openPlacePicker()
+    void openPlacePicker()
     await flushPromises()
     type('火星')
     ;($('[data-role="picker-search"]') as HTMLButtonElement).click()
