@@ -18,7 +18,7 @@ export interface Place {
 }
 
 /** Shops, offices and landmarks that stand along the roads of the town. */
-const POINTS: { id: string; name: string; type: string; typecode: string; lat: number; lng: number }[] = [
+export const LANDMARKS: { id: string; name: string; type: string; typecode: string; lat: number; lng: number }[] = [
   { id: 'B0FSP01', name: '抚松县人民医院', type: '医疗保健服务;综合医院;三级甲等医院', typecode: '090101', lat: 42.2217, lng: 127.4418 },
   { id: 'B0FSP02', name: '人参大街邮政支局', type: '生活服务;邮局;邮政速递', typecode: '070400', lat: 42.2207, lng: 127.4528 },
   { id: 'B0FSP03', name: '抚松百货大楼', type: '购物服务;商场;购物中心', typecode: '060101', lat: 42.2215, lng: 127.4465 },
@@ -53,7 +53,7 @@ let places: Place[] | null = null
 export function allPlaces(): Place[] {
   if (places) return places
   const list: Place[] = []
-  for (const p of POINTS) list.push({ ...p, ...standing(p.lat, p.lng) })
+  for (const p of LANDMARKS) list.push({ ...p, ...standing(p.lat, p.lng) })
   for (const a of AOIS) list.push({ id: a.id, name: a.name, type: a.type, typecode: AOI_CODES[a.type] ?? '190000', lat: a.lat, lng: a.lng, ...standing(a.lat, a.lng) })
   for (const r of ROADS) {
     const p = pointOnRoad(r)

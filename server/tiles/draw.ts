@@ -6,6 +6,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
 import { AOIS, LINK_ROADS, ROADS, STREETS, type LatLng } from '../gazetteer'
+import { LANDMARKS } from '../places'
 import { TILE, toPixel, type Box } from './math'
 
 const FONT = 'TownSans'
@@ -32,8 +33,8 @@ const AREA_FILL: Record<string, [string, string]> = {
   政府机构及社会团体: ['#e6e9ee', '#c5ccd6'],
   交通设施服务: ['#e0e7f1', '#bccadc'],
 }
-const LAND = '#f4f2ed'
-const GROUND = '#ebe8e1'
+const LAND = '#f2efe8'
+const GROUND = '#e6e1d6'
 
 /** Where the town ends: the tiles beyond it are all one blank tile. */
 export const TOWN_BOX: Box = (() => {
@@ -57,7 +58,7 @@ export const TOWN_BOX: Box = (() => {
 /** Changes whenever what the tiles show changes, so stored tiles and ETags of an older town are never used. */
 export const DRAWING_VERSION = crypto
   .createHash('sha256')
-  .update(JSON.stringify({ style: 3, LINES, AOIS, STREETS, AREA_FILL }))
+  .update(JSON.stringify({ style: 5, LINES, AOIS, STREETS, LANDMARKS, AREA_FILL }))
   .digest('hex')
   .slice(0, 16)
 
@@ -77,7 +78,7 @@ function drawRoads(g: SKRSContext2D, z: number, ox: number, oy: number): void {
         const [ax, ay] = toPixel(l.from[0], l.from[1], z)
         const [bx, by] = toPixel(l.to[0], l.to[1], z)
         const w = width(kind, z)
-        g.strokeStyle = pass === 'casing' ? (kind === 'link' ? '#d9a93a' : '#c2b9ab') : kind === 'link' ? '#fbd86c' : '#ffffff'
+        g.strokeStyle = pass === 'casing' ? (kind === 'link' ? '#c8942a' : '#aaa090') : kind === 'link' ? '#fbd86c' : '#ffffff'
         g.lineWidth = pass === 'casing' ? w + Math.max(1, w * 0.25) : w
         g.beginPath()
         g.moveTo(ax - ox, ay - oy)
@@ -200,6 +201,27 @@ function placeNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
   }
 }
 
+/** Shops and offices as dots with their names, once the streets are large enough to hold them. */
+function landmarks(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  if (z < 16) return
+  for (const p of LANDMARKS) {
+    const [x, y] = toPixel(p.lat, p.lng, z)
+    if (x - ox < -140 || x - ox > TILE + 20 || y - oy < -20 || y - oy > TILE + 20) continue
+    g.fillStyle = '#8d5a3b'
+    g.strokeStyle = '#ffffff'
+    g.lineWidth = 1.5
+    g.beginPath()
+    g.arc(x - ox, y - oy, 4, 0, Math.PI * 2)
+    g.fill()
+    g.stroke()
+    g.save()
+    g.font = `12px "${FONT}"`
+    const w = g.measureText(p.name).width
+    g.restore()
+    label(g, p.name, x - ox + 8 + w / 2, y - oy, 0, 12, '#6d4027')
+  }
+}
+
 /** One tile as PNG bytes. */
 export function drawTile(z: number, x: number, y: number): Buffer {
   const c = createCanvas(TILE, TILE)
@@ -212,6 +234,7 @@ export function drawTile(z: number, x: number, y: number): Buffer {
   drawRoads(g, z, ox, oy)
   placeNames(g, z, ox, oy)
   roadNames(g, z, ox, oy)
+  landmarks(g, z, ox, oy)
   return c.toBuffer('image/png')
 }
 
