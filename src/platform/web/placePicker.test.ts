@@ -128,6 +128,18 @@ describe('place picker', () => {
     expect(await picked).toMatchObject({ name: '', address: '', latitude: 42.221038, longitude: 127.449387 })
   })
 
+  it('takes focus to its title, leaves on Escape and gives focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const picked = openPlacePicker()
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('选择位置')
+    $('[data-role="place-picker"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await picked).toBeNull()
+    expect(document.activeElement).toBe(opener)
+  })
+
   it('answers nothing when the customer leaves it, whatever was chosen', async () => {
     const picked = openPlacePicker()
     await flushPromises()
