@@ -1,10 +1,13 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { closeServer, freshServer } from '../testing'
 import { tileAt } from '../tiles/math'
+import { tileStore } from '../tiles/store'
+import { cachedCopyMatches } from './tiles'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -56,6 +59,30 @@ describe('map tiles', () => {
     expect(res.rawPayload.length).toBe(0)
     const other = await app.inject({ method: 'GET', url: centreUrl, headers: { 'if-none-match': '"something-else"' } })
     expect(other.statusCode).toBe(200)
+  })
+
+  it.each([
+    [undefined, false],
+    ['"t1"', true],
+    ['W/"t1"', true],
+    ['"t0", "t1"', true],
+    ['*', true],
+    ['"t10"', false],
+    ['t1', false],
+  ])('If-None-Match %j names tag "t1": %s', (header, match) => {
+    expect(cachedCopyMatches(header, '"t1"')).toBe(match)
+  })
+
+  it('still serves a tile when the data folder takes no files', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-tiles-'))
+    try {
+      // a file where the tile folder should be
+      fs.writeFileSync(path.join(dir, 'tiles'), '')
+      const tile = tileStore(dir).get(16, centre.x, centre.y)
+      expect(tile!.body.subarray(1, 4).toString()).toBe('PNG')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('gives land beyond the town one blank tile without keeping it', async () => {

@@ -10,6 +10,15 @@ export const TILE_PATH = '/tiles/{z}/{x}/{y}.png'
 
 const Numbers = Type.Object({ z: Type.String({ pattern: '^\\d{1,2}$' }), x: Type.String({ pattern: '^\\d{1,7}$' }), y: Type.String({ pattern: '^\\d{1,7}$' }) })
 
+/** Whether an If-None-Match header (one tag, a list, weak tags or "*") names the tile's tag. */
+export function cachedCopyMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((t) => {
+    const tag = t.trim()
+    return tag === '*' || tag.replace(/^W\//, '') === etag
+  })
+}
+
 export default async function tiles(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const store = tileStore(app.config.dataDir)
@@ -27,7 +36,7 @@ export default async function tiles(fastify: FastifyInstance): Promise<void> {
       const tile = store.get(Number(req.params.z), Number(req.params.x), Number(req.params.y))
       if (!tile) return reply.status(404).type('text/plain').send('Not found')
       reply.header('cache-control', 'public, max-age=2592000, immutable').header('etag', tile.etag)
-      if (req.headers['if-none-match'] === tile.etag) return reply.status(304).send()
+      if (cachedCopyMatches(req.headers['if-none-match'], tile.etag)) return reply.status(304).send()
       return reply.type('image/png').send(tile.body)
     },
   )

@@ -15,6 +15,22 @@ export interface TileStore {
   get(z: number, x: number, y: number): Tile | null
 }
 
+/** Written whole then renamed, so a reader never sees half a tile; a folder that takes no files still gets its tiles drawn. */
+function keep(file: string, body: Buffer): void {
+  const part = `${file}.${process.pid}.part`
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(part, body)
+    fs.renameSync(part, file)
+  } catch {
+    try {
+      fs.rmSync(part, { force: true })
+    } catch {
+      // nothing was written
+    }
+  }
+}
+
 export function tileStore(dataDir: string): TileStore {
   const root = path.join(dataDir, 'tiles', DRAWING_VERSION)
   const blank: Tile = { body: blankTile(), etag: `"${DRAWING_VERSION}-blank"` }
@@ -29,11 +45,7 @@ export function tileStore(dataDir: string): TileStore {
         return { body: fs.readFileSync(file), etag }
       } catch {
         const body = drawTile(z, x, y)
-        fs.mkdirSync(path.dirname(file), { recursive: true })
-        // written whole then renamed, so a reader never sees half a tile
-        const part = `${file}.${process.pid}.part`
-        fs.writeFileSync(part, body)
-        fs.renameSync(part, file)
+        keep(file, body)
         return { body, etag }
       }
     },
