@@ -114,4 +114,10 @@ describe('place search keys and bad input', () => {
   ])('%s answers %j with the service\'s parameter error', async (url, q) => {
     expect(await get(url, { ...q, key: key() })).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
   })
+
+  it.each(paths)('%s answers a field given twice with the parameter error', async (url) => {
+    const res = await app.inject({ method: 'GET', url: `${url}?keywords=a&keywords=b&location=127.44,42.22&key=${key()}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+  })
 })

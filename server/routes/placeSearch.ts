@@ -52,6 +52,12 @@ function page(list: Found[], q: { offset?: string; page?: string }) {
 export default async function placeSearch(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const amapKey = () => app.config.amapKey
+  // a query the schema refuses (a field given twice) gets the service's own answer
+  app.setErrorHandler((err, req, reply) => {
+    if ((err as { validation?: unknown }).validation) return reply.status(200).send(AMAP_BAD_PARAMS)
+    req.log.error({ err }, 'place search failed')
+    return reply.status(500).send({ status: '0', info: 'UNKNOWN_ERROR', infocode: '20003' })
+  })
 
   app.get('/sim/amap/v3/place/text', { schema: { querystring: query({ keywords: text, location: text, offset: text, page: text }) } }, async (req) => {
     const q = req.query
