@@ -1,12 +1,15 @@
-// Map tile figures: a tile drawn cold, a tile read back from the disk copy, and the tiles a
-// map screen shows fetched over loopback from the reference server, cold and from disk.
+// Map tile figures: a tile drawn cold, a tile read back from the disk copy, and a map screen's
+// visible tiles in Chromium from the reference server over loopback, cold and from disk.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { TOWN_BOX, drawTile } from '../server/tiles/draw'
-import { TILE, tileAt, toPixel } from '../server/tiles/math'
+import { chromium, type Browser } from 'playwright-core'
+import { chromiumPath } from '../e2e/harness'
+import { tileAt } from '../server/tiles/math'
 import { tileStore } from '../server/tiles/store'
 import { spread, type Row } from './figures'
+import { ROOT } from './servers'
 
 const quantile = (xs: number[], q: number): number => {
   const s = [...xs].sort((a, b) => a - b)
@@ -22,29 +25,35 @@ function townTiles(z: number, max: number): [number, number, number][] {
   return out
 }
 
-/** The tiles a map of w × h CSS pixels centred on the point shows at zoom z, as the map's tile layer asks them. */
-function visibleTiles(lat: number, lng: number, z: number, w: number, h: number): [number, number, number][] {
-  const [cx, cy] = toPixel(lat, lng, z)
-  const out: [number, number, number][] = []
-  for (let x = Math.floor((cx - w / 2) / TILE); x <= Math.floor((cx + w / 2) / TILE); x++)
-    for (let y = Math.floor((cy - h / 2) / TILE); y <= Math.floor((cy + h / 2) / TILE); y++) out.push([z, x, y])
-  return out
-}
+const LEAFLET = path.join(ROOT, 'node_modules', 'leaflet', 'dist')
 
-/** Fetches the tiles six at a time, as a browser does on one HTTP/1.1 origin; ms until the last. */
-async function fetchAll(base: string, tiles: [number, number, number][]): Promise<number> {
-  const queue = [...tiles]
-  const start = performance.now()
-  await Promise.all(
-    Array.from({ length: 6 }, async () => {
-      for (let t = queue.shift(); t; t = queue.shift()) {
-        const res = await fetch(`${base}/tiles/${t[0]}/${t[1]}/${t[2]}.png`)
-        if (res.status !== 200) throw new Error(`tile ${t.join('/')}: ${res.status}`)
-        await res.arrayBuffer()
-      }
-    }),
-  )
-  return performance.now() - start
+/**
+ * A map screen's map (390 × 420 px at zoom 16, as the picker shows it) in Chromium, on a new
+ * profile so nothing comes from the browser's cache: ms from making the map until its tile
+ * layer says every visible tile is in, and how many tiles that was.
+ */
+async function mapScreen(browser: Browser, base: string, lat: number, lng: number): Promise<{ ms: number; tiles: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    await page.setContent('<div id="map" style="width:390px;height:420px"></div>')
+    await page.addStyleTag({ path: path.join(LEAFLET, 'leaflet.css') })
+    await page.addScriptTag({ path: path.join(LEAFLET, 'leaflet.js') })
+    return await page.evaluate(
+      ([url, at]) =>
+        new Promise<{ ms: number; tiles: number }>((resolve) => {
+          const L = (window as unknown as { L: typeof import('leaflet') }).L
+          const start = performance.now()
+          const map = L.map('map', { zoomControl: false, attributionControl: false, fadeAnimation: false }).setView(at, 16)
+          const layer = L.tileLayer(url, { maxZoom: 19, maxNativeZoom: 18 })
+          layer.on('load', () => resolve({ ms: performance.now() - start, tiles: document.querySelectorAll('img.leaflet-tile-loaded').length }))
+          layer.addTo(map)
+        }),
+      [`${base}/tiles/{z}/{x}/{y}.png`, [lat, lng]] as [string, [number, number]],
+    )
+  } finally {
+    await context.close()
+  }
 }
 
 export async function tileRows(base: string, runs: number): Promise<Row[]> {
@@ -76,20 +85,26 @@ export async function tileRows(base: string, runs: number): Promise<Row[]> {
   rows.push({ figure: `map tile from the disk copy, p99 over ${read.length} tiles, ms`, value: spread([p99Read]), goal: '≤ 1', pass: p99Read <= 1 })
 
   // a different part of the town each run, so the cold figure is never served from disk
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const cold: number[] = []
   const warm: number[] = []
   let count = 0
-  for (let run = 0; run < runs; run++) {
-    const lat = 42.2 + (run % 5) * 0.006
-    const lng = 127.43 + Math.floor(run / 5) * 0.008 + (run % 3) * 0.004
-    const tiles = visibleTiles(lat, lng, 16, 390, 420)
-    count = tiles.length
-    cold.push(await fetchAll(base, tiles))
-    warm.push(await fetchAll(base, tiles))
+  try {
+    await mapScreen(browser, base, 0, 0)
+    for (let run = 0; run < runs; run++) {
+      const lat = 42.2 + (run % 5) * 0.006
+      const lng = 127.43 + Math.floor(run / 5) * 0.008 + (run % 3) * 0.004
+      const first = await mapScreen(browser, base, lat, lng)
+      count = first.tiles
+      cold.push(first.ms)
+      warm.push((await mapScreen(browser, base, lat, lng)).ms)
+    }
+  } finally {
+    await browser.close()
   }
   const c = spread(cold)
   const w = spread(warm)
-  rows.push({ figure: `map screen's ${count} visible tiles (390 × 420 px at zoom 16) over loopback, drawn cold, ms`, value: c, goal: '≤ 300', pass: c.max <= 300 })
-  rows.push({ figure: `map screen's ${count} visible tiles over loopback, from the disk copy, ms`, value: w, goal: '≤ 300', pass: w.max <= 300 })
+  rows.push({ figure: `map screen in Chromium (390 × 420 px, zoom 16): its ${count} visible tiles in, over loopback, drawn cold, ms`, value: c, goal: '≤ 300', pass: c.max <= 300 })
+  rows.push({ figure: 'the same map screen, tiles from the disk copy (new browser profile), ms', value: w, goal: '≤ 300', pass: w.max <= 300 })
   return rows
 }
