@@ -2,6 +2,7 @@
 // their names. Labels are placed on the whole zoom level's pixel plane, so a name cut by a
 // tile edge is finished by the neighbouring tile.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
@@ -55,10 +56,11 @@ export const TOWN_BOX: Box = (() => {
   return { south: Math.min(...lats) - pad, west: Math.min(...lngs) - pad, north: Math.max(...lats) + pad, east: Math.max(...lngs) + pad }
 })()
 
-/** Changes whenever what the tiles show changes, so stored tiles and ETags of an older town are never used. */
+/** Changes with the town and with this drawing code, so stored tiles and ETags of an older drawing are never used. */
 export const DRAWING_VERSION = crypto
   .createHash('sha256')
-  .update(JSON.stringify({ style: 5, LINES, AOIS, STREETS, LANDMARKS, AREA_FILL }))
+  .update(JSON.stringify({ LINES, AOIS, STREETS, LANDMARKS }))
+  .update(fs.readFileSync(import.meta.filename))
   .digest('hex')
   .slice(0, 16)
 
