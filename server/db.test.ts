@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { durably, openDatabase } from './db'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-db-'))
-const db = openDatabase(dir)
+const db = openDatabase(dir, 1_700_000_000)
 afterAll(() => {
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })

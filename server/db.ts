@@ -10,25 +10,26 @@ export interface Migration {
   up: (db: DB) => void
 }
 
-export function openDatabase(dataDir: string): DB {
+/** Opens (and migrates) the database; `at` (Unix seconds) stamps the migrations it applies. */
+export function openDatabase(dataDir: string, at: number): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'mailan.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db, migrations)
+  migrate(db, migrations, at)
   return db
 }
 
-export function migrate(db: DB, list: Migration[]): void {
+export function migrate(db: DB, list: Migration[], at: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
   for (const m of list) {
     if (done.has(m.id)) continue
     db.transaction(() => {
       m.up(db)
-      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Math.floor(Date.now() / 1000))
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, at)
     })()
   }
 }
@@ -49,8 +50,6 @@ export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' =
     db.pragma('synchronous = NORMAL')
   }
 }
-
-export const now = (): number => Math.floor(Date.now() / 1000)
 
 const statements = new WeakMap<DB, Map<string, Statement>>()
 

@@ -32,7 +32,7 @@ export interface Customer {
 
 /** A customer with this mobile number and a valid token. */
 export function customer(app: FastifyInstance, mobile: string): Customer {
-  const id = userByMobile(app.db, mobile)
+  const id = userByMobile(app.db, mobile, app.clock.seconds())
   return { id, token: app.issueToken(id) }
 }
 

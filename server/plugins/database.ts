@@ -14,11 +14,11 @@ declare module 'fastify' {
 export default fp<{ config: ServerConfig }>(
   async (app, opts) => {
     settlePaySecret(opts.config)
-    const db = openDatabase(opts.config.dataDir)
-    seed(db)
+    const db = openDatabase(opts.config.dataDir, app.clock.seconds())
+    seed(db, app.clock.seconds())
     app.decorate('db', db)
     app.decorate('config', opts.config)
     app.addHook('onClose', async () => db.close())
   },
-  { name: 'database' },
+  { name: 'database', dependencies: ['clock'] },
 )

@@ -2,7 +2,7 @@
 // Codes are kept only as salted hashes; the sandbox's simulated phone (in memory, never on
 // disk) is the one place a code is readable.
 import crypto from 'node:crypto'
-import { now, type DB } from '../db'
+import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { hashSecret } from './tokens'
 import { grantWelcomeCoupon } from './mine'
@@ -122,7 +122,7 @@ export function findUserByMobile(db: DB, mobile: string): number | undefined {
 }
 
 /** The customer with this mobile number, made on the first sign-in. */
-export function userByMobile(db: DB, mobile: string, at: number = now()): number {
+export function userByMobile(db: DB, mobile: string, at: number): number {
   const id = findUserByMobile(db, mobile)
   if (id) return id
   const made = Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)
