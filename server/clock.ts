@@ -56,11 +56,17 @@ export const logsFailure = (failures: number): boolean => failures > 0 && (failu
 export class Simulation {
   private steps: { name: string; run: Step; failures: number }[] = []
   private running: Promise<void> | null = null
+  private onFailure: (err: unknown) => void = () => {}
 
   constructor(
     private clock: Clock,
     private log: StepLog,
   ) {}
+
+  /** Hears every failure of a step (the database empties its log after a full disk). */
+  failed(fn: (err: unknown) => void): void {
+    this.onFailure = fn
+  }
 
   /** Registers a step of the service side; steps run in the order they were registered. */
   every(name: string, run: Step): void {
@@ -85,6 +91,7 @@ export class Simulation {
       } catch (err) {
         // a step that fails on every tick (a full disk) would fill the log that is short of room
         s.failures++
+        this.onFailure(err)
         if (logsFailure(s.failures)) this.log.warn({ err, step: s.name, failures: s.failures }, 'service step failed')
       }
     }

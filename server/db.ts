@@ -11,6 +11,23 @@ export interface Migration {
 }
 
 /** Opens (and migrates) the database; `at` (Unix seconds) stamps the migrations it applies. */
+/** What the write-ahead log is cut back to at a checkpoint. */
+export const WAL_LIMIT_BYTES = 4 * 1024 * 1024
+
+/**
+ * After a write failed for want of room: moves the write-ahead log into the database and empties
+ * it, so the space freed next is not eaten by a log that grows into it. Answers whether it was that.
+ */
+export function checkpointIfFull(db: DB, err: unknown): boolean {
+  if ((err as { code?: string } | null)?.code !== 'SQLITE_FULL' || !db.open || db.inTransaction) return false
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } catch {
+    // still no room: the next failure tries again
+  }
+  return true
+}
+
 export function openDatabase(dataDir: string, at: number): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'mailan.sqlite'))
@@ -18,6 +35,8 @@ export function openDatabase(dataDir: string, at: number): DB {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // a checkpoint cuts the write-ahead log back to this size, so it never keeps what it once grew to
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
   migrate(db, migrations, at)
   return db
 }
