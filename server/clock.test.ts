@@ -28,6 +28,10 @@ describe('clock', () => {
     const held = c.now()
     await new Promise((r) => setTimeout(r, 20))
     expect(c.now()).toBe(held)
+    // let go, it runs on from where it was started, not from the hold
+    c.release()
+    expect(c.now() - 1_700_000_000_000).toBeGreaterThan(0)
+    expect(c.now() - 1_700_000_000_000).toBeLessThan(1000)
   })
 
   it('reads a recorded time past now as now', () => {

@@ -27,10 +27,9 @@ export class Clock {
     this.fixed = this.now() + ms
   }
 
-  /** Lets go: the clock follows the machine's time again. */
+  /** Lets go of a hold: the clock runs on as it did before (the machine's time, or from where it was started). */
   release(): void {
     this.fixed = null
-    this.offset = 0
   }
 
   /** Lets the clock run at the machine's pace from ms on. */
