@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { checkpointIfFull, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
+import { buildServer } from './build'
+import { testConfig } from './config'
 import { closeServer, freshServer } from './testing'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-db-'))
@@ -68,6 +70,25 @@ describe('a full disk', () => {
     expect(checkpointIfFull(db, Object.assign(new Error('x'), { code: 'SQLITE_CONSTRAINT' }))).toBe(false)
     expect(checkpointIfFull(db, new Error('x'))).toBe(false)
     expect(wal(dir)).toBeGreaterThan(0)
+  })
+
+  it("a request that finds no room empties the app's log and is answered 500 in the Envelope", async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-db-'))
+    const app = await buildServer(testConfig(own))
+    app.post('/client/test/fill', async () => {
+      throw full(app.db)
+    })
+    await app.ready()
+    try {
+      app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900006666', 0)").run()
+      expect(wal(own)).toBeGreaterThan(0)
+      const r = await app.inject({ method: 'POST', url: '/client/test/fill' })
+      expect(r.statusCode).toBe(500)
+      expect(r.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
+      expect(wal(own)).toBe(0)
+    } finally {
+      await closeServer(app)
+    }
   })
 
   it("a service step that finds no room empties the app's log", async () => {
