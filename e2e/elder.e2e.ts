@@ -179,6 +179,21 @@ async function walk(elder: boolean): Promise<void> {
   await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
   await judge('home', elder)
 
+  // the place picker over the home screen, with the home screen's note under it
+  await home.locator('[data-role="place"]').first().click()
+  const note = page.locator('.van-dialog').filter({ hasText: '搜索其他城市请点击更多选项进行搜索' })
+  const picker = page.locator('[data-role="place-picker"]')
+  await picker.waitFor({ state: 'visible' })
+  await expect.poll(() => picker.locator('[data-role="picker-nearby"] button').count()).toBeGreaterThan(3)
+  await judge('place-picker', elder)
+  await picker.getByRole('searchbox', { name: '搜索地点' }).pressSequentially('繁荣', { delay: 40 })
+  await picker.locator('[data-role="picker-found"]').waitFor({ state: 'visible' })
+  await judge('place-picker-found', elder)
+  await page.keyboard.press('Escape')
+  await picker.waitFor({ state: 'detached' })
+  await note.getByRole('button', { name: '确定' }).click()
+  await note.waitFor({ state: 'hidden' })
+
   await addAddress()
   await fillCartAndCheckout(page, STORE)
   await page.goBack()

@@ -53,6 +53,7 @@ describe('the looks of the two modes', () => {
   it('fills behind white text at 7:1', () => {
     expect(contrast('#ffffff', LOOKS.elder.colours['--brand-fill'])).toBeGreaterThanOrEqual(7)
     expect(contrast('#ffffff', LOOKS.elder.colours['--accent-fill'])).toBeGreaterThanOrEqual(7)
+    expect(contrast('#ffffff', LOOKS.elder.colours['--picker-fill'])).toBeGreaterThanOrEqual(7)
   })
 })
 

@@ -32,6 +32,7 @@ export const LOOKS: Record<'normal' | 'elder', Look> = {
       '--grey-text': '#3d3d3d',
       '--accent-text': '#8a2c00',
       '--accent-fill': '#8f2f05',
+      '--picker-fill': '#0d3f7a',
       '--van-text-color': '#111',
       '--van-text-color-2': '#3d3d3d',
       '--van-text-color-3': '#3d3d3d',
