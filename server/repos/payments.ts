@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import { durably, type DB } from '../db'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import type { Payables } from './payables'
 
 interface PaymentRow {
@@ -116,5 +116,12 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       return 'paid'
     },
     'immediate',
+  )
+}
+
+/** Closes every payment left open past its lifetime, so none waits on a cashier visit abandoned; the count closed. */
+export function closeExpiredPayments(db: DB, clock: PaymentClock): number {
+  return durably(db, () =>
+    db.prepare("UPDATE payments SET status = 'expired', settled_at = ? WHERE status = 'pending' AND created_at + ? <= ?").run(clock.at, clock.ttl, clock.at).changes,
   )
 }

@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(() => closeServer(app))
 beforeEach(() => {
   app.clock.set(TEN_AM)
-  for (const t of ['goods_refunds', 'goods_address_fees', 'goods_order_rows', 'goods_orders', 'cart_rows', 'coupon_claims', 'payments']) app.db.prepare(`DELETE FROM ${t}`).run()
+  for (const t of ['refunds', 'order_history', 'goods_address_fees', 'goods_order_rows', 'goods_orders', 'cart_rows', 'coupon_claims', 'payments']) app.db.prepare(`DELETE FROM ${t}`).run()
   app.db.prepare("UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0").run()
   app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(f.plain)
   app.db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, 0)').run(platformCoupon, aliceId)
@@ -112,7 +112,7 @@ const state = (o: Placed) => row(o.no).state
 const setState = (o: Placed, s: number, extra = '') => app.db.prepare(`UPDATE goods_orders SET state = ? ${extra} WHERE id = ?`).run(s, o.id)
 const stock = () => app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(f.plain) as number
 const couponUsed = () => app.db.prepare('SELECT used_at FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').pluck().get(platformCoupon, aliceId)
-const refunds = (o: Placed) => app.db.prepare('SELECT amount_cents FROM goods_refunds WHERE order_id = ? ORDER BY id').pluck().all(o.id) as number[]
+const refunds = (o: Placed) => app.db.prepare("SELECT amount_cents FROM refunds WHERE kind = 'goods' AND order_id = ? ORDER BY id").pluck().all(o.id) as number[]
 
 async function step(seconds: number) {
   app.clock.advance(seconds * 1000)

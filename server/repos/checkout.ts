@@ -1,8 +1,10 @@
-// Goods orders: the checkout's confirmation, placing an order in one immediate transaction,
+// Checkout of a goods order: the confirmation, placing an order in one immediate transaction,
 // re-order drafts, and the order as the cashier sees it. Every amount is the server's, in fen.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { GOODS } from '../lifecycle'
+import { move, newOrderNo } from './lifecycle'
 import { yuan } from '../money'
 import { distanceMeters } from '../gazetteer'
 import { isOpenNow, townMinutes, townText } from '../hours'
@@ -265,8 +267,6 @@ export interface PlaceAsk {
 
 const requestKey = (a: PlaceAsk): string => crypto.createHash('sha256').update(JSON.stringify({ ...a, nowMs: 0 })).digest('hex')
 
-const newOrderNo = (ms: number): string => `G${ms}${crypto.randomInt(100000, 1000000)}`
-
 function takeStock(db: DB, rows: PricedRow[]): void {
   const goods = new Map<number, number>()
   const items = new Map<number, number>()
@@ -359,7 +359,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
       if (fromDraft) db.prepare('DELETE FROM goods_order_drafts WHERE user_id = ? AND store_id = ?').run(a.userId, store.id)
       else takeFromCart(db, a.userId, store.id, p.rows)
 
-      const orderNo = newOrderNo(a.nowMs)
+      const orderNo = newOrderNo(db, 'G', a.nowMs)
       const r = db
         .prepare(
           `INSERT INTO goods_orders (order_no, user_id, store_id, goods_cents, pack_cents, distribution_cents, urgent_cents, full_minus_cents,
@@ -396,7 +396,7 @@ export function pushReceiving(db: DB, userId: number, orderNo: string, at: numbe
       | { id: number; state: number }
       | undefined
     if (!o) throw new Refusal('订单不存在')
-    if (o.state < 2) throw new Refusal('订单未支付')
+    if (o.state === GOODS.UNPAID) throw new Refusal('订单未支付')
     db.prepare('UPDATE goods_orders SET receiving_pushed_at = ? WHERE id = ? AND receiving_pushed_at IS NULL').run(at, o.id)
   })()
 }
@@ -408,11 +408,14 @@ export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
       .prepare('SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
       .get(orderOn) as { user_id: number; state: number; total_cents: number; title: string } | undefined
     if (!o) return undefined
-    const state = o.state === 1 ? 'unpaid' : o.state === 5 && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
+    const state = o.state === GOODS.UNPAID ? 'unpaid' : o.state === GOODS.CANCELLED && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
     return { userId: o.user_id, amountCents: o.total_cents, state, subject: o.title }
   },
   markPaid(db, orderOn, by) {
-    db.prepare('UPDATE goods_orders SET state = 2, pay_type = ?, paid_at = ? WHERE order_no = ? AND state = 1').run(by.payType, clockSeconds(), orderOn)
+    const id = db.prepare('SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(orderOn) as number | undefined
+    if (id === undefined) throw new Refusal('订单不存在')
+    const at = clockSeconds()
+    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: 'cashier', at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
   },
 })
 
