@@ -118,11 +118,9 @@ export const SERVICE_COLUMNS: Record<number, { pay_status: number; order_status:
 const S = SERVICE
 const ride: Transition[] = [
   { from: S.UNPAID, to: S.WAITING, by: ['cashier'] },
-  { from: S.UNPAID, to: S.CANCELLED, by: ['customer', 'clock'] },
+  { from: S.UNPAID, to: S.CANCELLED, by: ['customer'] },
   { from: S.WAITING, to: S.REFUNDED, by: ['customer'], effects: ['refund'] },
   { from: S.WAITING, to: S.TAKEN, by: ['dispatcher'] },
-  // a rider turned back to the pool before the pick-up leaves the order waiting for another
-  { from: S.TAKEN, to: S.WAITING, by: ['dispatcher'], effects: ['freeRider'] },
   { from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'] },
   { from: S.CARRYING, to: S.DONE, by: ['dispatcher'] },
 ]

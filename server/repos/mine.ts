@@ -1,9 +1,9 @@
 // The account area: profile, order counts, coupons, footprints and favourites, and the
 // cancellation that removes a customer's own rows while keeping orders and payments as records.
-import { goodsOrderCounts } from './goodsOrders'
 import type { DB } from '../db'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { GOODS_RUNNING, SERVICE_RUNNING, inStates } from '../lifecycle'
 import { offersOf, picture, storeRecord, type Point, type StoreRow } from './stores'
 import { townMinutes, townText } from '../hours'
 import { revokeAllTokens } from './tokens'
@@ -65,12 +65,18 @@ export function updateProfile(db: DB, userId: number, change: { nickname: string
   })()
 }
 
-/** Orders whose money or goods are still moving: goods being delivered or refunded, payments not settled. */
-export function ordersUnderWay(db: DB, userId: number): number {
-  const pending = db.prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending'").pluck().get(userId) as number
-  const goods = goodsOrderCounts(db, userId)
-  return pending + goods.p_s_z_count + goods.t_k_count
+/**
+ * What keeps an account open: paid orders of every kind still on their way (being prepared,
+ * ridden, driven or refunded), and a cashier visit still within its lifetime (`at`, `ttl` in s).
+ */
+export function ordersUnderWay(db: DB, userId: number, at: number, ttl: number): number {
+  const paying = db.prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending' AND created_at + ? > ?").pluck().get(userId, ttl, at) as number
+  const goods = db.prepare(`SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)}`).pluck().get(userId) as number
+  const service = db.prepare(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND ${inStates('state', SERVICE_RUNNING)}`).pluck().get(userId) as number
+  return paying + goods + service
 }
+
+export const UNDER_WAY_REFUSAL = '您还有进行中的订单，完成后才能注销账号'
 
 /** A date of the town (UTC+8) as year-month-day. */
 export const townDate = (seconds: number): string => townText(seconds).slice(0, 10)
@@ -162,22 +168,33 @@ export function deleteStoreMark(db: DB, kind: StoreMarks, userId: number, id: nu
  * user row keeps only its id so that orders, payments and evaluations stay as records.
  * Answers the uploaded paths, whose files the caller removes once the change has committed.
  */
-export function cancelAccount(db: DB, userId: number, at: number): string[] {
+export function cancelAccount(db: DB, userId: number, at: number, paymentTtl: number): string[] {
   return db.transaction(() => {
     if (!userRow(db, userId)) throw new Refusal('用户不存在')
-    if (ordersUnderWay(db, userId) > 0) throw new Refusal('您还有进行中的订单，完成后才能注销账号')
+    if (ordersUnderWay(db, userId, at, paymentTtl) > 0) throw new Refusal(UNDER_WAY_REFUSAL)
     revokeAllTokens(db, userId, at)
+    // a visit past its lifetime that the service step has not closed yet
+    db.prepare("UPDATE payments SET status = 'expired', settled_at = ? WHERE user_id = ? AND status = 'pending'").run(at, userId)
+    // addresses and coupons that kept records name stay, emptied of the person
+    const feeAddresses = 'SELECT address_id FROM goods_address_fees WHERE user_id = ?'
+    db.prepare(`UPDATE addresses SET name = '', mobile = '', address = '', detail = '', deleted_at = COALESCE(deleted_at, ?) WHERE user_id = ? AND id IN (${feeAddresses})`).run(
+      at,
+      userId,
+      userId,
+    )
+    db.prepare(`DELETE FROM addresses WHERE user_id = ? AND id NOT IN (${feeAddresses})`).run(userId, userId)
+    const orderClaims = `SELECT store_red_claim_id FROM goods_orders WHERE user_id = ? AND store_red_claim_id IS NOT NULL
+      UNION SELECT platform_red_claim_id FROM goods_orders WHERE user_id = ? AND platform_red_claim_id IS NOT NULL`
+    db.prepare(`DELETE FROM coupon_claims WHERE user_id = ? AND used_at IS NULL AND id NOT IN (${orderClaims})`).run(userId, userId, userId)
     const uploads = db.prepare("SELECT '/uploads/' || name FROM uploads WHERE user_id = ?").pluck().all(userId) as string[]
     const threads = 'SELECT id FROM news_threads WHERE user_id = ?'
     db.prepare(`DELETE FROM news_replies WHERE thread_id IN (${threads})`).run(userId)
     db.prepare(`DELETE FROM news_messages WHERE thread_id IN (${threads})`).run(userId)
     for (const sql of [
       'DELETE FROM news_threads WHERE user_id = ?',
-      'DELETE FROM addresses WHERE user_id = ?',
       'DELETE FROM cart_rows WHERE user_id = ?',
       'DELETE FROM footprints WHERE user_id = ?',
       'DELETE FROM favourites WHERE user_id = ?',
-      'DELETE FROM coupon_claims WHERE user_id = ? AND used_at IS NULL',
       'DELETE FROM uploads WHERE user_id = ?',
     ])
       db.prepare(sql).run(userId)
