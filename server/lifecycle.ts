@@ -73,8 +73,8 @@ const GOODS_MOVES: Transition[] = [
   // granted: the money back; the goods go back on the shelf only while still at the store
   { from: G.REFUND_ASKED, to: G.REFUNDED, by: ['store'], effects: [...back, 'freeRider'] },
   { from: G.REFUND_ASKED, to: G.REFUND_REFUSED, by: ['store'] },
-  { from: G.DELIVERING, to: G.DONE, by: ['dispatcher'] },
-  { from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'] },
+  { from: G.DELIVERING, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
+  { from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
 ]
 
 // ---- errands, one-to-one services and designated driving (one table, service_orders) ----
@@ -118,11 +118,13 @@ export const SERVICE_COLUMNS: Record<number, { pay_status: number; order_status:
 const S = SERVICE
 const ride: Transition[] = [
   { from: S.UNPAID, to: S.WAITING, by: ['cashier'] },
-  { from: S.UNPAID, to: S.CANCELLED, by: ['customer'] },
-  { from: S.WAITING, to: S.REFUNDED, by: ['customer'], effects: ['refund'] },
+  // the platform's reviewer may close any order not yet under way, the customer's money back
+  { from: S.UNPAID, to: S.CANCELLED, by: ['customer', 'reviewer'] },
+  { from: S.WAITING, to: S.REFUNDED, by: ['customer', 'reviewer'], effects: ['refund'] },
   { from: S.WAITING, to: S.TAKEN, by: ['dispatcher'] },
   { from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'] },
-  { from: S.CARRYING, to: S.DONE, by: ['dispatcher'] },
+  { from: S.TAKEN, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
+  { from: S.CARRYING, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
 ]
 const refunds: Transition[] = [
   { from: S.TAKEN, to: S.REFUND_ASKED, by: ['customer'] },
@@ -130,7 +132,7 @@ const refunds: Transition[] = [
   { from: S.REFUND_REFUSED, to: S.REFUND_ASKED, by: ['customer'] },
   { from: S.REFUND_ASKED, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
   { from: S.REFUND_ASKED, to: S.REFUND_REFUSED, by: ['reviewer'] },
-  { from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'] },
+  { from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
 ]
 
 // ---- the fee of moving a goods order to another address ----
@@ -143,7 +145,7 @@ export const MOVES: Record<Kind, readonly Transition[]> = {
   errand: [...ride, ...refunds],
   one: ride,
   // a driver may be let go until the trip starts at place S
-  driving: [...ride, { from: S.TAKEN, to: S.REFUNDED, by: ['customer'], effects: ['refund', 'freeRider'] }, ...refunds],
+  driving: [...ride.map((t) => (t.from === S.TAKEN && t.to === S.REFUNDED ? { ...t, by: [...t.by, 'customer' as const] } : t)), ...refunds],
   fee: [
     { from: FEE.PENDING, to: FEE.PAID, by: ['cashier'] },
     { from: FEE.PENDING, to: FEE.REPLACED, by: ['customer'] },

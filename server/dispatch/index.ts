@@ -51,6 +51,16 @@ export interface JobSource {
   delivered(db: DB, id: number, now: number): void
 }
 
+/** Runs one rider's or one job's change; an order that changed meanwhile is left to the next step, the others go on. */
+function skipChanged<T>(fn: () => T): T | false {
+  try {
+    return fn()
+  } catch (e) {
+    if (e instanceof Refusal) return false
+    throw e
+  }
+}
+
 /** Metres a rider covers per second. */
 export const RIDER_SPEED = 6
 
@@ -105,7 +115,7 @@ export class Dispatcher {
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
-    for (const r of busyRiders(this.db)) this.db.transaction(() => this.move(r, nowMs, now))()
+    for (const r of busyRiders(this.db)) skipChanged(() => this.db.transaction(() => this.move(r, nowMs, now))())
     const waiting = [...this.sources.values()].flatMap((source, order) => source.waiting(this.db, now).map((job) => ({ source, job, order })))
     waiting.sort((a, b) => a.job.readyAt - b.job.readyAt || a.order - b.order || a.job.id - b.job.id)
     const pools = new Map<string, RiderRow[]>()
@@ -117,10 +127,12 @@ export class Dispatcher {
       const nearest = free
         .map((r, i) => ({ i, r, way: roadRoute([r.latitude, r.longitude], job.pickup) }))
         .sort((a, b) => a.way.metres - b.way.metres)[0]
-      const taken = this.db.transaction(() => {
-        if (!source.take(this.db, job.id, nearest.r.id, now)) return false
-        return giveJob(this.db, nearest.r.id, { kind: source.kind, id: job.id, dropoff: job.dropoff }, nearest.way.path, nowMs)
-      })()
+      const taken = skipChanged(() =>
+        this.db.transaction(() => {
+          if (!source.take(this.db, job.id, nearest.r.id, now)) return false
+          return giveJob(this.db, nearest.r.id, { kind: source.kind, id: job.id, dropoff: job.dropoff }, nearest.way.path, nowMs)
+        })(),
+      )
       if (taken) free.splice(nearest.i, 1)
     }
   }

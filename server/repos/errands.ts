@@ -235,7 +235,7 @@ export function reviewServiceRefund(db: DB, id: number, grant: boolean, reason: 
  */
 export function checkServiceJob(db: DB, id: number, started: boolean, refusal: string, at: number): 'drop' | 'go' {
   const o = serviceRow(db, id)
-  if (!o || closed(o.state)) return 'drop'
+  if (!o || closed(o.state) || o.state === SERVICE.DONE) return 'drop'
   if (o.state !== SERVICE.REFUND_ASKED) return 'go'
   const grant = !started || !!o.refuse_refund_txt
   reviewServiceRefund(db, id, grant, grant ? '' : refusal, at)
@@ -247,6 +247,8 @@ export function pickUpServiceOrder(db: DB, id: number, at: number, actor: 'dispa
   const o = serviceRow(db, id)
   if (!o) throw new Refusal('订单不存在')
   const set = { picked_up: 1, pick_up_photo: photo }
+  // told twice (the console first, then the rider arriving) it is in hand once
+  if (o.state === SERVICE.CARRYING) return
   // a refund refused before the pick-up keeps its state; the order is in hand all the same
   if (o.state === SERVICE.REFUND_REFUSED) prepared(db, 'UPDATE service_orders SET picked_up = 1, pick_up_photo = ? WHERE id = ?').run(photo, id)
   else move(db, { kind: kindOf(o), id, to: SERVICE.CARRYING, actor, at, set, refusal: '骑手尚未接单' })

@@ -562,7 +562,8 @@ export const goodsJobs: JobSource = {
   },
   check(db, id) {
     const state = db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) as number | undefined
-    if (state === undefined || state === GOODS.CANCELLED || state === GOODS.REFUNDED) return 'drop'
+    // closed, or delivered by the console while the rider was still riding
+    if (state === undefined || state === GOODS.CANCELLED || state === GOODS.REFUNDED || state === GOODS.DONE) return 'drop'
     return state === GOODS.REFUND_ASKED ? 'wait' : 'go'
   },
   pickedUp: (db, id, now) => pickUpGoodsOrder(db, id, now, 'dispatcher'),

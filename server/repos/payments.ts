@@ -125,3 +125,11 @@ export function closeExpiredPayments(db: DB, clock: PaymentClock): number {
     db.prepare("UPDATE payments SET status = 'expired', settled_at = ? WHERE status = 'pending' AND created_at + ? <= ?").run(clock.at, clock.ttl, clock.at).changes,
   )
 }
+
+/** Settles a pending payment by its number, as the cashier would with the order info it was given. */
+export function settleByNumber(db: DB, payables: Payables, paymentNo: string, outcome: CashierOutcome, clock: PaymentClock): Settled {
+  const p = db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
+  if (!p) throw new Refusal('支付单不存在')
+  const claim = { paymentNo, orderOn: p.order_on, orderType: p.order_type, payType: p.pay_type, amount: cashierAmount(p.amount_cents) }
+  return settlePayment(db, payables, claim, outcome, clock)
+}
