@@ -1,7 +1,7 @@
 // Riders about the town take paid jobs and ride them along the roads: to the pick-up, then to
 // the drop-off. Each kind of order plugs in a JobSource; the dispatcher owns the riders and
 // their movement and runs as one service step on the app's clock.
-import type { DB } from '../db'
+import { durably, type DB } from '../db'
 import type { Actor } from '../lifecycle'
 import { alongPath, roadRoute, type LatLng } from '../gazetteer'
 import { Refusal } from '../refusal'
@@ -98,7 +98,7 @@ export class Dispatcher {
     const job = source?.job(this.db, id)
     if (!source || !job) throw new Refusal('订单不存在')
     const now = Math.floor(nowMs / 1000)
-    this.db.transaction(() => {
+    durably(this.db, () => {
       const r = riderRow(this.db, riderId)
       if (!r || r.pool !== (source.pool ?? 'rider')) throw new Refusal('骑手不存在')
       if (r.job_id !== null) throw new Refusal('骑手正忙')
@@ -109,13 +109,13 @@ export class Dispatcher {
         source.rebind(this.db, id, r.id, now, actor)
       } else if (!source.take(this.db, id, r.id, now, actor)) throw new Refusal('订单状态已变化')
       giveJob(this.db, r.id, { kind: source.kind, id, dropoff: job.dropoff }, roadRoute([r.latitude, r.longitude], job.pickup).path, nowMs)
-    })()
+    })
   }
 
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
-    for (const r of busyRiders(this.db)) skipChanged(() => this.db.transaction(() => this.move(r, nowMs, now))())
+    for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
     const waiting = [...this.sources.values()].flatMap((source, order) => source.waiting(this.db, now).map((job) => ({ source, job, order })))
     waiting.sort((a, b) => a.job.readyAt - b.job.readyAt || a.order - b.order || a.job.id - b.job.id)
     const pools = new Map<string, RiderRow[]>()
@@ -128,10 +128,10 @@ export class Dispatcher {
         .map((r, i) => ({ i, r, way: roadRoute([r.latitude, r.longitude], job.pickup) }))
         .sort((a, b) => a.way.metres - b.way.metres)[0]
       const taken = skipChanged(() =>
-        this.db.transaction(() => {
+        durably(this.db, () => {
           if (!source.take(this.db, job.id, nearest.r.id, now)) return false
           return giveJob(this.db, nearest.r.id, { kind: source.kind, id: job.id, dropoff: job.dropoff }, nearest.way.path, nowMs)
-        })(),
+        }),
       )
       if (taken) free.splice(nearest.i, 1)
     }

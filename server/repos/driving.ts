@@ -1,7 +1,7 @@
 // Designated-driving orders: lists, cancelling, refunds, payment and the jobs the drivers take.
 // Rows live beside the errands in service_orders as their own kind; every change of state goes
 // through move() of the lifecycle, so no refund is paid twice.
-import { prepared, type DB } from '../db'
+import { durably, prepared, type DB } from '../db'
 import { Refusal } from '../refusal'
 import type { JobSource } from '../dispatch'
 import { SERVICE } from '../lifecycle'
@@ -50,8 +50,9 @@ export const agentOf = (db: DB, areaId: number): Agent | null =>
  * is refunded in full and its driver let go.
  */
 export function cancelDrivingOrder(db: DB, userId: number, id: number, at: number): { refundedCents: number } {
-  return db
-    .transaction(() => {
+  return durably(
+    db,
+    () => {
       const o = ownDrivingOrder(db, userId, id)
       if (o.state === SERVICE.CANCELLED || o.state === SERVICE.REFUNDED) throw new Refusal('订单已取消')
       if (o.state === SERVICE.CARRYING) throw new Refusal('司机已开始代驾，订单无法取消')
@@ -60,8 +61,9 @@ export function cancelDrivingOrder(db: DB, userId: number, id: number, at: numbe
       if (!from.includes(o.state as (typeof from)[number])) throw new Refusal('当前订单状态不能取消')
       const m = move(db, { kind: 'driving', id, to, actor: 'customer', at, from: [o.state], refusal: '订单状态已变化，请刷新后重试' })
       return { refundedCents: m.refundedCents }
-    })
-    .immediate()
+    },
+    'immediate',
+  )
 }
 
 export function applyDrivingRefund(db: DB, userId: number, id: number, reason: string, at: number): void {

@@ -1,6 +1,6 @@
 // Errand and one-to-one orders: placing, listing, cancelling, refunds, payment and the jobs
 // the dispatcher rides. Every change of state goes through move() of the lifecycle.
-import { prepared, type DB } from '../db'
+import { durably, prepared, type DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
 import type { PriceRule } from '../errandRules'
@@ -179,16 +179,18 @@ const closed = (state: number) => state === SERVICE.CANCELLED || state === SERVI
 
 /** Only an order no rider has taken; a paid one is refunded in full. */
 export function cancelOrder(db: DB, userId: number, id: number, at: number): { refundedCents: number } {
-  return db
-    .transaction(() => {
+  return durably(
+    db,
+    () => {
       const o = ownOrder(db, userId, id)
       if (closed(o.state)) throw new Refusal('订单已取消')
       const to = o.state === SERVICE.UNPAID ? SERVICE.CANCELLED : SERVICE.REFUNDED
       const refusal = '骑手已接单，订单无法取消'
       const m = move(db, { kind: kindOf(o), id, to, actor: 'customer', at, from: [SERVICE.UNPAID, SERVICE.WAITING], refusal })
       return { refundedCents: m.refundedCents }
-    })
-    .immediate()
+    },
+    'immediate',
+  )
 }
 
 export function applyRefund(db: DB, userId: number, id: number, reason: string, at: number): void {

@@ -5,7 +5,7 @@
 // fen, times Unix seconds of the app's clock.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../db'
+import { durably, type DB } from '../db'
 import type { Job, JobSource } from '../dispatch'
 import { distanceMeters, type LatLng } from '../gazetteer'
 import { FEE, GOODS, GOODS_LABELS, GOODS_RUNNING, inStates, type Actor } from '../lifecycle'
@@ -286,15 +286,17 @@ export function riderPosition(db: DB, userId: number, riderId: number): { w_du: 
 
 /** States 1 and 2 only; stock and coupons go back, and what was paid. */
 export function cancelGoodsOrder(db: DB, userId: number, id: number, at: number): { refundedCents: number } {
-  return db
-    .transaction(() => {
+  return durably(
+    db,
+    () => {
       const o = ownOrder(db, userId, id)
       if (o.state === GOODS.CANCELLED) throw new Refusal('订单已取消')
       if (o.state !== GOODS.UNPAID && o.state !== GOODS.PAID) throw new Refusal('商家已接单，订单无法取消')
       const m = move(db, { kind: 'goods', id, to: GOODS.CANCELLED, actor: 'customer', at, from: [o.state], set: { cancelled_at: at } })
       return { refundedCents: m.refundedCents }
-    })
-    .immediate()
+    },
+    'immediate',
+  )
 }
 
 export const REFUND_TXT_MAX = 200
