@@ -5,7 +5,7 @@
 // fen, times Unix seconds of the app's clock.
 import fs from 'node:fs'
 import path from 'node:path'
-import { durably, type DB } from '../db'
+import { durably, prepared, type DB } from '../db'
 import type { Job, JobSource } from '../dispatch'
 import { distanceMeters, type LatLng } from '../gazetteer'
 import { FEE, GOODS, GOODS_LABELS, GOODS_RUNNING, inStates, type Actor } from '../lifecycle'
@@ -88,10 +88,10 @@ export const GOODS_TABS = Object.keys(TAB_FILTERS).map(Number)
 
 export const LIST_PAGE_SIZE = 10
 
-const storeOf = (db: DB, id: number): StoreBits => db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreBits
+const storeOf = (db: DB, id: number): StoreBits => prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreBits
 
 const ownOrder = (db: DB, userId: number, id: number): GoodsOrderRow => {
-  const o = db.prepare('SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as GoodsOrderRow | undefined
+  const o = prepared(db, 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as GoodsOrderRow | undefined
   if (!o) throw new Refusal('订单不存在')
   return o
 }
@@ -112,11 +112,11 @@ export function arriveAt(o: GoodsOrderRow, s: { distribution_time: number }): nu
 // ---- lists ----
 
 /** The banner the orders list shows on its first page. */
-export const firstBanner = (db: DB): string | undefined => db.prepare('SELECT image FROM banners ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+export const firstBanner = (db: DB): string | undefined => prepared(db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
 
 export function goodsOrderCounts(db: DB, userId: number) {
   const count = (tab: number) =>
-    db.prepare(`SELECT COUNT(*) FROM goods_orders o WHERE o.user_id = ? AND ${TAB_FILTERS[tab]}`).pluck().get(userId) as number
+    prepared(db, `SELECT COUNT(*) FROM goods_orders o WHERE o.user_id = ? AND ${TAB_FILTERS[tab]}`).pluck().get(userId) as number
   return { p_s_z_count: count(2), d_q_j_count: count(3), y_p_j_count: count(4), t_k_count: count(5) }
 }
 
@@ -135,8 +135,8 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
     .all({ user: userId, like: likePattern(k), limit: LIST_PAGE_SIZE, offset: (page - 1) * LIST_PAGE_SIZE }) as GoodsOrderRow[]
   return rows.map((o) => {
     const s = storeOf(db, o.store_id)
-    const offers = db.prepare('SELECT * FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents').all(s.id) as OfferRow[]
-    const lines = db.prepare('SELECT title, image, nums FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
+    const offers = prepared(db, 'SELECT * FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents').all(s.id) as OfferRow[]
+    const lines = prepared(db, 'SELECT title, image, nums FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
       title: string
       image: string
       nums: number
@@ -161,7 +161,7 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
 
 /** The customer's orders on their way, for the ticker. */
 export function runningOrders(db: DB, userId: number, base: string) {
-  const rows = db.prepare(`SELECT * FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)} ORDER BY id DESC`).all(userId) as GoodsOrderRow[]
+  const rows = prepared(db, `SELECT * FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)} ORDER BY id DESC`).all(userId) as GoodsOrderRow[]
   return rows.map((o) => {
     const s = storeOf(db, o.store_id)
     return {
@@ -184,7 +184,7 @@ interface RiderRow {
   longitude: number
 }
 
-const riderRow = (db: DB, id: number): RiderRow | undefined => db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
+const riderRow = (db: DB, id: number): RiderRow | undefined => prepared(db, 'SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
 
 /** Where the order's rider is: live while riding it, where the ride ended once delivered. */
 function riderPlace(db: DB, o: GoodsOrderRow): LatLng | null {
@@ -222,7 +222,7 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
   const end: LatLng = [o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude]
   const place = riderPlace(db, o)
   const rider = o.rider_id ? riderRow(db, o.rider_id) : undefined
-  const lines = db.prepare('SELECT * FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
+  const lines = prepared(db, 'SELECT * FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
     title: string
     specs_title: string
     image: string
@@ -333,10 +333,10 @@ export function requestAddressChange(db: DB, userId: number, id: number, address
       const s = storeOf(db, o.store_id)
       if (!withinReach(s, a)) throw new Refusal('当前地址超出商家配送范围，请更换地址')
       const metres = distanceMeters(o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude, a.latitude, a.longitude)
-      const pending = db.prepare("SELECT id FROM goods_address_fees WHERE order_id = ? AND status = 'pending'").pluck().all(o.id) as number[]
+      const pending = prepared(db, "SELECT id FROM goods_address_fees WHERE order_id = ? AND status = 'pending'").pluck().all(o.id) as number[]
       for (const fee of pending) move(db, { kind: 'fee', id: fee, to: FEE.REPLACED, actor: 'customer', at })
       const feeNo = newOrderNo(db, 'F', at)
-      db.prepare('INSERT INTO goods_address_fees (fee_no, order_id, user_id, address_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      prepared(db, 'INSERT INTO goods_address_fees (fee_no, order_id, user_id, address_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         feeNo,
         o.id,
         userId,
@@ -361,8 +361,8 @@ interface FeeRow {
 
 /** Payment of order type 4; paying moves the order, and turns its rider, in the payment's transaction. */
 export function addressFeePayable(clockSeconds: () => number, turnRider: (orderId: number, to: LatLng) => void): PayableKind {
-  const fee = (db: DB, no: string) => db.prepare('SELECT * FROM goods_address_fees WHERE fee_no = ?').get(no) as FeeRow | undefined
-  const order = (db: DB, id: number) => db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow
+  const fee = (db: DB, no: string) => prepared(db, 'SELECT * FROM goods_address_fees WHERE fee_no = ?').get(no) as FeeRow | undefined
+  const order = (db: DB, id: number) => prepared(db, 'SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow
   return {
     find(db, no) {
       const f = fee(db, no)
@@ -377,7 +377,7 @@ export function addressFeePayable(clockSeconds: () => number, turnRider: (orderI
       if (!f || !o || !movable(o.state)) throw new Refusal('订单状态已变化')
       const a = ownAddress(db, f.user_id, f.address_id)
       move(db, { kind: 'fee', id: f.id, to: FEE.PAID, actor: 'cashier', at: clockSeconds(), from: [FEE.PENDING], set: { paid_at: clockSeconds() } })
-      db.prepare(
+      prepared(db, 
         `UPDATE goods_orders SET address_id = ?, address_username = ?, address_sex = ?, address_phone = ?, address_txt = ?,
            address_latitude = ?, address_longitude = ?, phone = ? WHERE id = ?`,
       ).run(a.id, a.username, a.sex, a.phone, a.address_txt, a.latitude, a.longitude, a.phone, o.id)
@@ -411,20 +411,20 @@ export function evaluateGoodsOrder(db: DB, userId: number, r: Rating, uploadsDir
     if (!Number.isInteger(r.storeScore) || r.storeScore < 1 || r.storeScore > 5) throw new Refusal('请为商家评分')
     if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     // only pictures this customer uploaded, still on disk, can go with their rating
-    const own = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND name = ?')
+    const own = prepared(db, 'SELECT 1 FROM uploads WHERE user_id = ? AND name = ?')
     for (const p of pictures) {
       const name = path.basename(p)
       if (!UPLOADED.test(p) || !own.get(userId, name) || !fs.existsSync(path.join(uploadsDir, name))) throw new Refusal('图片无效，请重新上传')
     }
-    const u = db.prepare('SELECT nickname, avatar, mobile FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string; mobile: string | null }
+    const u = prepared(db, 'SELECT nickname, avatar, mobile FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string; mobile: string | null }
     const name = r.isAnonymous ? '匿名用户' : u.nickname || (u.mobile ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(7)}` : '用户')
-    const done = db.prepare(`UPDATE goods_orders SET is_evaluate = 1 WHERE id = ? AND state = ${GOODS.DONE} AND is_evaluate = 0`).run(o.id)
+    const done = prepared(db, `UPDATE goods_orders SET is_evaluate = 1 WHERE id = ? AND state = ${GOODS.DONE} AND is_evaluate = 0`).run(o.id)
     if (done.changes !== 1) throw new Refusal('订单已评价')
-    db.prepare(
+    prepared(db, 
       'INSERT INTO evaluations (store_id, user_id, nickname, avatar, score, content, pictures, created_at, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(o.store_id, r.isAnonymous ? null : userId, name, r.isAnonymous ? '' : u.avatar, r.storeScore, r.content.trim(), JSON.stringify(pictures), at, o.id)
-    db.prepare('UPDATE stores SET score = (SELECT ROUND(AVG(score), 1) FROM evaluations WHERE store_id = ?) WHERE id = ?').run(o.store_id, o.store_id)
-    if (o.rider_id) db.prepare('UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(r.riderScore, o.rider_id)
+    prepared(db, 'UPDATE stores SET score = (SELECT ROUND(AVG(score), 1) FROM evaluations WHERE store_id = ?) WHERE id = ?').run(o.store_id, o.store_id)
+    if (o.rider_id) prepared(db, 'UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(r.riderScore, o.rider_id)
   }).immediate()
 }
 
@@ -443,7 +443,7 @@ export const REFUSED_TXT = '骑手已取餐，商品无法退回'
 
 /** Stores take paid orders, unpaid ones lapse, refund requests are reviewed, self pick-ups are collected. */
 export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
-  const each = (sql: string, ...args: number[]) => db.prepare(sql).pluck().all(...args) as number[]
+  const each = (sql: string, ...args: number[]) => prepared(db, sql).pluck().all(...args) as number[]
   // every order in its own transaction: one that changed meanwhile is skipped, the rest go on
   const attempt = (fn: () => void) => {
     try {
@@ -470,7 +470,7 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
 
   for (const id of each(`SELECT id FROM goods_orders WHERE state = ${GOODS.REFUND_ASKED} AND refund_asked_at <= ?`, now - pace.takeS))
     attempt(() => {
-      const o = db.prepare('SELECT picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id) as { picked_up: number; refuse_refund_txt: string }
+      const o = prepared(db, 'SELECT picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id) as { picked_up: number; refuse_refund_txt: string }
       // granted while the goods are still at the store, or when asked again after a refusal
       reviewGoodsRefund(db, id, !o.picked_up || !!o.refuse_refund_txt, REFUSED_TXT, now, 'store')
     })
@@ -489,7 +489,7 @@ export const storeRefusesOrder = (db: DB, id: number, reason: string, at: number
 
 /** A self pick-up is ready and collected at the counter; a delivered order is the rider's to carry. */
 export const storeHandsOver = (db: DB, id: number, at: number, actor: Actor): void => {
-  const o = db.prepare('SELECT is_self_mention FROM goods_orders WHERE id = ?').get(id) as { is_self_mention: number } | undefined
+  const o = prepared(db, 'SELECT is_self_mention FROM goods_orders WHERE id = ?').get(id) as { is_self_mention: number } | undefined
   if (!o) throw new Refusal('订单不存在')
   if (!o.is_self_mention) throw new Refusal('配送订单由骑手取餐后送出')
   move(db, { kind: 'goods', id, to: GOODS.DONE, actor, at, from: [GOODS.ACCEPTED], set: { delivered_at: at }, refusal: '订单不是备餐状态' })
@@ -504,14 +504,14 @@ export function reviewGoodsRefund(db: DB, id: number, grant: boolean, reason: st
 
 /** The rider has the goods: on the way, or a refused refund carried on. */
 export function pickUpGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {
-  const o = db.prepare('SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+  const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
   if (!o) throw new Refusal('订单不存在')
   if (o.state === GOODS.ACCEPTED) move(db, { kind: 'goods', id, to: GOODS.DELIVERING, actor, at, from: [GOODS.ACCEPTED], set: { picked_up: 1 } })
-  else db.prepare('UPDATE goods_orders SET picked_up = 1 WHERE id = ?').run(id)
+  else prepared(db, 'UPDATE goods_orders SET picked_up = 1 WHERE id = ?').run(id)
 }
 
 export function deliverGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {
-  const o = db.prepare('SELECT address_latitude, address_longitude FROM goods_orders WHERE id = ?').get(id) as
+  const o = prepared(db, 'SELECT address_latitude, address_longitude FROM goods_orders WHERE id = ?').get(id) as
     | { address_latitude: number | null; address_longitude: number | null }
     | undefined
   if (!o) throw new Refusal('订单不存在')
@@ -543,27 +543,27 @@ const WAITING_SQL = 'SELECT o.*, s.latitude AS s_lat, s.longitude AS s_lng, s.di
 export const goodsJobs: JobSource = {
   kind: 'goods',
   waiting(db, now) {
-    const rows = db.prepare(`${WAITING_SQL} WHERE o.state = ${GOODS.ACCEPTED} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
+    const rows = prepared(db, `${WAITING_SQL} WHERE o.state = ${GOODS.ACCEPTED} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
     return rows.map(goodsJob).filter((j) => j.readyAt <= now)
   },
   job(db, id) {
-    const o = db.prepare(`${WAITING_SQL} WHERE o.id = ? AND o.is_self_mention = 0`).get(id) as WaitingRow | undefined
+    const o = prepared(db, `${WAITING_SQL} WHERE o.id = ? AND o.is_self_mention = 0`).get(id) as WaitingRow | undefined
     return o && goodsJob(o)
   },
   take(db, id, riderId, now, actor = 'dispatcher') {
-    const o = db.prepare('SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
-    if (!o || db.prepare('UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = ? AND rider_id IS NULL').run(riderId, id, GOODS.ACCEPTED).changes !== 1)
+    const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+    if (!o || prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = ? AND rider_id IS NULL').run(riderId, id, GOODS.ACCEPTED).changes !== 1)
       return false
     record(db, { kind: 'goods', id, at: now, from: o.state, to: o.state, actor, reason: '骑手接单' })
     return true
   },
   rebind(db, id, riderId, now, actor) {
-    const o = db.prepare('SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
-    if (!o || db.prepare('UPDATE goods_orders SET rider_id = ? WHERE id = ? AND picked_up = 0').run(riderId, id).changes !== 1) throw new Refusal('订单状态已变化')
+    const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+    if (!o || prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND picked_up = 0').run(riderId, id).changes !== 1) throw new Refusal('订单状态已变化')
     record(db, { kind: 'goods', id, at: now, from: o.state, to: o.state, actor, reason: '改派' })
   },
   check(db, id) {
-    const state = db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) as number | undefined
+    const state = (prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined)?.state
     // closed, or delivered by the console while the rider was still riding
     if (state === undefined || state === GOODS.CANCELLED || state === GOODS.REFUNDED || state === GOODS.DONE) return 'drop'
     return state === GOODS.REFUND_ASKED ? 'wait' : 'go'

@@ -1,6 +1,6 @@
 // The service side's moves by name, for whoever plays it (the simulated service, the service
 // console): each goes through the lifecycle and is recorded under the actor given.
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import type { Dispatcher } from '../dispatch'
 import { GOODS, SERVICE, type Actor, type Kind } from '../lifecycle'
 import { Refusal } from '../refusal'
@@ -16,7 +16,8 @@ export { move, orderHistory, refundedCents, type HistoryEntry } from './lifecycl
 /** The kinds a rider or driver rides. */
 export type RiddenKind = Exclude<Kind, 'fee'>
 
-const serviceState = (db: DB, id: number): number | undefined => db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(id) as number | undefined
+const serviceState = (db: DB, id: number): number | undefined =>
+  (prepared(db, 'SELECT state FROM service_orders WHERE id = ?').get(id) as { state: number } | undefined)?.state
 
 /** The store takes a paid goods order. */
 export const storeTakes = (db: DB, orderId: number, at: number, actor: Actor = 'console'): void => storeTakesOrder(db, orderId, at, actor)
@@ -44,7 +45,7 @@ export function refuseRefund(db: DB, kind: RiddenKind, id: number, reason: strin
 /** Closes an order not yet under way from the service side; what was paid goes back. */
 export function cancelOrder(db: DB, kind: RiddenKind, id: number, reason: string, at: number, actor: Actor = 'console'): { refundedCents: number } {
   if (kind === 'goods') {
-    const state = db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) as number | undefined
+    const state = (prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined)?.state
     const set = { cancelled_at: at }
     return move(db, { kind, id, to: GOODS.CANCELLED, actor, at, reason, from: [GOODS.UNPAID, GOODS.PAID], set, refusal: state === undefined ? '订单不存在' : '订单已在进行中，不能取消' })
   }
