@@ -65,7 +65,7 @@ describe('designated driving', () => {
     await expectAccessible(j.page, 'driving details, searching')
 
     // the search is over once the dispatcher steps past its wait
-    j.s.server.clock.set(Date.now() + 60_000)
+    j.s.server.clock.advance(60_000)
     await j.s.server.sim.step()
     await j.page.reload()
     const card = screen('pages/substitute/order/details').locator('[data-role="driver-card"]')
