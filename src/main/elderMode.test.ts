@@ -50,10 +50,11 @@ describe('the looks of the two modes', () => {
     },
   )
 
-  it('fills behind white text at 7:1', () => {
+  it('fills behind white text, and grey on the dark shopping bar, at 7:1', () => {
     expect(contrast('#ffffff', LOOKS.elder.colours['--brand-fill'])).toBeGreaterThanOrEqual(7)
     expect(contrast('#ffffff', LOOKS.elder.colours['--accent-fill'])).toBeGreaterThanOrEqual(7)
     expect(contrast('#ffffff', LOOKS.elder.colours['--picker-fill'])).toBeGreaterThanOrEqual(7)
+    expect(contrast(LOOKS.elder.colours['--grey-on-dark'], '#2f2f2f')).toBeGreaterThanOrEqual(7)
   })
 })
 

@@ -33,6 +33,8 @@ export const LOOKS: Record<'normal' | 'elder', Look> = {
       '--accent-text': '#8a2c00',
       '--accent-fill': '#8f2f05',
       '--picker-fill': '#0d3f7a',
+      // on the store's dark shopping bar
+      '--grey-on-dark': '#c8c8c8',
       '--van-text-color': '#111',
       '--van-text-color-2': '#3d3d3d',
       '--van-text-color-3': '#3d3d3d',
