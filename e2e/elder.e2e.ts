@@ -120,9 +120,9 @@ let problems: string[] = []
 
 /** The screen's look in the mode: saved, axe clean (AAA contrast included), and inside the mode's rules. */
 async function judge(name: string, elder: boolean): Promise<void> {
-  await page.waitForTimeout(300)
-  await shot(page, `elder-${elder ? 'on' : 'off'}-${name}`)
+  // axe first: it waits for entering sheets to finish, so the picture shows them in place
   await expectAccessible(page, `${name} (${elder ? '长辈模式' : 'normal'})`)
+  await shot(page, `elder-${elder ? 'on' : 'off'}-${name}`)
   if (!elder) return
   const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze()
   const low = aaa.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`))
