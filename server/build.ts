@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
 import { finiteNumbers } from './numbers'
@@ -22,6 +22,23 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   )
 }
 
+/** Answers slower than this are logged at warn, so the default level still shows them. */
+export const SLOW_MS = 500
+
+const secretInQuery = /([?&](?:token|verify|code|access_token)=)[^&]*/g
+
+function requestLines(level: string) {
+  const every = ['info', 'debug', 'trace'].includes(level)
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const ms = reply.elapsedTime
+    const slow = ms >= SLOW_MS
+    if (!slow && !every) return
+    const line = { method: req.method, url: req.url.replace(secretInQuery, '$1***'), status: reply.statusCode, ms: Math.round(ms) }
+    if (slow) req.log.warn(line, 'slow request')
+    else req.log.info(line, 'request')
+  }
+}
+
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -32,10 +49,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             level: config.logLevel,
             // tokens and codes never reach the log
             redact: ['req.headers.token', 'req.headers.authorization', 'req.body', '*.verify', '*.code'],
-            serializers: {
-              req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|verify|code|access_token)=)[^&]*/g, '$1***') }),
-            },
           },
+    // one line per answered request instead of Fastify's two, and at warn only the slow ones
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // forwarded headers name the caller and its scheme only behind a proxy we were told about
     trustProxy: config.trustProxy,
@@ -47,6 +63,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return void raw.status(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
+  if (config.logLevel !== 'silent') fastify.addHook('onResponse', requestLines(config.logLevel))
   await fastify.register(app, { config })
   return fastify
 }
