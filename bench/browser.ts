@@ -36,8 +36,10 @@ export interface Page_ {
 export interface LoginStart {
   /** ms from navigation to the login screen painted */
   painted: number
-  /** bytes on the wire (compressed bodies) of what was asked for before that paint */
+  /** bytes on the wire (compressed bodies) of the scripts and styles asked for before that paint */
   bytes: number
+  /** the same of the pictures and fonts */
+  otherBytes: number
   files: string[]
 }
 
@@ -268,7 +270,14 @@ export class Bench {
         const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
           (e) => e.startTime < painted && !['fetch', 'xmlhttprequest', 'beacon'].includes(e.initiatorType),
         )
-        return { painted, bytes: before.reduce((n, e) => n + e.encodedBodySize, 0), files: before.map((e) => `${new URL(e.name).pathname} ${e.encodedBodySize}`) }
+        // no named functions in here: the page has not the helpers tsx names them with
+        let bytes = 0
+        let otherBytes = 0
+        for (const e of before) {
+          if (/\.(js|css)$/.test(new URL(e.name).pathname)) bytes += e.encodedBodySize
+          else otherBytes += e.encodedBodySize
+        }
+        return { painted, bytes, otherBytes, files: before.map((e) => `${new URL(e.name).pathname} ${e.encodedBodySize}`) }
       })
     } finally {
       await c.close()

@@ -229,7 +229,7 @@ async function main(): Promise<void> {
       rows.push(...homeRows(app, baseline))
       rows.push(...pagingRows(paged, pagedBare))
       const login = per(logins, (l) => l.bytes / KiB)
-      rows.push({ figure: `login screen, signed out: loaded before it is painted, KiB on the wire (${logins[0].files.length} files)`, value: login, goal: '≤ 45', pass: login.median <= 45 })
+      rows.push({ figure: `login screen, signed out: scripts and styles loaded before it is painted, KiB on the wire (pictures and fonts ${per(logins, (l) => l.otherBytes / KiB).median.toFixed(1)} more)`, value: login, goal: '≤ 45', pass: login.median <= 45 })
       for (const name of Object.keys(scores[0] ?? {})) {
         const s = per(scores, (x) => x[name])
         rows.push({ figure: `Lighthouse mobile performance, ${name}, service worker cleared`, value: s, goal: '≥ 98', pass: s.median >= 98 })

@@ -8,7 +8,7 @@ import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
 import { prepared } from '../db'
-import { bannerRows, streetStores, type ListKey } from './storeBook'
+import { bannerRows, streetStores, type ListKey, type Street } from './storeBook'
 import { receivablePlatformCoupons } from './couponBook'
 
 export const PAGE_SIZE = 10
@@ -155,26 +155,82 @@ export interface ListQuery {
 export type SortKeys = Pick<StoreRecord, 'id' | 'distance' | 'sales_volume' | 'score' | 'subsidy' | 'preferred'>
 type Cmp = (a: SortKeys, b: SortKeys) => number
 
-/** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
-export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
-  const keys: Cmp[] = []
-  if (q.subsidy) keys.push((a, b) => Number(b.subsidy > 0) - Number(a.subsidy > 0))
-  if (q.preferred) keys.push((a, b) => b.preferred - a.preferred)
-  if (q.distanceSort) keys.push((a, b) => a.distance - b.distance)
-  if (q.salesSort) keys.push((a, b) => b.sales_volume - a.sales_volume)
-  if (q.scoreSort) keys.push((a, b) => b.score - a.score)
+interface OrderKey {
+  name: string
+  cmp: Cmp
+  /** compares what the row holds, not the distance from the point */
+  fixed: boolean
+}
+
+function orderKeys(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): OrderKey[] {
+  const keys: OrderKey[] = []
+  const fixed = (name: string, cmp: Cmp) => keys.push({ name, cmp, fixed: true })
+  const byDistance = () => keys.push({ name: 'distance', cmp: (a, b) => a.distance - b.distance, fixed: false })
+  if (q.subsidy) fixed('subsidised', (a, b) => Number(b.subsidy > 0) - Number(a.subsidy > 0))
+  if (q.preferred) fixed('preferred', (a, b) => b.preferred - a.preferred)
+  if (q.distanceSort) byDistance()
+  if (q.salesSort) fixed('sales', (a, b) => b.sales_volume - a.sales_volume)
+  if (q.scoreSort) fixed('score', (a, b) => b.score - a.score)
   if (!q.distanceSort && !q.salesSort && !q.scoreSort) {
-    if (q.subsidy) keys.push((a, b) => b.subsidy - a.subsidy)
-    else if (q.preferred) keys.push((a, b) => b.score - a.score)
+    if (q.subsidy) fixed('subsidy', (a, b) => b.subsidy - a.subsidy)
+    else if (q.preferred) fixed('score', (a, b) => b.score - a.score)
   }
-  keys.push((a, b) => a.distance - b.distance, (a, b) => a.id - b.id)
+  byDistance()
+  keys.push({ name: 'id', cmp: (a, b) => a.id - b.id, fixed: true })
+  return keys
+}
+
+function chain(keys: OrderKey[]): Cmp {
   return (a, b) => {
     for (const k of keys) {
-      const d = k(a, b)
+      const d = k.cmp(a, b)
       if (d) return d
     }
     return 0
   }
+}
+
+/** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
+export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
+  return chain(orderKeys(q))
+}
+
+/**
+ * The admitted stores cut into runs that the order's keys before the first distance put in
+ * a fixed sequence: only the runs a page reaches need measuring. Kept with the street's copy
+ * per order and category, so a crowded street costs a page what its runs cost.
+ */
+function fixedRuns(street: Street, lead: OrderKey[], categoryId: number, admit: (k: ListKey) => boolean, keep: boolean): ListKey[][] {
+  const key = `${lead.map((k) => k.name).join(',')}|${categoryId}`
+  const kept = keep ? street.runs.get(key) : undefined
+  if (kept) return kept
+  const cmp = chain(lead)
+  const sorted = street.stores.filter(admit).sort(cmp)
+  const runs: ListKey[][] = []
+  for (const k of sorted) {
+    const last = runs.at(-1)
+    if (last && !cmp(last[0], k)) last.push(k)
+    else runs.push([k])
+  }
+  if (keep) street.runs.set(key, runs)
+  return runs
+}
+
+/** The page [skip, skip + take) of the order, measuring only the runs that reach into it. */
+function pageOfRuns(runs: ListKey[][], from: Point, cmp: Cmp, skip: number, take: number): ListKey[] {
+  const out: ListKey[] = []
+  const end = skip + take
+  let before = 0
+  for (const run of runs) {
+    if (before >= end) break
+    if (before + run.length > skip) {
+      measureFrom(from, run)
+      const from_ = Math.max(0, skip - before)
+      out.push(...pageInOrder(run, cmp, from_, Math.min(run.length, end - before) - from_))
+    }
+    before += run.length
+  }
+  return out
 }
 
 /** A store's full-minus rules, the smallest spend first. */
@@ -291,17 +347,19 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
   }
   const admit = (k: ListKey): boolean => (!q.categoryId || k.row.category_id === q.categoryId) && (!found || found.has(k.id))
   const w = pageWindow(q.page, PAGE_SIZE)
-  let keys: ListKey[]
+  const keys = orderKeys(q)
+  const cmp = chain(keys)
+  let page: ListKey[]
   // subsidy and preferred put their group first; otherwise a distance order is nearest first
-  if (q.distanceSort && !q.subsidy && !q.preferred) keys = w.limit ? nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit) : []
+  if (q.distanceSort && !q.subsidy && !q.preferred) page = w.limit ? pageInOrder(nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit), cmp, w.offset, w.limit) : []
   else {
-    keys = street.stores.filter(admit)
-    measureFrom(q.from, keys)
+    const lead = keys.slice(0, keys.findIndex((k) => !k.fixed))
+    page = pageOfRuns(fixedRuns(street, lead, q.categoryId, admit, !found), q.from, cmp, w.offset, w.limit)
   }
-  const page = pageInOrder(keys, listOrder(q), w.offset, w.limit).map((k) => listRecord(k, k.distance, base, minute))
+  const records = page.map((k) => listRecord(k, k.distance, base, minute))
   if (keyword) {
     const hits = prepared(db, "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
-    for (const s of page) {
+    for (const s of records) {
       s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price_cents: number }[]).map((g) => ({
         id: g.id,
         title: g.title,
@@ -310,7 +368,7 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
       }))
     }
   }
-  return page
+  return records
 }
 
 /** The home screen's tiles: the street's stores, the most recommended first. */
