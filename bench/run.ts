@@ -171,8 +171,9 @@ async function main(): Promise<void> {
     fs.writeFileSync(bodies.home, await reply(targets.home))
     const bare = await bareServer(bodies)
     running.push(bare)
-    targets.bare = { url: `${bare.base}/list` }
-    targets.bareHome = { url: `${bare.base}/home` }
+    // the same request as the measured route, only answered from memory
+    targets.bare = { ...targets.list0, url: `${bare.base}/list` }
+    targets.bareHome = { ...targets.home, url: `${bare.base}/home` }
 
     if (SERVER) console.log(`server figures at the shipped log level: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
     const http: Http = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))

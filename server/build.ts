@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
 import { finiteNumbers } from './numbers'
@@ -27,14 +27,26 @@ export const SLOW_MS = 500
 
 const secretInQuery = /([?&](?:token|verify|code|access_token)=)[^&]*/g
 
-function requestLines(level: string) {
-  const every = ['info', 'debug', 'trace'].includes(level)
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+/**
+ * One line per answered request instead of Fastify's two: every one from info down, at warn
+ * only the slow ones, and the failed ones at error.
+ */
+class RequestLines extends LogController {
+  private every: boolean
+  constructor(level: string) {
+    super()
+    this.every = ['info', 'debug', 'trace'].includes(level)
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime
     const slow = ms >= SLOW_MS
-    if (!slow && !every) return
+    if (!error && !slow && !this.every) return
     const line = { method: req.method, url: req.url.replace(secretInQuery, '$1***'), status: reply.statusCode, ms: Math.round(ms) }
-    if (slow) req.log.warn(line, 'slow request')
+    if (error) req.log.error({ ...line, err: error }, 'request failed')
+    else if (slow) req.log.warn(line, 'slow request')
     else req.log.info(line, 'request')
   }
 }
@@ -50,8 +62,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             // tokens and codes never reach the log
             redact: ['req.headers.token', 'req.headers.authorization', 'req.body', '*.verify', '*.code'],
           },
-    // one line per answered request instead of Fastify's two, and at warn only the slow ones
-    disableRequestLogging: true,
+    logController: new RequestLines(config.logLevel),
     bodyLimit: 1024 * 1024,
     // forwarded headers name the caller and its scheme only behind a proxy we were told about
     trustProxy: config.trustProxy,
@@ -63,7 +74,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return void raw.status(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })
-  if (config.logLevel !== 'silent') fastify.addHook('onResponse', requestLines(config.logLevel))
   await fastify.register(app, { config })
   return fastify
 }

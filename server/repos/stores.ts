@@ -190,6 +190,28 @@ function chain(keys: OrderKey[]): Cmp {
   }
 }
 
+interface Order {
+  keys: OrderKey[]
+  cmp: Cmp
+  /** the keys before the first distance, their comparison, and their names */
+  lead: Cmp
+  leadName: string
+}
+
+// one per combination of the five flags, made once: a request allocates no comparators
+const orders = new Map<number, Order>()
+
+function orderOf(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Order {
+  const bits = +q.distanceSort | (+q.salesSort << 1) | (+q.scoreSort << 2) | (+q.subsidy << 3) | (+q.preferred << 4)
+  let o = orders.get(bits)
+  if (!o) {
+    const keys = orderKeys(q)
+    const lead = keys.slice(0, keys.findIndex((k) => !k.fixed))
+    orders.set(bits, (o = { keys, cmp: chain(keys), lead: chain(lead), leadName: lead.map((k) => k.name).join(',') }))
+  }
+  return o
+}
+
 /** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
 export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
   return chain(orderKeys(q))
@@ -197,14 +219,15 @@ export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'sco
 
 /**
  * The admitted stores cut into runs that the order's keys before the first distance put in
- * a fixed sequence: only the runs a page reaches need measuring. Kept with the street's copy
+ * a fixed sequence: only the runs a page reaches need measuring, and of each only the stores
+ * near enough the point. Kept with the street's copy
  * per order and category, so a crowded street costs a page what its runs cost.
  */
-function fixedRuns(street: Street, lead: OrderKey[], categoryId: number, admit: (k: ListKey) => boolean, keep: boolean): ListKey[][] {
-  const key = `${lead.map((k) => k.name).join(',')}|${categoryId}`
+function fixedRuns(street: Street, order: Order, categoryId: number, admit: (k: ListKey) => boolean, keep: boolean): ListKey[][] {
+  const key = `${order.leadName}|${categoryId}`
   const kept = keep ? street.runs.get(key) : undefined
   if (kept) return kept
-  const cmp = chain(lead)
+  const cmp = order.lead
   const sorted = street.stores.filter(admit).sort(cmp)
   const runs: ListKey[][] = []
   for (const k of sorted) {
@@ -212,11 +235,15 @@ function fixedRuns(street: Street, lead: OrderKey[], categoryId: number, admit: 
     if (last && !cmp(last[0], k)) last.push(k)
     else runs.push([k])
   }
+  // each run south to north: the order within it starts with the distance, so a page reads a band
+  for (const run of runs) run.sort((a, b) => a.row.latitude - b.row.latitude || a.id - b.id)
   if (keep) street.runs.set(key, runs)
   return runs
 }
 
-/** The page [skip, skip + take) of the order, measuring only the runs that reach into it. */
+const admitAll = (): boolean => true
+
+/** The page [skip, skip + take) of the order, measuring only the band of each run that reaches into it. */
 function pageOfRuns(runs: ListKey[][], from: Point, cmp: Cmp, skip: number, take: number): ListKey[] {
   const out: ListKey[] = []
   const end = skip + take
@@ -224,9 +251,9 @@ function pageOfRuns(runs: ListKey[][], from: Point, cmp: Cmp, skip: number, take
   for (const run of runs) {
     if (before >= end) break
     if (before + run.length > skip) {
-      measureFrom(from, run)
-      const from_ = Math.max(0, skip - before)
-      out.push(...pageInOrder(run, cmp, from_, Math.min(run.length, end - before) - from_))
+      const first = Math.max(0, skip - before)
+      const upTo = Math.min(run.length, end - before)
+      out.push(...pageInOrder(nearestCandidates(from, run, upTo, admitAll), cmp, first, upTo - first))
     }
     before += run.length
   }
@@ -256,11 +283,6 @@ function measure(from: Point, cosFrom: number, k: ListKey): void {
   const dLng = (k.row.longitude - from.lng) * rad
   const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
   k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
-}
-
-function measureFrom(from: Point, keys: ListKey[]): void {
-  const cosFrom = Math.cos(from.lat * (Math.PI / 180))
-  for (const k of keys) measure(from, cosFrom, k)
 }
 
 /** km along the meridian per degree of latitude: no two points lie closer than their latitudes do. */
@@ -347,14 +369,13 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
   }
   const admit = (k: ListKey): boolean => (!q.categoryId || k.row.category_id === q.categoryId) && (!found || found.has(k.id))
   const w = pageWindow(q.page, PAGE_SIZE)
-  const keys = orderKeys(q)
-  const cmp = chain(keys)
+  const order = orderOf(q)
+  const cmp = order.cmp
   let page: ListKey[]
   // subsidy and preferred put their group first; otherwise a distance order is nearest first
   if (q.distanceSort && !q.subsidy && !q.preferred) page = w.limit ? pageInOrder(nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit), cmp, w.offset, w.limit) : []
   else {
-    const lead = keys.slice(0, keys.findIndex((k) => !k.fixed))
-    page = pageOfRuns(fixedRuns(street, lead, q.categoryId, admit, !found), q.from, cmp, w.offset, w.limit)
+    page = pageOfRuns(fixedRuns(street, order, q.categoryId, admit, !found), q.from, cmp, w.offset, w.limit)
   }
   const records = page.map((k) => listRecord(k, k.distance, base, minute))
   if (keyword) {
