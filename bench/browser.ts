@@ -5,6 +5,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import type { Plan, PlannedCall } from './bare/main'
+import { chineseFonts } from './fonts'
 
 const TILE = '[data-role="recommend-tile"]'
 const LOGIN = '[data-route="pages/my/logon"]'
@@ -95,7 +96,8 @@ export class Bench {
 
   /** A browser with a customer signed in once through the login screen. */
   static async open(base: string, mobile: string, cpu: number): Promise<Bench> {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs })
+    const env = chineseFonts().env
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs, ...(Object.keys(env).length ? { env } : {}) })
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(base + '/')

@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { chineseFonts } from './fonts'
 
 export interface Scores {
   /** screen name → performance score, 0–100 */
@@ -28,8 +29,10 @@ export async function lighthouseScores(base: string, signedIn: Storage, screens:
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-lighthouse-'))
   // Lighthouse opens its tabs in the browser's own profile, where the sign-in is put first
+  const env = chineseFonts().env
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    ...(Object.keys(env).length ? { env } : {}),
     headless: true,
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })

@@ -10,6 +10,7 @@ import { precompress } from '../scripts/precompress'
 import { load, type Load as HttpLoad, type Target } from './http'
 import { Bench, type LoginStart, type Page_, type Paging, type TabBodies } from './browser'
 import { lighthouseScores, type Scores } from './lighthouse'
+import { chineseFonts } from './fonts'
 import { bareServer, dataFolder, referenceServer, ROOT, type Running } from './servers'
 import { spread, table, type Row } from './figures'
 
@@ -184,7 +185,7 @@ async function main(): Promise<void> {
       process.stdout.write(`  run ${run + 1}/${RUNS}\n`)
     }
 
-    if (HOME) console.log(`home screen figures: ${RUNS} runs at ${CPU}x CPU throttle…`)
+    if (HOME) console.log(`home screen figures: ${RUNS} runs at ${CPU}x CPU throttle; Chinese text drawn with ${chineseFonts().what}…`)
     const app: Page_[] = []
     const baseline: Page_[] = []
     const paged: Paging[] = []
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
     console.log('\n' + text)
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, stores: [seeded.stores, crowded.stores], entry, tabs, rows, http, app, baseline, paged, pagedBare, logins, scores }, null, 2))
+    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, font: chineseFonts().what, stores: [seeded.stores, crowded.stores], entry, tabs, rows, http, app, baseline, paged, pagedBare, logins, scores }, null, 2))
     fs.writeFileSync(path.join(RESULTS, 'latest.md'), text)
     console.log(`written to bench/results/bench-${stamp}.json and bench/results/latest.md`)
   } finally {
