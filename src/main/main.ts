@@ -6,10 +6,9 @@ import { createNavigator } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
-import { screens, tabItems } from './screens'
+import { screens, startRoute, tabItems } from './screens'
 import { launchSequence } from './launch'
 import { $token } from './store'
-import { parseUrl } from '@/platform/query'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 
@@ -29,11 +28,9 @@ async function start(): Promise<void> {
   }
   // the launch sequence's dialogs may still be open while the first screen comes up
   void launchSequence()
-  // signed out, the entry screen would only hand over to the login screen: open it at once,
-  // so a first start loads the login screen's code and not the home screen's
-  const asked = parseUrl(platform().history.initial()).route
-  const opens = screens.some((d) => d.route === asked) ? asked : screens[0].route
-  if (!$token() && opens === screens[0].route) await nav.reLaunch('/pages/my/logon')
+  // a signed-out start loads the login screen's code and not the home screen's
+  const login = startRoute(platform().history.initial(), !!$token())
+  if (login) await nav.reLaunch(login)
   else await nav.start()
 }
 
