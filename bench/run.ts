@@ -13,6 +13,7 @@ import { lighthouseScores, type Scores } from './lighthouse'
 import { chineseFonts } from './fonts'
 import { bareServer, dataFolder, referenceServer, ROOT, type Running } from './servers'
 import { spread, table, type Row } from './figures'
+import { tileRows } from './tiles'
 
 const { values } = parseArgs({
   options: {
@@ -20,7 +21,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     seconds: { type: 'string', default: '4' },
     cpu: { type: 'string', default: '4' },
-    // server, home or both; a partial run prints only its own figures
+    // server, home, tiles or all; a partial run prints only its own figures
     part: { type: 'string', default: 'all' },
     lighthouse: { type: 'boolean', default: true },
   },
@@ -29,8 +30,9 @@ const { values } = parseArgs({
 const RUNS = Math.max(1, Math.min(50, Number(values.runs)))
 const SECONDS = Math.max(1, Math.min(60, Number(values.seconds)))
 const CPU = Math.max(1, Math.min(20, Number(values.cpu)))
-const SERVER = values.part !== 'home'
-const HOME = values.part !== 'server'
+const SERVER = values.part !== 'home' && values.part !== 'tiles'
+const HOME = values.part !== 'server' && values.part !== 'tiles'
+const TILES = values.part !== 'server' && values.part !== 'home'
 const LIGHTHOUSE = values.lighthouse
 
 const RESULTS = path.join(ROOT, 'bench', 'results')
@@ -238,6 +240,7 @@ async function main(): Promise<void> {
       }
     }
     if (SERVER) rows.push(...serverRows(http, crowded.stores, tabs))
+    if (TILES) rows.push(...(await tileRows(town.base, RUNS)))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)

@@ -19,7 +19,7 @@ export interface ServerConfig {
   paySecret: string
   /** The origin the app and the picture URLs name, e.g. https://m.example.com; empty: the request's own. */
   publicOrigin: string
-  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: no tiles. */
+  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: this server's own tiles. */
   tileUrl: string
   /** Trust X-Forwarded-* headers (TRUST_PROXY: true, or the proxies' addresses joined by ","). */
   trustProxy: boolean | string
