@@ -7,6 +7,7 @@ import auth from './plugins/auth'
 import payables from './plugins/payables'
 import messages from './plugins/messages'
 import clock from './plugins/clock'
+import service from './plugins/service'
 import routes from './routes'
 
 /**
@@ -14,12 +15,13 @@ import routes from './routes'
  * holds (database, payable kinds, message socket) belongs to the instance it is registered on.
  */
 const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: FastifyInstance, opts) => {
+  await fastify.register(clock, { startMs: opts.config.clockStartMs, tickMs: opts.config.simTickMs })
   await fastify.register(database, { config: opts.config })
-  await fastify.register(clock)
   await fastify.register(envelope)
   await fastify.register(auth)
   await fastify.register(payables)
   await fastify.register(messages)
+  await fastify.register(service)
   await fastify.register(routes)
 }
 

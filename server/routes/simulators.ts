@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type TProperties } from 'typebox'
+import { townText } from '../hours'
 import { CITY, DISTRICTS, OUTSIDE, PROVINCE, distanceMeters, geocodeText, placeAt, roadRoute } from '../gazetteer'
 
 export const AMAP_BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
@@ -72,7 +73,8 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
     const rain = app.config.weather === 'rain'
     // fair weather still differs a little from one district to the next
     const fair = ['晴', '多云', '阴'][Number(q.city) % 3]
-    const t = new Date()
+    // the hour of the report, as the town's clock reads it
+    const reported = townText(app.clock.seconds()).slice(0, 13)
     return amapOk({
       count: '1',
       lives: [
@@ -85,7 +87,7 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
           winddirection: '西南',
           windpower: '≤3',
           humidity: rain ? '93' : '46',
-          reporttime: `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')} ${String(t.getHours()).padStart(2, '0')}:00:00`,
+          reporttime: `${reported}:00:00`,
         },
       ],
     })
