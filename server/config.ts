@@ -86,7 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     reviewAfterS: Number(env.REVIEW_AFTER_S ?? 30),
     orderPaceS: Number(env.ORDER_PACE_S ?? 20),
     fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
-    logLevel: env.LOG_LEVEL ?? 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
     staticDir: path.join(root, 'src', 'static'),
   }
