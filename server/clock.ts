@@ -5,9 +5,11 @@
 export class Clock {
   /** Fixed time in ms while a test holds the clock; null follows the real time. */
   private fixed: number | null = null
+  /** How far a running clock was moved ahead of the real time. */
+  private ahead = 0
 
   now(): number {
-    return this.fixed ?? Date.now()
+    return this.fixed ?? Date.now() + this.ahead
   }
 
   /** Unix seconds, as the wire and the tables keep times. */
@@ -24,6 +26,12 @@ export class Clock {
   advance(ms: number): void {
     this.fixed = this.now() + ms
   }
+
+  /** Moves the clock on and lets it keep running (held or not, as it was). */
+  skip(ms: number): void {
+    if (this.fixed === null) this.ahead += ms
+    else this.fixed += ms
+  }
 }
 
 export type Step = (now: number) => void | Promise<void>
@@ -35,6 +43,8 @@ export interface StepLog {
 export class Simulation {
   private steps: { name: string; run: Step }[] = []
   private running: Promise<void> | null = null
+  /** A paused service side ignores its ticker; a step asked for by name still runs. */
+  paused = false
 
   constructor(
     private clock: Clock,
@@ -45,6 +55,11 @@ export class Simulation {
   every(name: string, run: Step): void {
     if (this.steps.some((s) => s.name === name)) throw new Error(`step ${name} registered twice`)
     this.steps.push({ name, run })
+  }
+
+  /** The ticker's step: none while paused. */
+  tick(): Promise<void> {
+    return this.paused ? Promise.resolve() : this.step()
   }
 
   /** Runs every step once at the clock's time; a step that fails does not stop the others. */

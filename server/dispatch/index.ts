@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import { alongPath, roadRoute, type LatLng } from '../gazetteer'
+import { Refusal } from '../plugins/envelope'
 
 export interface Job {
   id: number
@@ -76,6 +77,79 @@ export class Dispatcher {
     this.db.prepare('UPDATE riders SET path = ?, travelled = 0, moved_at = ? WHERE id = ?').run(JSON.stringify(path), nowMs, r.id)
   }
 
+  /** Sends this rider, free and of the source's pool, to a job that waits for one now. */
+  assignTo(kind: string, jobId: number, riderId: number, nowMs: number): void {
+    const source = this.sources.get(kind)
+    if (!source) throw new Refusal('该订单不派骑手')
+    const now = Math.floor(nowMs / 1000)
+    this.db.transaction(() => {
+      const r = this.db.prepare('SELECT * FROM riders WHERE id = ? AND pool = ?').get(riderId, source.pool ?? 'rider') as RiderRow | undefined
+      if (!r) throw new Refusal('骑手不存在')
+      if (r.job_id !== null) throw new Refusal('骑手正在配送其他订单')
+      const job = source.waiting(this.db, now).find((j) => j.id === jobId)
+      if (!job || !source.take(this.db, job.id, r.id, now)) throw new Refusal('订单当前不能派单')
+      this.send(r, source.kind, job.id, 1, roadRoute([r.latitude, r.longitude], job.pickup).path, job.dropoff, nowMs)
+    })()
+  }
+
+  /** Hands a job in progress to another free rider of its pool; `setRider` names the new rider on the order. */
+  reassign(kind: string, jobId: number, riderId: number, nowMs: number, setRider: (riderId: number) => void): void {
+    const source = this.sources.get(kind)
+    if (!source) throw new Refusal('该订单不派骑手')
+    this.db.transaction(() => {
+      const old = this.holder(kind, jobId)
+      if (!old) throw new Refusal('订单还没有骑手')
+      if (old.id === riderId) throw new Refusal('已是该骑手配送')
+      const r = this.db.prepare('SELECT * FROM riders WHERE id = ? AND pool = ?').get(riderId, source.pool ?? 'rider') as RiderRow | undefined
+      if (!r) throw new Refusal('骑手不存在')
+      if (r.job_id !== null) throw new Refusal('骑手正在配送其他订单')
+      const left = JSON.parse(old.path) as LatLng[]
+      const target: LatLng = old.leg === 1 && left.length ? left[left.length - 1] : [old.drop_lat, old.drop_lng]
+      this.free(old.id, [old.latitude, old.longitude])
+      setRider(r.id)
+      this.send(r, kind, jobId, old.leg, roadRoute([r.latitude, r.longitude], target).path, [old.drop_lat, old.drop_lng], nowMs)
+    })()
+  }
+
+  /** The job's rider has the goods now: they stand at the pick-up and ride on to the drop-off. */
+  pickUpNow(kind: string, jobId: number, nowMs: number): void {
+    const source = this.sources.get(kind)
+    this.db.transaction(() => {
+      const r = this.holder(kind, jobId)
+      if (!source || !r) throw new Refusal('订单还没有骑手')
+      if (r.leg !== 1) throw new Refusal('骑手已取货')
+      const left = JSON.parse(r.path) as LatLng[]
+      const at: LatLng = left.length ? left[left.length - 1] : [r.latitude, r.longitude]
+      source.pickedUp(this.db, jobId, Math.floor(nowMs / 1000))
+      const onward = roadRoute(at, [r.drop_lat, r.drop_lng]).path
+      this.db
+        .prepare('UPDATE riders SET latitude = ?, longitude = ?, leg = 2, path = ?, travelled = 0, moved_at = ? WHERE id = ?')
+        .run(at[0], at[1], JSON.stringify(onward), nowMs, r.id)
+    })()
+  }
+
+  /** The job's rider has handed it over: they stand at the drop-off, free. */
+  deliverNow(kind: string, jobId: number, nowMs: number): void {
+    const source = this.sources.get(kind)
+    this.db.transaction(() => {
+      const r = this.holder(kind, jobId)
+      if (!source || !r) throw new Refusal('订单还没有骑手')
+      if (r.leg !== 2) throw new Refusal('骑手还没有取货')
+      source.delivered(this.db, jobId, Math.floor(nowMs / 1000))
+      this.free(r.id, [r.drop_lat, r.drop_lng])
+    })()
+  }
+
+  private holder(kind: string, jobId: number): RiderRow | undefined {
+    return this.db.prepare('SELECT * FROM riders WHERE job_kind = ? AND job_id = ?').get(kind, jobId) as RiderRow | undefined
+  }
+
+  private send(r: RiderRow, kind: string, jobId: number, leg: number, path: LatLng[], drop: LatLng, nowMs: number): void {
+    this.db
+      .prepare('UPDATE riders SET job_kind = ?, job_id = ?, leg = ?, path = ?, travelled = 0, moved_at = ?, drop_lat = ?, drop_lng = ? WHERE id = ?')
+      .run(kind, jobId, leg, JSON.stringify(path), nowMs, drop[0], drop[1], r.id)
+  }
+
   /** One step at `nowMs`: riders move on, then free riders take the waiting jobs. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
@@ -127,9 +201,7 @@ export class Dispatcher {
     const ways = free.map((r) => ({ r, way: roadRoute([r.latitude, r.longitude], job.pickup) })).sort((a, b) => a.way.metres - b.way.metres)
     const { r, way } = ways[0]
     if (!source.take(this.db, job.id, r.id, now)) return
-    this.db
-      .prepare('UPDATE riders SET job_kind = ?, job_id = ?, leg = 1, path = ?, travelled = 0, moved_at = ?, drop_lat = ?, drop_lng = ? WHERE id = ?')
-      .run(source.kind, job.id, JSON.stringify(way.path), nowMs, job.dropoff[0], job.dropoff[1], r.id)
+    this.send(r, source.kind, job.id, 1, way.path, job.dropoff, nowMs)
   }
 }
 

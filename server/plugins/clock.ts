@@ -18,7 +18,7 @@ export default fp(
     let ticker: ReturnType<typeof setInterval> | null = null
     app.addHook('onReady', async () => {
       const ms = app.config.simTickMs
-      if (ms > 0) ticker = setInterval(() => void app.sim.step(), ms)
+      if (ms > 0) ticker = setInterval(() => void app.sim.tick(), ms)
     })
     app.addHook('onClose', async () => {
       if (ticker) clearInterval(ticker)

@@ -536,3 +536,7 @@ export const goodsJobs: JobSource = {
     ).run(now, id)
   },
 }
+
+/** For the service's own moves (repos/console.ts): stock and coupons back, and every payment refunded once. */
+export const returnGoodsOrder = giveBack
+export const refundGoodsPayments = refundPayments

@@ -17,6 +17,7 @@ import orders from './orders'
 import mine from './mine'
 import driving from './driving'
 import goodsOrders from './goodsOrders'
+import consoleRoutes from './console'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -38,4 +39,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(mine)
   await app.register(driving)
   await app.register(goodsOrders)
+  // the service console exists only in the sandbox
+  if (app.config.sandbox) await app.register(consoleRoutes)
 }
