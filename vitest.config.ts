@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue(), vantOnDemand()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
   },

@@ -6,6 +6,7 @@ import { durably } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { STATE_LABELS, refundGoodsPayments, returnGoodsOrder, type GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
+import { smsOutboxOf } from './accounts'
 
 export type OrderKind = 'goods' | 'errand' | 'one' | 'driving'
 export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
@@ -293,13 +294,11 @@ export function revokeSignIn(db: DB, signInId: number, at: number): number {
   return row.user_id
 }
 
+/** The sandbox's texts, the latest first (they live in memory, not in a table). */
 export function consoleTexts(db: DB) {
-  return db.prepare('SELECT id, mobile, code, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT 100').all() as {
-    id: number
-    mobile: string
-    code: string
-    sentAt: number
-  }[]
+  return smsOutboxOf(db)
+    .all(100)
+    .map((t, i) => ({ id: i + 1, mobile: t.mobile, code: t.code, sentAt: t.sent_at }))
 }
 
 export function consoleApplications(db: DB) {

@@ -293,6 +293,17 @@ describe('applications, customers and chats', () => {
     expect((await client('user/address/list', {}, 'GET')).code).toBe(1)
   })
 
+  it('shows the texts the sandbox sent, the latest first, with the code the phone reads', async () => {
+    for (const mobile of ['13800000061', '13800000062']) {
+      expect((await app.inject({ method: 'POST', url: '/client/send/code', payload: { mobile } })).json().code).toBe(1)
+      app.clock.advance(1000)
+    }
+    const texts = (await consoleCall('texts')).json().data as { mobile: string; code: string }[]
+    expect(texts.slice(0, 2).map((t) => t.mobile)).toEqual(['13800000062', '13800000061'])
+    const sms = (await app.inject({ url: '/sandbox/sms?mobile=13800000062' })).json().data as { code: string }[]
+    expect(texts[0].code).toBe(sms.at(-1)!.code)
+  })
+
   it('pushes a notice and a store answer that the customer reads in their threads', async () => {
     expect((await act(`customers/${alice.id}/notice`, { text: '今晚有雨，配送可能延迟' })).code).toBe(1)
     expect((await act('customers/999999/notice', { text: '你好' })).msg).toBe('用户不存在')

@@ -1,0 +1,106 @@
+// What the console offers on an order, by its kind, state and rider, and how it writes money,
+// times and actors. Offering a move is a convenience: the server decides whether it holds.
+import type { ConsoleOrder, OrderKind } from './api'
+
+export type Move = 'take' | 'refuse' | 'approve-refund' | 'refuse-refund' | 'cancel' | 'assign' | 'reassign' | 'picked-up' | 'delivered'
+
+export interface Offer {
+  move: Move
+  label: string
+  /** What the move asks for besides the order. */
+  needs: 'reason' | 'rider' | null
+  danger?: boolean
+}
+
+const OFFERS: Record<Move, Offer> = {
+  take: { move: 'take', label: '商家接单', needs: null },
+  refuse: { move: 'refuse', label: '商家拒单', needs: null, danger: true },
+  'approve-refund': { move: 'approve-refund', label: '同意退款', needs: null },
+  'refuse-refund': { move: 'refuse-refund', label: '拒绝退款', needs: 'reason', danger: true },
+  cancel: { move: 'cancel', label: '取消订单', needs: null, danger: true },
+  assign: { move: 'assign', label: '派单', needs: 'rider' },
+  reassign: { move: 'reassign', label: '改派', needs: 'rider' },
+  'picked-up': { move: 'picked-up', label: '标记已取货', needs: null },
+  delivered: { move: 'delivered', label: '标记已送达', needs: null },
+}
+
+/** The rider's leg on the order: 0 no rider on it, 1 on the way to the pick-up, 2 to the drop-off. */
+export type Leg = 0 | 1 | 2
+
+function goodsMoves(state: number, leg: Leg): Move[] {
+  const riding: Move[] = leg === 1 ? ['reassign', 'picked-up'] : leg === 2 ? ['reassign', 'delivered'] : []
+  switch (state) {
+    case 1:
+      return ['cancel']
+    case 2:
+      return ['take', 'refuse', 'cancel']
+    case 3:
+      return [...(leg ? riding : (['assign'] as Move[])), 'cancel']
+    case 4:
+    case 8:
+      return [...riding, 'cancel']
+    case 6:
+      return ['approve-refund', 'refuse-refund', 'cancel']
+    default:
+      return []
+  }
+}
+
+function serviceMoves(o: Pick<ConsoleOrder, 'state' | 'stateText'>, leg: Leg): Move[] {
+  const riding: Move[] = leg === 1 ? ['reassign', 'picked-up'] : leg === 2 ? ['reassign', 'delivered'] : []
+  if (o.stateText === '待支付') return ['cancel']
+  switch (o.state) {
+    case 0:
+      return ['assign', 'cancel']
+    case 1:
+    case 5:
+      return [...riding, 'cancel']
+    case 3:
+      return ['approve-refund', 'refuse-refund', 'cancel']
+    default:
+      return []
+  }
+}
+
+export function offersFor(o: Pick<ConsoleOrder, 'kind' | 'state' | 'stateText'>, leg: Leg): Offer[] {
+  const moves = o.kind === 'goods' ? goodsMoves(o.state, leg) : serviceMoves(o, leg)
+  return moves.map((m) => OFFERS[m])
+}
+
+/** Which pool's riders a kind of order is sent. */
+export const poolOf = (kind: OrderKind): string => (kind === 'driving' ? 'driver' : 'rider')
+
+export const KIND_LABELS: Record<OrderKind, string> = { goods: '商品', errand: '跑腿', one: '一对一', driving: '代驾' }
+
+export const ACTOR_LABELS: Record<string, string> = {
+  customer: '顾客',
+  store: '商家',
+  rider: '骑手',
+  driver: '司机',
+  service: '平台',
+  cashier: '收银台',
+  reviewer: '审核',
+  console: '控制台',
+}
+
+export const actorLabel = (a: string): string => ACTOR_LABELS[a] ?? a
+
+/** Fen as yuan with two decimals. */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const f = Math.abs(Math.round(fen))
+  return `${sign}¥${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
+}
+
+const TOWN_OFFSET_MS = 8 * 3600_000
+
+/** Unix seconds as the town reads them, "MM-DD HH:MM:SS". */
+export function townTimeText(seconds: number): string {
+  const d = new Date(seconds * 1000 + TOWN_OFFSET_MS)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+export const PAYMENT_LABELS: Record<string, string> = { pending: '待支付', paid: '已支付', failed: '支付失败', cancelled: '已取消', expired: '已超时' }
+export const APPLICATION_KINDS: Record<string, string> = { rider: '骑手', agent: '代理', merchant: '商家入驻' }
+export const APPLICATION_STATES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '已驳回' }
