@@ -31,9 +31,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         : {
             level: config.logLevel,
             // tokens and codes never reach the log
-            redact: ['req.headers.token', 'req.headers.authorization', 'req.body', '*.verify', '*.code'],
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-console-key"]', 'req.headers.cookie', 'req.body', '*.verify', '*.code'],
             serializers: {
-              req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|verify|code|access_token)=)[^&]*/g, '$1***') }),
+              req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|verify|code|access_token|key)=)[^&]*/g, '$1***') }),
             },
           },
     bodyLimit: 1024 * 1024,
