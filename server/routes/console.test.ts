@@ -194,6 +194,10 @@ describe('moves on a goods order', () => {
     expect((await order('assign', { riderId: rider })).code).toBe(1)
     expect(app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(o.id)).toBe(rider)
     expect((await order('assign', { riderId: freeRider() })).msg).toBe('订单当前不能派单')
+    const map = (await consoleCall('map')).json().data as { riders: { id: number; jobId: number | null; leg: number; path: unknown[] }[]; orders: { id: number }[] }
+    expect(map.riders.find((r) => r.id === rider)).toMatchObject({ jobId: o.id, leg: 1 })
+    expect(map.riders.find((r) => r.id === rider)!.path.length).toBeGreaterThan(0)
+    expect(map.orders.map((x) => x.id)).toContain(o.id)
     expect((await order('delivered')).msg).toBe('骑手还没有取货')
     const other = freeRider()
     expect((await order('reassign', { riderId: other })).code).toBe(1)

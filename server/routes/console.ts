@@ -21,7 +21,7 @@ import {
   consoleThreads,
   type OrderKind,
 } from '../repos/console'
-import { Id, NoQuery } from '../schemas'
+import { Id, ListEnvelope, NoQuery } from '../schemas'
 
 export const BASE = '/sandbox/console'
 const API = `${BASE}/api`
@@ -33,6 +33,49 @@ const HEARTBEAT_MS = 15_000
 const Kind = Type.Enum(ORDER_KINDS, { type: 'string' })
 const Reason = Type.String({ maxLength: 200, default: '' })
 const Text = Type.String({ minLength: 1, maxLength: 500 })
+
+const Point = Type.Union([Type.Tuple([Type.Number(), Type.Number()]), Type.Null()])
+const Order = Type.Object({
+  kind: Kind,
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  userId: Type.Integer(),
+  mobile: Type.String(),
+  state: Type.Integer(),
+  stateText: Type.String(),
+  createdAt: Type.Integer(),
+  title: Type.String(),
+  riderId: Type.Union([Type.Integer(), Type.Null()]),
+  paidCents: Type.Integer(),
+  refundedCents: Type.Integer(),
+  keptCents: Type.Integer(),
+  refundReason: Type.String(),
+  refusedReason: Type.String(),
+  payments: Type.Array(
+    Type.Object({
+      paymentNo: Type.String(),
+      amountCents: Type.Integer(),
+      status: Type.String(),
+      createdAt: Type.Integer(),
+      settledAt: Type.Union([Type.Integer(), Type.Null()]),
+    }),
+  ),
+  milestones: Type.Array(Type.Object({ time: Type.Integer(), to: Type.String(), actor: Type.String(), reason: Type.String() })),
+  start: Point,
+  end: Point,
+})
+const Rider = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  pool: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  jobKind: Type.Union([Type.String(), Type.Null()]),
+  jobId: Type.Union([Type.Integer(), Type.Null()]),
+  leg: Type.Integer(),
+  path: Type.Array(Type.Tuple([Type.Number(), Type.Number()])),
+  drop: Point,
+})
 
 const MOVES = ['take', 'refuse', 'approve-refund', 'refuse-refund', 'cancel', 'assign', 'reassign', 'picked-up', 'delivered'] as const
 
@@ -120,10 +163,11 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
         customer: Type.Optional(Type.String({ maxLength: 20 })),
         limit: Type.Integer({ minimum: 1, maximum: 200, default: 100 }),
       }),
+      response: { 200: ListEnvelope(Type.Array(Order)) },
     },
   }, async (req) => ok(consoleOrders(app.db, req.query)))
 
-  app.get(`${API}/orders/:kind/:id`, { schema: { params: Type.Object({ kind: Kind, id: Id }) } }, async (req) =>
+  app.get(`${API}/orders/:kind/:id`, { schema: { params: Type.Object({ kind: Kind, id: Id }), querystring: NoQuery } }, async (req) =>
     ok(consoleOrder(app.db, req.params.kind as OrderKind, req.params.id)),
   )
 
@@ -155,13 +199,15 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.get(`${API}/map`, { schema: { querystring: NoQuery } }, async () => {
+  app.get(`${API}/map`, {
+    schema: { querystring: NoQuery, response: { 200: ListEnvelope(Type.Object({ tileUrl: Type.String(), riders: Type.Array(Rider), orders: Type.Array(Order) })) } },
+  }, async () => {
     const running = consoleOrders(app.db, { limit: 200 }).filter((o) => o.riderId !== null || ['待接单', '商家接单'].includes(o.stateText))
     return ok({ tileUrl: app.config.tileUrl, riders: consoleRiders(app.db), orders: running })
   })
 
   app.get(`${API}/customers`, { schema: { querystring: NoQuery } }, async () => ok(consoleCustomers(app.db, app.clock.seconds(), app.config.tokenTtlS)))
-  app.post(`${API}/sign-ins/:id/revoke`, { schema: { params: Type.Object({ id: Id }) } }, async (req) => {
+  app.post(`${API}/sign-ins/:id/revoke`, { schema: { params: Type.Object({ id: Id }), querystring: NoQuery } }, async (req) => {
     acts.revokeSignIn(req.params.id)
     return ok(null, '登录已撤销')
   })
@@ -189,7 +235,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
 
   app.post(
     `${API}/payments/:no/:outcome`,
-    { schema: { params: Type.Object({ no: Type.String({ minLength: 1, maxLength: 64 }), outcome: Type.Enum(['paid', 'failed'], { type: 'string' }) }) } },
+    { schema: { params: Type.Object({ no: Type.String({ minLength: 1, maxLength: 64 }), outcome: Type.Enum(['paid', 'failed'], { type: 'string' }) }), querystring: NoQuery } },
     async (req) => {
       const state = acts.settlePayment(req.params.no, req.params.outcome as 'paid' | 'failed')
       if (state === 'expired') return fail('支付已超时', { state })
