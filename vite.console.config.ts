@@ -5,7 +5,7 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 
 /** Every <el-xxx> tag imports its own component and styles, as the app does with Vant. */
-export const elementOnDemand = (): Plugin =>
+const elementOnDemand = (): Plugin =>
   Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [], dts: false }) as Plugin
 
 // The service console is a build of its own: nothing of it reaches the app's bundle.
