@@ -10,7 +10,8 @@ const order = (over: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
   kind: 'goods', id: 7, orderNo: 'G7', userId: 3, mobile: '13800000001', state: 6, stateText: '申请退款', createdAt: 1_700_000_000,
   title: '麦香汉堡', riderId: 2, paidCents: 1680, refundedCents: 0, keptCents: 1680, refundReason: '不想要了', refusedReason: '',
   payments: [{ paymentNo: 'P1', amountCents: 1680, status: 'pending', createdAt: 1_700_000_000, settledAt: null }],
-  milestones: [{ time: 1_700_000_000, to: '待支付', actor: 'customer', reason: '' }],
+  history: [{ time: '2023-11-15 06:13:20', from: '待支付', to: '待接单', actor: 'console', reason: '' }],
+  selfPickup: false,
   start: [42.22, 127.44], end: [42.21, 127.43], ...over,
 })
 
@@ -37,11 +38,12 @@ describe('an order on the console', () => {
     expect(c.move).toHaveBeenLastCalledWith(expect.objectContaining({ id: 7, kind: 'goods' }), 'refuse-refund', { reason: '商品已出餐' })
     await button('同意退款')!.trigger('click')
     expect(c.move).toHaveBeenLastCalledWith(expect.objectContaining({ id: 7 }), 'approve-refund', {})
+    expect(w.find('table').text()).toContain('控制台')
   })
 
   it('offers the rider’s next step by the leg they ride', () => {
     const labels = (o: ConsoleOrder) => mountDetail(o).w.findAll('[role="group"] button').map((b) => b.text())
-    expect(labels(order({ state: 4, stateText: '配送中' }))).toEqual(['改派', '标记已送达', '取消订单'])
+    expect(labels(order({ state: 4, stateText: '配送中' }))).toEqual(['标记已送达'])
     expect(mountDetail(order({ state: 4 })).w.text()).toContain('骑手 李师傅（送货中）')
     expect(labels(order({ state: 255, stateText: '已完成' }))).toEqual([])
   })

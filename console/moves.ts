@@ -1,8 +1,9 @@
 // What the console offers on an order, by its kind, state and rider, and how it writes money,
 // times and actors. Offering a move is a convenience: the server decides whether it holds.
+import { GOODS, GOODS_LABELS, SERVICE, SERVICE_LABELS } from '../server/lifecycle'
 import type { ConsoleOrder, OrderKind } from './api'
 
-export type Move = 'take' | 'refuse' | 'approve-refund' | 'refuse-refund' | 'cancel' | 'assign' | 'reassign' | 'picked-up' | 'delivered'
+export type Move = 'take' | 'refuse' | 'ready' | 'approve-refund' | 'refuse-refund' | 'cancel' | 'assign' | 'reassign' | 'picked-up' | 'delivered'
 
 export interface Offer {
   move: Move
@@ -14,10 +15,11 @@ export interface Offer {
 
 const OFFERS: Record<Move, Offer> = {
   take: { move: 'take', label: '商家接单', needs: null },
-  refuse: { move: 'refuse', label: '商家拒单', needs: null, danger: true },
+  refuse: { move: 'refuse', label: '商家拒单', needs: 'reason', danger: true },
+  ready: { move: 'ready', label: '出餐交付', needs: null },
   'approve-refund': { move: 'approve-refund', label: '同意退款', needs: null },
   'refuse-refund': { move: 'refuse-refund', label: '拒绝退款', needs: 'reason', danger: true },
-  cancel: { move: 'cancel', label: '取消订单', needs: null, danger: true },
+  cancel: { move: 'cancel', label: '取消订单', needs: 'reason', danger: true },
   assign: { move: 'assign', label: '派单', needs: 'rider' },
   reassign: { move: 'reassign', label: '改派', needs: 'rider' },
   'picked-up': { move: 'picked-up', label: '标记已取货', needs: null },
@@ -27,45 +29,54 @@ const OFFERS: Record<Move, Offer> = {
 /** The rider's leg on the order: 0 no rider on it, 1 on the way to the pick-up, 2 to the drop-off. */
 export type Leg = 0 | 1 | 2
 
-function goodsMoves(state: number, leg: Leg): Move[] {
-  const riding: Move[] = leg === 1 ? ['reassign', 'picked-up'] : leg === 2 ? ['reassign', 'delivered'] : []
+/** What a rider on the order may do next: change hands or pick up on the way there, deliver after. */
+const riding = (leg: Leg): Move[] => (leg === 1 ? ['reassign', 'picked-up'] : leg === 2 ? ['delivered'] : [])
+
+function goodsMoves(state: number, leg: Leg, selfPickup: boolean): Move[] {
   switch (state) {
-    case 1:
+    case GOODS.UNPAID:
       return ['cancel']
-    case 2:
+    case GOODS.PAID:
       return ['take', 'refuse', 'cancel']
-    case 3:
-      return [...(leg ? riding : (['assign'] as Move[])), 'cancel']
-    case 4:
-    case 8:
-      return [...riding, 'cancel']
-    case 6:
-      return ['approve-refund', 'refuse-refund', 'cancel']
+    case GOODS.ACCEPTED:
+      return selfPickup ? ['ready'] : leg ? riding(leg) : ['assign']
+    case GOODS.DELIVERING:
+    case GOODS.REFUND_REFUSED:
+      return riding(leg)
+    case GOODS.REFUND_ASKED:
+      return ['approve-refund', 'refuse-refund']
     default:
       return []
   }
 }
 
-function serviceMoves(o: Pick<ConsoleOrder, 'state' | 'stateText'>, leg: Leg): Move[] {
-  const riding: Move[] = leg === 1 ? ['reassign', 'picked-up'] : leg === 2 ? ['reassign', 'delivered'] : []
-  if (o.stateText === '待支付') return ['cancel']
-  switch (o.state) {
-    case 0:
+function serviceMoves(state: number, leg: Leg): Move[] {
+  switch (state) {
+    case SERVICE.UNPAID:
+      return ['cancel']
+    case SERVICE.WAITING:
       return ['assign', 'cancel']
-    case 1:
-    case 5:
-      return [...riding, 'cancel']
-    case 3:
-      return ['approve-refund', 'refuse-refund', 'cancel']
+    case SERVICE.TAKEN:
+      return [...riding(leg), 'cancel']
+    case SERVICE.CARRYING:
+    case SERVICE.REFUND_REFUSED:
+      return riding(leg)
+    case SERVICE.REFUND_ASKED:
+      return ['approve-refund', 'refuse-refund']
     default:
       return []
   }
 }
 
-export function offersFor(o: Pick<ConsoleOrder, 'kind' | 'state' | 'stateText'>, leg: Leg): Offer[] {
-  const moves = o.kind === 'goods' ? goodsMoves(o.state, leg) : serviceMoves(o, leg)
+/** The moves the order's state allows, the rider's leg deciding between changing hands, picking up and delivering. */
+export function offersFor(o: Pick<ConsoleOrder, 'kind' | 'state' | 'selfPickup'>, leg: Leg): Offer[] {
+  const moves = o.kind === 'goods' ? goodsMoves(o.state, leg, o.selfPickup) : serviceMoves(o.state, leg)
   return moves.map((m) => OFFERS[m])
 }
+
+/** The states an order of the kind can be listed by. */
+export const statesOf = (kind: OrderKind): [number, string][] =>
+  Object.entries(kind === 'goods' ? GOODS_LABELS : SERVICE_LABELS).map(([v, label]) => [Number(v), label])
 
 /** Which pool's riders a kind of order is sent. */
 export const poolOf = (kind: OrderKind): string => (kind === 'driving' ? 'driver' : 'rider')
@@ -80,6 +91,8 @@ export const ACTOR_LABELS: Record<string, string> = {
   service: '平台',
   cashier: '收银台',
   reviewer: '审核',
+  dispatcher: '调度',
+  clock: '系统',
   console: '控制台',
 }
 

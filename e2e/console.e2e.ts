@@ -131,7 +131,7 @@ describe('the service console beside the app', () => {
     await detail.locator('[data-role="order-state"]', { hasText: '申请退款' }).waitFor({ timeout: 1000 })
     await expect.poll(() => detail.textContent()).toContain('退款理由：不想要了')
     await detail.getByRole('button', { name: '拒绝退款' }).click()
-    await con.locator('.el-message').filter({ hasText: '请填写拒绝退款的理由' }).waitFor()
+    await con.locator('.el-message').filter({ hasText: '请输入拒绝理由' }).waitFor()
     expect(orderRow(no).state).toBe(6)
     await detail.getByRole('textbox', { name: '理由' }).fill(REASON)
     await detail.getByRole('button', { name: '拒绝退款' }).click()

@@ -1,27 +1,26 @@
 // Every move the service console makes, in one place: each goes through the same rule the
 // service side keeps, so the console is refused where the service would refuse, with its words.
 import type { FastifyInstance } from 'fastify'
-import { dispatcherOf } from '../dispatch'
 import { Refusal } from '../plugins/envelope'
-import { cashierAmount, settlePayment, type Settled } from '../repos/payments'
+import type { Settled } from '../repos/payments'
 import { reviewApplication } from '../repos/enrolment'
 import { addStoreMessage, markThreadRead, threadRecord } from '../repos/news'
 import {
-  JOB_KIND,
-  customerExists,
-  decideGoodsRefund,
-  decideServiceRefund,
-  pendingPayment,
-  refuseGoodsOrder,
-  revokeSignIn,
-  serviceCancelGoodsOrder,
-  serviceCancelServiceOrder,
-  setOrderRider,
-  takeGoodsOrder,
-  threadById,
-  waitingApplication,
-  type OrderKind,
-} from '../repos/console'
+  approveRefund,
+  assignRider,
+  cancelOrder,
+  confirmPayment,
+  failPayment,
+  markDelivered,
+  markPickedUp,
+  refuseRefund,
+  storeRefuses,
+  storeReady,
+  storeTakes,
+} from '../repos/service'
+import { jobKindOf } from '../repos/lifecycle'
+import { riderOnJob } from '../repos/riders'
+import { customerExists, revokeSignIn, threadById, waitingApplication, type OrderKind } from '../repos/console'
 
 /** Who the history names for every move made here. */
 export const ACTOR = 'console'
@@ -37,8 +36,8 @@ export interface SimState {
 }
 
 export function consoleActions(app: FastifyInstance) {
-  const dispatcher = dispatcherOf(app)
   const seconds = () => app.clock.seconds()
+  const paymentClock = () => ({ at: seconds(), ttl: app.config.paymentTtlS })
   const goodsOnly = (kind: OrderKind) => {
     if (kind !== 'goods') throw new Refusal('只有商品订单由商家接单')
   }
@@ -54,11 +53,15 @@ export function consoleActions(app: FastifyInstance) {
   return {
     storeTake(kind: OrderKind, id: number): void {
       goodsOnly(kind)
-      takeGoodsOrder(app.db, id, seconds())
+      storeTakes(app.db, id, seconds(), ACTOR)
     },
-    storeRefuse(kind: OrderKind, id: number): number {
+    storeRefuse(kind: OrderKind, id: number, reason: string): void {
       goodsOnly(kind)
-      return refuseGoodsOrder(app.db, id, seconds())
+      storeRefuses(app.db, id, reason, seconds(), ACTOR)
+    },
+    storeReady(kind: OrderKind, id: number): void {
+      goodsOnly(kind)
+      storeReady(app.db, id, seconds(), ACTOR)
     },
     storeReply(threadId: number, text: string): number {
       const t = threadById(app.db, threadId)
@@ -70,35 +73,26 @@ export function consoleActions(app: FastifyInstance) {
       return deliver(t.userId, t.orderId, a)
     },
     decideRefund(kind: OrderKind, id: number, grant: boolean, reason: string): void {
-      if (!grant && !reason) throw new Refusal('请填写拒绝退款的理由')
-      if (kind === 'goods') decideGoodsRefund(app.db, id, grant, reason, seconds())
-      else decideServiceRefund(app.db, kind, id, grant, reason)
+      if (grant) approveRefund(app.db, kind, id, seconds(), ACTOR)
+      else refuseRefund(app.db, kind, id, reason, seconds(), ACTOR)
     },
-    cancel(kind: OrderKind, id: number): number {
-      return kind === 'goods' ? serviceCancelGoodsOrder(app.db, id, seconds()) : serviceCancelServiceOrder(app.db, kind, id)
+    cancel(kind: OrderKind, id: number, reason: string): number {
+      return cancelOrder(app.db, kind, id, reason, seconds(), ACTOR).refundedCents
     },
+    /** A rider or driver sent to the order, or put in place of the one riding to its pick-up. */
     assign(kind: OrderKind, id: number, riderId: number): void {
-      dispatcher.assignTo(JOB_KIND[kind], id, riderId, app.clock.now())
-    },
-    reassign(kind: OrderKind, id: number, riderId: number): void {
-      dispatcher.reassign(JOB_KIND[kind], id, riderId, app.clock.now(), (r) => setOrderRider(app.db, kind, id, r))
+      assignRider(app.dispatcher, kind, id, riderId, app.clock.now(), ACTOR)
     },
     pickedUp(kind: OrderKind, id: number): void {
-      dispatcher.pickUpNow(JOB_KIND[kind], id, app.clock.now())
+      // the console plays the rider here, so a rider must hold the order
+      if (!riderOnJob(app.db, jobKindOf(kind), id)) throw new Refusal('骑手尚未接单')
+      markPickedUp(app.db, kind, id, seconds(), ACTOR)
     },
     delivered(kind: OrderKind, id: number): void {
-      dispatcher.deliverNow(JOB_KIND[kind], id, app.clock.now())
+      markDelivered(app.db, kind, id, seconds(), ACTOR)
     },
     settlePayment(paymentNo: string, outcome: 'paid' | 'failed'): Settled {
-      const p = pendingPayment(app.db, paymentNo)
-      if (p.status !== 'pending') throw new Refusal(p.status === 'paid' ? '支付单已支付' : '支付单已关闭')
-      return settlePayment(
-        app.db,
-        app.payables,
-        { paymentNo: p.payment_no, orderOn: p.order_on, orderType: p.order_type, payType: p.pay_type, amount: cashierAmount(p.amount_cents) },
-        outcome,
-        { at: seconds(), ttl: app.config.paymentTtlS },
-      )
+      return (outcome === 'paid' ? confirmPayment : failPayment)(app.db, app.payables, paymentNo, paymentClock())
     },
     reviewApplication(id: number, approve: boolean, reason: string): void {
       if (!approve && !reason) throw new Refusal('请填写驳回的理由')

@@ -1,18 +1,16 @@
-// What the service console reads of every kind of order, the riders, customers, texts,
-// applications and chats, and the service-side moves it makes that no customer route makes.
-// The console is the service: its statements name no customer.
+// What the service console reads of every kind of order (with its history from the lifecycle),
+// the riders, customers, texts, applications and chats. The console is the service: its
+// statements name no customer.
 import type { DB } from '../db'
-import { durably } from '../db'
+import { GOODS_LABELS, SERVICE_LABELS } from '../lifecycle'
 import { Refusal } from '../plugins/envelope'
-import { STATE_LABELS, refundGoodsPayments, returnGoodsOrder, type GoodsOrderRow } from './goodsOrders'
+import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
 import { smsOutboxOf } from './accounts'
+import { orderHistory, refundedCents } from './lifecycle'
 
 export type OrderKind = 'goods' | 'errand' | 'one' | 'driving'
 export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
-
-/** The dispatcher's name of each kind's jobs. */
-export const JOB_KIND: Record<OrderKind, string> = { goods: 'goods', errand: 'errand', one: 'errand', driving: 'driving' }
 
 export interface OrderFilter {
   kind?: OrderKind
@@ -30,8 +28,10 @@ export interface PaymentLine {
   settledAt: number | null
 }
 
-export interface Milestone {
-  time: number
+export interface HistoryLine {
+  /** 'YYYY-MM-DD HH:mm:ss' in the town's time. */
+  time: string
+  from: string
   to: string
   actor: string
   reason: string
@@ -54,21 +54,15 @@ export interface ConsoleOrder {
   refundReason: string
   refusedReason: string
   payments: PaymentLine[]
-  milestones: Milestone[]
+  history: HistoryLine[]
+  /** Collected at the store's counter, not carried by a rider. */
+  selfPickup: boolean
   start: [number, number] | null
   end: [number, number] | null
 }
 
-export const SERVICE_STATE_LABELS: Record<number, string> = {
-  0: '待接单',
-  1: '进行中',
-  2: '已取消',
-  3: '退款审核中',
-  5: '拒绝退款',
-  255: '已完成',
-}
-
-const serviceStateText = (o: OrderRow): string => (o.pay_status === 0 && o.order_status === 0 ? '待支付' : (SERVICE_STATE_LABELS[o.order_status] ?? String(o.order_status)))
+const historyOf = (db: DB, kind: OrderKind, id: number, labels: Record<number, string>): HistoryLine[] =>
+  orderHistory(db, kind, id).map((h) => ({ ...h, from: labels[h.from] ?? String(h.from), to: labels[h.to] ?? String(h.to) }))
 
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -94,19 +88,11 @@ function payments(db: DB, types: number[], orderOns: string[]): PaymentLine[] {
 
 const paidOf = (list: PaymentLine[]) => list.filter((p) => p.status === 'paid').reduce((n, p) => n + p.amountCents, 0)
 
-function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_title: string; s_lat: number; s_lng: number; cancelled_at: number | null }): ConsoleOrder {
+function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_title: string; s_lat: number; s_lng: number }): ConsoleOrder {
   const fees = db.prepare('SELECT fee_no FROM goods_address_fees WHERE order_id = ?').pluck().all(o.id) as string[]
   const list = [...payments(db, [1], [o.order_no]), ...payments(db, [4], fees)]
   const paid = paidOf(list)
-  const refunded = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM goods_refunds WHERE order_id = ?').pluck().get(o.id) as number) ?? 0
-  const milestones: Milestone[] = [
-    { time: o.created_at, to: '待支付', actor: 'customer', reason: '' },
-    ...(o.paid_at ? [{ time: o.paid_at, to: '待接单', actor: 'customer', reason: '' }] : []),
-    ...(o.accepted_at ? [{ time: o.accepted_at, to: '商家接单', actor: 'store', reason: '' }] : []),
-    ...(o.refund_asked_at ? [{ time: o.refund_asked_at, to: '申请退款', actor: 'customer', reason: o.refund_txt }] : []),
-    ...(o.cancelled_at ? [{ time: o.cancelled_at, to: '取消订单', actor: 'service', reason: '' }] : []),
-    ...(o.delivered_at ? [{ time: o.delivered_at, to: '已完成', actor: 'rider', reason: '' }] : []),
-  ]
+  const refunded = refundedCents(db, 'goods', o.id)
   return {
     kind: 'goods',
     id: o.id,
@@ -114,7 +100,7 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
     userId: o.user_id,
     mobile: o.mobile ?? '',
     state: o.state,
-    stateText: STATE_LABELS[o.state] ?? String(o.state),
+    stateText: GOODS_LABELS[o.state] ?? String(o.state),
     createdAt: o.created_at,
     title: o.store_title,
     riderId: o.rider_id,
@@ -124,7 +110,8 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
     refundReason: o.refund_txt,
     refusedReason: o.refuse_refund_txt,
     payments: list,
-    milestones: milestones.sort((a, b) => a.time - b.time),
+    history: historyOf(db, 'goods', o.id, GOODS_LABELS),
+    selfPickup: !!o.is_self_mention,
     start: [o.s_lat, o.s_lng],
     end: o.address_latitude !== null && o.address_longitude !== null ? [o.address_latitude, o.address_longitude] : null,
   }
@@ -133,29 +120,26 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
 function serviceRecord(db: DB, o: ServiceRow): ConsoleOrder {
   const list = payments(db, [o.kind === 'driving' ? 2 : 3], [o.order_on])
   const paid = paidOf(list)
-  const milestones: Milestone[] = [
-    { time: o.created_at, to: '待支付', actor: 'customer', reason: '' },
-    ...(o.paid_at ? [{ time: o.paid_at, to: '待接单', actor: 'customer', reason: '' }] : []),
-    ...(o.complete_time ? [{ time: o.complete_time, to: '已完成', actor: 'rider', reason: '' }] : []),
-  ]
+  const refunded = refundedCents(db, o.kind as OrderKind, o.id)
   return {
     kind: o.kind as OrderKind,
     id: o.id,
     orderNo: o.order_on,
     userId: o.user_id,
     mobile: o.mobile ?? '',
-    state: o.order_status,
-    stateText: serviceStateText(o),
+    state: o.state,
+    stateText: SERVICE_LABELS[o.state] ?? String(o.state),
     createdAt: o.created_at,
     title: o.kind === 'driving' ? '代驾' : o.kind === 'one' ? '一对一' : '跑腿',
     riderId: o.rider_id,
     paidCents: paid,
-    refundedCents: o.refunded_cents,
-    keptCents: paid - o.refunded_cents,
+    refundedCents: refunded,
+    keptCents: paid - refunded,
     refundReason: o.refund_txt,
     refusedReason: o.refuse_refund_txt,
     payments: list,
-    milestones,
+    history: historyOf(db, o.kind as OrderKind, o.id, SERVICE_LABELS),
+    selfPickup: false,
     start: [o.start_latitude, o.start_longitude],
     end: o.end_latitude ? [o.end_latitude, o.end_longitude] : null,
   }
@@ -182,7 +166,7 @@ export function consoleOrders(db: DB, f: OrderFilter): ConsoleOrder[] {
     const rows = db
       .prepare(
         `SELECT o.*, u.mobile FROM service_orders o LEFT JOIN users u ON u.id = o.user_id
-         WHERE (@kind IS NULL OR o.kind = @kind) AND (@state IS NULL OR o.order_status = @state) ${c.sql}
+         WHERE (@kind IS NULL OR o.kind = @kind) AND (@state IS NULL OR o.state = @state) ${c.sql}
          ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
       )
       .all({ kind: f.kind ?? null, state: f.state ?? null, limit: f.limit, ...c.args }) as ServiceRow[]
@@ -255,12 +239,6 @@ export function consoleRiders(db: DB): ConsoleRider[] {
     path: JSON.parse(r.path) as [number, number][],
     drop: r.job_id !== null ? [r.drop_lat, r.drop_lng] : null,
   }))
-}
-
-/** Names another rider on an order whose job changes hands (the dispatcher moves the riders). */
-export function setOrderRider(db: DB, kind: OrderKind, id: number, riderId: number): void {
-  const table = kind === 'goods' ? 'goods_orders' : 'service_orders'
-  db.prepare(`UPDATE ${table} SET rider_id = ? WHERE id = ?`).run(riderId, id)
 }
 
 // ---- customers, texts, applications, chats ----
@@ -354,111 +332,4 @@ export function pendingPayment(db: DB, paymentNo: string) {
     | undefined
   if (!p) throw new Refusal('支付单不存在')
   return p
-}
-
-// ---- the store's and the service's moves on goods orders ----
-
-const goodsRow = (db: DB, id: number): GoodsOrderRow => {
-  const o = db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow | undefined
-  if (!o) throw new Refusal('订单不存在')
-  return o
-}
-
-/** The store takes a paid order now instead of at its pace. */
-export function takeGoodsOrder(db: DB, id: number, at: number): void {
-  db.transaction(() => {
-    const o = goodsRow(db, id)
-    if (o.state !== 2) throw new Refusal(o.state === 1 ? '订单未支付' : '订单状态已变化')
-    db.prepare('UPDATE goods_orders SET state = 3, accepted_at = ? WHERE id = ? AND state = 2').run(at, id)
-  }).immediate()
-}
-
-/** The store turns a paid order down: it is cancelled and everything paid goes back. */
-export function refuseGoodsOrder(db: DB, id: number, at: number): number {
-  return durably(
-    db,
-    () => {
-      const o = goodsRow(db, id)
-      if (o.state !== 2) throw new Refusal(o.state === 1 ? '订单未支付' : '订单状态已变化')
-      db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state = 2').run(at, id)
-      returnGoodsOrder(db, o, true)
-      return refundGoodsPayments(db, o, at)
-    },
-    'immediate',
-  )
-}
-
-/** The service cancels an order not yet delivered, refunding what was paid. */
-export function serviceCancelGoodsOrder(db: DB, id: number, at: number): number {
-  return durably(
-    db,
-    () => {
-      const o = goodsRow(db, id)
-      if (o.state === 5) throw new Refusal('订单已取消')
-      if (![1, 2, 3, 4, 6, 8].includes(o.state)) throw new Refusal('订单已结束，无法取消')
-      db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state = ?').run(at, id, o.state)
-      returnGoodsOrder(db, o, !o.picked_up)
-      return refundGoodsPayments(db, o, at)
-    },
-    'immediate',
-  )
-}
-
-/** A refund under review is granted (money back) or refused with the reason the customer reads. */
-export function decideGoodsRefund(db: DB, id: number, grant: boolean, reason: string, at: number): void {
-  durably(
-    db,
-    () => {
-      const o = goodsRow(db, id)
-      if (o.state !== 6) throw new Refusal('没有待审核的退款')
-      if (grant) {
-        db.prepare('UPDATE goods_orders SET state = 7 WHERE id = ? AND state = 6').run(id)
-        returnGoodsOrder(db, o, false)
-        refundGoodsPayments(db, o, at)
-        return
-      }
-      db.prepare('UPDATE goods_orders SET state = 8, refuse_refund_txt = ? WHERE id = ? AND state = 6').run(reason, id)
-    },
-    'immediate',
-  )
-}
-
-// ---- the service's moves on errand, one-to-one and driving orders ----
-
-const serviceRow = (db: DB, kind: OrderKind, id: number): OrderRow => {
-  const o = db.prepare('SELECT * FROM service_orders WHERE id = ? AND kind = ?').get(id, kind) as OrderRow | undefined
-  if (!o) throw new Refusal('订单不存在')
-  return o
-}
-
-export function serviceCancelServiceOrder(db: DB, kind: OrderKind, id: number): number {
-  return durably(
-    db,
-    () => {
-      const o = serviceRow(db, kind, id)
-      if (o.order_status === 2) throw new Refusal('订单已取消')
-      if (o.order_status === 255) throw new Refusal('订单已结束，无法取消')
-      const refund = o.pay_status === 1 ? o.money_cents : 0
-      db.prepare('UPDATE service_orders SET order_status = 2, refunded_cents = ? WHERE id = ? AND order_status = ? AND refunded_cents = 0').run(
-        refund,
-        id,
-        o.order_status,
-      )
-      return refund
-    },
-    'immediate',
-  )
-}
-
-export function decideServiceRefund(db: DB, kind: OrderKind, id: number, grant: boolean, reason: string): void {
-  durably(
-    db,
-    () => {
-      const o = serviceRow(db, kind, id)
-      if (o.order_status !== 3) throw new Refusal('没有待审核的退款')
-      if (grant) db.prepare('UPDATE service_orders SET order_status = 2, refunded_cents = money_cents WHERE id = ? AND order_status = 3 AND refunded_cents = 0').run(id)
-      else db.prepare('UPDATE service_orders SET order_status = 5, refuse_refund_txt = ? WHERE id = ? AND order_status = 3').run(reason, id)
-    },
-    'immediate',
-  )
 }

@@ -182,54 +182,60 @@ describe('orders', () => {
 })
 
 describe('moves on a goods order', () => {
-  it('takes, assigns, picks up and delivers through the service’s rules, refusing what they refuse', async () => {
+  it('takes, assigns, picks up and delivers through the lifecycle, refusing what it refuses, each move in the history as the console', async () => {
     const o = await paidOrder()
     const order = (move: string, body: Record<string, unknown> = {}) => act(`orders/goods/${o.id}/${move}`, body)
-    expect((await order('picked-up')).msg).toBe('订单还没有骑手')
+    const riderOf = () => app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(o.id)
+    expect((await order('picked-up')).msg).toBe('骑手尚未接单')
     expect((await order('take')).code).toBe(1)
     expect(state(o.id)).toBe(3)
-    expect(await order('take')).toMatchObject({ code: 0, msg: '订单状态已变化' })
+    expect(await order('take')).toMatchObject({ code: 0, msg: '订单不是待接单状态' })
     expect((await order('assign')).msg).toBe('请选择骑手')
     const rider = freeRider()
     expect((await order('assign', { riderId: rider })).code).toBe(1)
-    expect(app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(o.id)).toBe(rider)
-    expect((await order('assign', { riderId: freeRider() })).msg).toBe('订单当前不能派单')
+    expect(riderOf()).toBe(rider)
+    expect((await order('assign', { riderId: rider })).msg).toBe('骑手正忙')
     const map = (await consoleCall('map')).json().data as { riders: { id: number; jobId: number | null; leg: number; path: unknown[] }[]; orders: { id: number }[] }
     expect(map.riders.find((r) => r.id === rider)).toMatchObject({ jobId: o.id, leg: 1 })
     expect(map.riders.find((r) => r.id === rider)!.path.length).toBeGreaterThan(0)
     expect(map.orders.map((x) => x.id)).toContain(o.id)
-    expect((await order('delivered')).msg).toBe('骑手还没有取货')
+    expect((await order('delivered')).msg).toBe('订单尚未取餐')
+    // before the pick-up the order may change hands
     const other = freeRider()
     expect((await order('reassign', { riderId: other })).code).toBe(1)
     expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(rider)).toBeNull()
-    expect(app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(o.id)).toBe(other)
+    expect(riderOf()).toBe(other)
     expect((await order('picked-up')).code).toBe(1)
     expect(state(o.id)).toBe(4)
-    expect((await order('picked-up')).msg).toBe('骑手已取货')
+    expect((await order('reassign', { riderId: freeRider() })).msg).toBe('订单状态已变化')
+    expect((await order('cancel')).msg).toBe('订单已在进行中，不能取消')
     const done = await order('delivered')
     expect(done.code).toBe(1)
     expect(done.data).toMatchObject({ state: 255, stateText: '已完成' })
     expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(other)).toBeNull()
-    expect((await order('cancel')).msg).toBe('订单已结束，无法取消')
+    const moves = (done.data.history as { from: string; to: string; actor: string }[]).filter((h) => h.actor === 'console')
+    expect(moves.map((h) => `${h.from}→${h.to}`)).toEqual(['待接单→商家接单', '商家接单→商家接单', '商家接单→商家接单', '商家接单→配送中', '配送中→已完成'])
   })
 
   it('refuses a paid order for the store and pays everything back once', async () => {
     const o = await paidOrder()
-    const r = await act(`orders/goods/${o.id}/refuse`)
+    const r = await act(`orders/goods/${o.id}/refuse`, { reason: '今日售罄' })
     expect(r.code, r.msg).toBe(1)
     expect(r.data).toMatchObject({ state: 5, refundedCents: r.data.paidCents, keptCents: 0 })
-    expect((await act(`orders/goods/${o.id}/refuse`)).msg).toBe('订单状态已变化')
-    expect((await act(`orders/goods/${o.id}/cancel`)).msg).toBe('订单已取消')
+    expect(r.data.history.at(-1)).toMatchObject({ from: '待接单', to: '取消订单', actor: 'console', reason: '今日售罄' })
+    expect((await act(`orders/goods/${o.id}/refuse`)).msg).toBe('订单不是待接单状态')
+    expect((await act(`orders/goods/${o.id}/cancel`)).msg).toBe('订单已在进行中，不能取消')
+    expect((await act(`orders/goods/${o.id}/ready`)).msg).toBe('配送订单由骑手取餐后送出')
     const unpaid = await unpaidOrder()
-    expect((await act(`orders/goods/${unpaid.id}/take`)).msg).toBe('订单未支付')
+    expect((await act(`orders/goods/${unpaid.id}/take`)).msg).toBe('订单不是待接单状态')
   })
 
   it('refuses a refund with the reason the customer then reads, and grants one asked again', async () => {
     const o = await paidOrder()
     await act(`orders/goods/${o.id}/take`)
-    expect((await act(`orders/goods/${o.id}/refuse-refund`, { reason: '已出餐' })).msg).toBe('没有待审核的退款')
+    expect((await act(`orders/goods/${o.id}/refuse-refund`, { reason: '已出餐' })).msg).toBe('该订单没有待审核的退款')
     expect((await client('apply/refund/order', { order_id: o.id, refund_txt: '不想要了' })).code).toBe(1)
-    expect((await act(`orders/goods/${o.id}/refuse-refund`)).msg).toBe('请填写拒绝退款的理由')
+    expect((await act(`orders/goods/${o.id}/refuse-refund`)).msg).toBe('请输入拒绝理由')
     expect((await act(`orders/goods/${o.id}/refuse-refund`, { reason: '商品已出餐，无法退款' })).code).toBe(1)
     const seen = await client('order/details', { order_id: String(o.id) }, 'GET')
     expect(seen.data.data).toMatchObject({ state: 8, refuse_refund_txt: '商品已出餐，无法退款' })
@@ -247,6 +253,49 @@ describe('moves on a goods order', () => {
   })
 })
 
+describe('moves on an errand', () => {
+  const errand = {
+    start_latitude: 42.2213, start_longitude: 127.4492, start_address: '抚松县人民政府', start_username: '张三', start_phone: '13912345678',
+    end_latitude: 42.2208, end_longitude: 127.456, end_address: '人参市场', end_username: '李四', end_phone: '13912345679',
+    kilometre: 0.001, street_id: 101, area_id: 1, remarks: '', weight: 5, weather_status: 0, estimate_rick_up_status: 0, estimate_rick_up_time: 0,
+    type: 2, pick_up_code: '',
+  }
+
+  async function paidErrand(): Promise<number> {
+    const r = await client('run/errands/add/order', { ...errand, remarks: `第${++placed}单` })
+    expect(r.code, r.msg).toBe(1)
+    const p = await client('pay/order', { order_on: r.data, order_type: 3, pay_type: 1 })
+    expect((await act(`payments/${p.data.payment_no}/paid`)).code).toBe(1)
+    return app.db.prepare('SELECT id FROM service_orders WHERE order_on = ?').pluck().get(r.data) as number
+  }
+
+  it('sends a rider, refuses the refund the customer asks with a reason they read, and finishes it', async () => {
+    const id = await paidErrand()
+    const listed = (await consoleCall('orders?kind=errand&state=10')).json().data as { id: number; stateText: string }[]
+    expect(listed.find((o) => o.id === id)?.stateText).toBe('待接单')
+    const errandMove = (move: string, body: Record<string, unknown> = {}) => act(`orders/errand/${id}/${move}`, body)
+    expect((await errandMove('take')).msg).toBe('只有商品订单由商家接单')
+    expect((await errandMove('assign', { riderId: freeRider() })).data).toMatchObject({ stateText: '已接单' })
+    expect((await client('run/errands/apply/refund/order', { order_id: id, refund_txt: '不要了' })).code).toBe(1)
+    const refused = await errandMove('refuse-refund', { reason: '骑手已到达取件地点' })
+    expect(refused.data).toMatchObject({ stateText: '拒绝退款', refusedReason: '骑手已到达取件地点' })
+    const seen = await client('run/errands/order/details', { order_id: String(id) }, 'GET')
+    expect(JSON.stringify(seen.data)).toContain('骑手已到达取件地点')
+    expect((await errandMove('picked-up')).code).toBe(1)
+    const done = await errandMove('delivered')
+    expect(done.data).toMatchObject({ stateText: '已完成', keptCents: done.data.paidCents })
+    expect(done.data.history.filter((h: { actor: string }) => h.actor === 'console').map((h: { reason: string }) => h.reason)).toContain('骑手已到达取件地点')
+  })
+
+  it('cancels a waiting errand with the money back, and not one that is done', async () => {
+    const id = await paidErrand()
+    const r = await act(`orders/errand/${id}/cancel`, { reason: '附近暂无骑手' })
+    expect(r.data).toMatchObject({ stateText: '已退款', keptCents: 0 })
+    expect(r.data.refundedCents).toBe(r.data.paidCents)
+    expect((await act(`orders/errand/${id}/cancel`)).code).toBe(0)
+  })
+})
+
 describe('the cashier', () => {
   it('confirms or fails a pending payment once', async () => {
     const o = await unpaidOrder()
@@ -257,7 +306,9 @@ describe('the cashier', () => {
     const paying = await openPayment(o.no)
     expect((await act(`payments/${paying}/paid`)).data).toEqual({ state: 'paid' })
     expect(state(o.id)).toBe(2)
-    expect((await act(`payments/${paying}/paid`)).msg).toBe('支付单已支付')
+    // a second confirmation pays nothing twice
+    expect((await act(`payments/${paying}/paid`)).data).toEqual({ state: 'paid' })
+    expect(app.db.prepare("SELECT COUNT(*) FROM order_history WHERE kind = 'goods' AND order_id = ? AND to_state = 2").pluck().get(o.id)).toBe(1)
     expect((await act('payments/P404/paid')).msg).toBe('支付单不存在')
   })
 

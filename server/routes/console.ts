@@ -9,6 +9,7 @@ import { Type } from 'typebox'
 import { ACTOR, consoleActions } from '../console/actions'
 import { COOKIE, HEADER, callerAllowed, consoleKey, cookieValue, sameKey } from '../console/key'
 import { prepared } from '../db'
+import { GOODS_RUNNING, SERVICE_RUNNING } from '../lifecycle'
 import { fail, ok } from '../plugins/envelope'
 import {
   ORDER_KINDS,
@@ -60,7 +61,8 @@ const Order = Type.Object({
       settledAt: Type.Union([Type.Integer(), Type.Null()]),
     }),
   ),
-  milestones: Type.Array(Type.Object({ time: Type.Integer(), to: Type.String(), actor: Type.String(), reason: Type.String() })),
+  history: Type.Array(Type.Object({ time: Type.String(), from: Type.String(), to: Type.String(), actor: Type.String(), reason: Type.String() })),
+  selfPickup: Type.Boolean(),
   start: Point,
   end: Point,
 })
@@ -77,11 +79,12 @@ const Rider = Type.Object({
   drop: Point,
 })
 
-const MOVES = ['take', 'refuse', 'approve-refund', 'refuse-refund', 'cancel', 'assign', 'reassign', 'picked-up', 'delivered'] as const
+const MOVES = ['take', 'refuse', 'ready', 'approve-refund', 'refuse-refund', 'cancel', 'assign', 'reassign', 'picked-up', 'delivered'] as const
 
 const WORDS: Record<(typeof MOVES)[number], string> = {
   take: '商家已接单',
   refuse: '商家已拒单，款项已原路退回',
+  ready: '已出餐，顾客已取走',
   'approve-refund': '已同意退款',
   'refuse-refund': '已拒绝退款',
   cancel: '订单已取消',
@@ -185,13 +188,14 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
       const { reason, riderId } = req.body
       if ((move === 'assign' || move === 'reassign') && riderId === undefined) return fail('请选择骑手')
       const rider = riderId ?? 0
+      const why = reason.trim()
       if (move === 'take') acts.storeTake(kind, id)
-      else if (move === 'refuse') acts.storeRefuse(kind, id)
-      else if (move === 'approve-refund') acts.decideRefund(kind, id, true, reason.trim())
-      else if (move === 'refuse-refund') acts.decideRefund(kind, id, false, reason.trim())
-      else if (move === 'cancel') acts.cancel(kind, id)
-      else if (move === 'assign') acts.assign(kind, id, rider)
-      else if (move === 'reassign') acts.reassign(kind, id, rider)
+      else if (move === 'refuse') acts.storeRefuse(kind, id, why)
+      else if (move === 'ready') acts.storeReady(kind, id)
+      else if (move === 'approve-refund') acts.decideRefund(kind, id, true, why)
+      else if (move === 'refuse-refund') acts.decideRefund(kind, id, false, why)
+      else if (move === 'cancel') acts.cancel(kind, id, why)
+      else if (move === 'assign' || move === 'reassign') acts.assign(kind, id, rider)
       else if (move === 'picked-up') acts.pickedUp(kind, id)
       else acts.delivered(kind, id)
       req.log.info({ kind, id, move, actor: ACTOR }, 'console move')
@@ -202,7 +206,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   app.get(`${API}/map`, {
     schema: { querystring: NoQuery, response: { 200: ListEnvelope(Type.Object({ tileUrl: Type.String(), riders: Type.Array(Rider), orders: Type.Array(Order) })) } },
   }, async () => {
-    const running = consoleOrders(app.db, { limit: 200 }).filter((o) => o.riderId !== null || ['待接单', '商家接单'].includes(o.stateText))
+    const running = consoleOrders(app.db, { limit: 200 }).filter((o) => ((o.kind === 'goods' ? GOODS_RUNNING : SERVICE_RUNNING) as readonly number[]).includes(o.state))
     return ok({ tileUrl: app.config.tileUrl, riders: consoleRiders(app.db), orders: running })
   })
 

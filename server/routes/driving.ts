@@ -5,17 +5,17 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { districtOf, roadRoute, streetAt, streetById } from '../gazetteer'
-import { ok, Refusal } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { orderHistory } from '../repos/lifecycle'
+import { riderPlace } from '../repos/riders'
 import { roadPrice } from '../errandRules'
 import { MOBILE_RULE } from '../repos/accounts'
-import { dispatcherOf } from '../dispatch'
 import { orderRecord, placeServiceOrder, streetPrice } from '../repos/errands'
 import {
   agentOf,
   applyDrivingRefund,
   cancelDrivingOrder,
-  drivingJobs,
-  drivingPayable,
   drivingTabCounts,
   listDrivingOrders,
   ownDrivingOrder,
@@ -39,8 +39,6 @@ const requestKey = (body: object): string => crypto.createHash('sha256').update(
 
 export default async function driving(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.payables.register(2, drivingPayable(() => app.clock.seconds()))
-  dispatcherOf(app).register(drivingJobs)
 
   app.post(
     '/client/substitute/driving/add/order',
@@ -113,12 +111,13 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
 
   app.get('/client/substitute/driving/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownDrivingOrder(app.db, req.userId, req.query.order_id)
-    const driver = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
+    const driver = o.rider_id ? riderPlace(app.db, o.rider_id) : undefined
     return ok(
       {
         ...orderRecord(o),
         rider_info: riderInfo(driver, origin(req)),
         agent: agentOf(app.db, o.area_id),
+        history: orderHistory(app.db, 'driving', o.id),
       },
       '获取成功',
     )

@@ -6,16 +6,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { districtOf, roadRoute, streetAt, streetById } from '../gazetteer'
 import { yuan } from '../money'
-import { ok, Refusal } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { orderHistory } from '../repos/lifecycle'
 import { roadPrice, slotTime } from '../errandRules'
 import { MOBILE_RULE } from '../repos/accounts'
-import { dispatcherOf } from '../dispatch'
 import {
   LEAD_BEFORE_SLOT_S,
   applyRefund,
   cancelOrder,
-  errandJobs,
-  errandPayable,
   listOrders,
   orderRecord,
   ownOrder,
@@ -23,6 +22,7 @@ import {
   streetPrice,
   tabCounts,
 } from '../repos/errands'
+import { riderPlace } from '../repos/riders'
 import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
 import { riderInfo, serviceOrderCalls } from './serviceOrders'
@@ -64,8 +64,6 @@ const requestKey = (body: object): string => crypto.createHash('sha256').update(
 
 export default async function errands(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.payables.register(3, errandPayable(() => app.clock.seconds()))
-  dispatcherOf(app).register(errandJobs)
 
   app.post(
     '/client/substitute/driving/get/price',
@@ -211,7 +209,7 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
   app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownOrder(app.db, req.userId, req.query.order_id)
     const base = origin(req)
-    const rider = o.rider_id ? dispatcherOf(app).rider(o.rider_id) : undefined
+    const rider = o.rider_id ? riderPlace(app.db, o.rider_id) : undefined
     return ok(
       {
         ...orderRecord(o),
@@ -220,6 +218,7 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
         weight_price: o.weight ? `${o.weight}公斤` : '',
         pick_up_photos: o.pick_up_photo ? base + o.pick_up_photo : '',
         rider_info: riderInfo(rider, base),
+        history: orderHistory(app.db, o.kind === 'one' ? 'one' : 'errand', o.id),
       },
       '获取成功',
     )
