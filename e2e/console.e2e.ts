@@ -93,6 +93,7 @@ describe('the service console beside the app', () => {
     await detail.getByRole('button', { name: '商家接单' }).click()
     await detail.locator('[data-role="order-state"]', { hasText: '商家接单' }).waitFor()
     expect(orderRow(no).state).toBe(3)
+    await detail.locator('tr', { hasText: '控制台' }).filter({ hasText: '待接单' }).waitFor()
 
     // a rider is sent from the console and rides on its map
     await detail.locator('.el-select').filter({ has: con.getByRole('combobox', { name: '选择骑手' }) }).click()
