@@ -404,6 +404,10 @@ describe('the event stream', () => {
       await unpaidOrder()
       expect(await read()).toMatch(/event: change/)
       expect(Date.now() - started).toBeLessThan(1000)
+      // a setting of the simulated service writes no row, and is a change all the same
+      await act('sim', { paused: true })
+      expect(await read()).toMatch(/event: change/)
+      await act('sim', { paused: false })
     } finally {
       ac.abort()
     }

@@ -116,6 +116,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   const key = consoleKey(app.config.dataDir)
   const acts = consoleActions(app)
   const page = path.join(app.config.consoleDir, 'index.html')
+  // what the change stream compares: the connection's writes, and the simulated service's settings
+  let settings = 0
+  const changed = () => (settings += 1)
+  const version = () => `${prepared(app.db, 'SELECT total_changes()').pluck().get() as number}.${settings}`
 
   const holdsKey = (req: FastifyRequest) => {
     const header = req.headers[HEADER]
@@ -270,19 +274,18 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   )
   app.post(`${API}/sim/step`, { schema: { body: Type.Object({}) } }, async () => {
     await acts.stepOnce()
+    changed()
     return ok(acts.sim(), '已推进一步')
   })
   app.post(`${API}/sim/forward`, { schema: { body: Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) }) } }, async (req) => {
     acts.forward(req.body.minutes)
     await acts.stepOnce()
+    changed()
     return ok(acts.sim(), '时间已前进')
   })
 
   // ---- live: a change event whenever the database or the service side changed ----
 
-  let settings = 0
-  const changed = () => (settings += 1)
-  const version = () => `${prepared(app.db, 'SELECT total_changes()').pluck().get() as number}.${settings}`
   const streams = new Set<FastifyReply>()
 
   app.get(`${API}/events`, { schema: { querystring: NoQuery } }, (req, reply) => {
