@@ -20,7 +20,8 @@ import {
 } from '../repos/service'
 import { jobKindOf } from '../repos/lifecycle'
 import { riderOnJob } from '../repos/riders'
-import { customerExists, revokeSignIn, threadById, waitingApplication, type OrderKind } from '../repos/console'
+import { revokeSignIn } from '../repos/tokens'
+import { customerExists, threadById, waitingApplication, type OrderKind } from '../repos/console'
 
 /** Who the history names for every move made here. */
 export const ACTOR = 'console'

@@ -264,14 +264,6 @@ export function consoleCustomers(db: DB, at: number, ttl: number) {
   }))
 }
 
-/** Ends one sign-in; answers its customer. */
-export function revokeSignIn(db: DB, signInId: number, at: number): number {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE rowid = ? AND revoked_at IS NULL').get(signInId) as { user_id: number } | undefined
-  if (!row) throw new Refusal('登录已失效')
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE rowid = ? AND revoked_at IS NULL').run(at, signInId)
-  return row.user_id
-}
-
 /** The sandbox's texts, the latest first (they live in memory, not in a table). */
 export function consoleTexts(db: DB) {
   return smsOutboxOf(db)
