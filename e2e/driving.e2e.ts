@@ -2,6 +2,7 @@
 // from the default address, the end picked on the map, the sandbox cashier, the search for a
 // driver, the driver card after a step of the dispatcher, and a cancel.
 import { describe, expect, it } from 'vitest'
+import { refundedCents } from '../server/repos/lifecycle'
 import { expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
@@ -64,7 +65,7 @@ describe('designated driving', () => {
     await expectAccessible(j.page, 'driving details, searching')
 
     // the search is over once the dispatcher steps past its wait
-    j.s.server.clock.set(Date.now() + 60_000)
+    j.s.server.clock.advance(60_000)
     await j.s.server.sim.step()
     await j.page.reload()
     const card = screen('pages/substitute/order/details').locator('[data-role="driver-card"]')
@@ -81,7 +82,7 @@ describe('designated driving', () => {
     await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').waitFor({ state: 'visible' })
     await expectAccessible(j.page, 'driving details, cancelled')
     expect(await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    expect(j.s.server.db.prepare('SELECT refunded_cents FROM service_orders WHERE id = ?').pluck().get(order.id)).toBe(order.money_cents)
+    expect(refundedCents(j.s.server.db, 'driving', order.id)).toBe(order.money_cents)
 
     await j.page.goto(`${j.s.url}#/pages/substitute/order/index`)
     await j.page.reload()

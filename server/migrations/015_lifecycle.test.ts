@@ -10,7 +10,7 @@ describe('migration 015', () => {
   it("names each service order's state from its old fields and moves every refund into the one ledger", () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = OFF')
-    migrate(db, upTo('014_goods_order_progress'))
+    migrate(db, upTo('014_goods_order_progress'), 1_700_000_000)
     const order = db.prepare(
       `INSERT INTO service_orders (id, order_on, user_id, kind, street_id, area_id, start_latitude, start_longitude, money_cents,
          pay_status, order_status, picked_up, refunded_cents, payment_no, paid_at, created_at)
@@ -33,7 +33,7 @@ describe('migration 015', () => {
     db.prepare("INSERT INTO payments (id, payment_no, user_id, order_type, order_on, pay_type, amount_cents, status, created_at) VALUES (70, 'PG', 1, 1, 'G1', 1, 1200, 'paid', 40)").run()
     db.prepare('INSERT INTO goods_refunds (order_id, payment_id, amount_cents, created_at) VALUES (11, 70, 1200, 99)').run()
 
-    migrate(db, migrations)
+    migrate(db, migrations, 1_700_000_000)
     expect(db.prepare('SELECT id, state FROM service_orders ORDER BY id').all()).toEqual(cases.map(([id, , , , state]) => ({ id, state })))
     expect(db.prepare('SELECT kind, order_id, payment_id, amount_cents, created_at FROM refunds ORDER BY id').all()).toEqual([
       { kind: 'goods', order_id: 11, payment_id: 70, amount_cents: 1200, created_at: 99 },

@@ -415,7 +415,7 @@ export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
     const id = prepared(db, 'SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(orderOn) as number | undefined
     if (id === undefined) throw new Refusal('订单不存在')
     const at = clockSeconds()
-    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: 'cashier', at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
+    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: by.actor, at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
   },
 })
 

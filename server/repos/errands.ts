@@ -226,8 +226,9 @@ const serviceRow = (db: DB, id: number) => prepared(db, 'SELECT * FROM service_o
 export function reviewServiceRefund(db: DB, id: number, grant: boolean, reason: string, at: number, actor: 'reviewer' | 'console' = 'reviewer'): void {
   const o = serviceRow(db, id)
   if (!o) throw new Refusal('订单不存在')
-  if (grant) move(db, { kind: kindOf(o), id, to: SERVICE.REFUNDED, actor, at, reason, refusal: '该订单没有待审核的退款' })
-  else move(db, { kind: kindOf(o), id, to: SERVICE.REFUND_REFUSED, actor, at, reason, set: { refuse_refund_txt: reason }, refusal: '该订单没有待审核的退款' })
+  if (grant) move(db, { kind: kindOf(o), id, to: SERVICE.REFUNDED, actor, at, reason, from: [SERVICE.REFUND_ASKED], refusal: '该订单没有待审核的退款' })
+  else
+    move(db, { kind: kindOf(o), id, to: SERVICE.REFUND_REFUSED, actor, at, reason, from: [SERVICE.REFUND_ASKED], set: { refuse_refund_txt: reason }, refusal: '该订单没有待审核的退款' })
 }
 
 /**
@@ -284,7 +285,7 @@ export function servicePayable(kinds: string, subject: (o: OrderRow) => string, 
       const o = prepared(db, `SELECT * FROM service_orders WHERE order_on = ? AND ${kinds}`).get(orderOn) as OrderRow | undefined
       if (!o) throw new Refusal('订单不存在')
       const set = { pay_type: by.payType, payment_no: by.paymentNo, paid_at: by.paidAt, due_at: due(o, by.paidAt) }
-      move(db, { kind: kindOf(o), id: o.id, to: SERVICE.WAITING, actor: 'cashier', at: by.paidAt, set, from: [SERVICE.UNPAID] })
+      move(db, { kind: kindOf(o), id: o.id, to: SERVICE.WAITING, actor: by.actor, at: by.paidAt, set, from: [SERVICE.UNPAID] })
     },
   }
 }

@@ -371,12 +371,12 @@ export function addressFeePayable(clockSeconds: () => number, turnRider: (orderI
       const state = f.status === 'paid' ? 'paid' : f.status !== 'pending' || !movable(o.state) ? 'cancelled' : 'unpaid'
       return { userId: f.user_id, amountCents: f.amount_cents, state, subject: '修改收货地址' }
     },
-    markPaid(db, no) {
+    markPaid(db, no, by) {
       const f = fee(db, no)
       const o = f && order(db, f.order_id)
       if (!f || !o || !movable(o.state)) throw new Refusal('订单状态已变化')
       const a = ownAddress(db, f.user_id, f.address_id)
-      move(db, { kind: 'fee', id: f.id, to: FEE.PAID, actor: 'cashier', at: clockSeconds(), from: [FEE.PENDING], set: { paid_at: clockSeconds() } })
+      move(db, { kind: 'fee', id: f.id, to: FEE.PAID, actor: by.actor, at: clockSeconds(), from: [FEE.PENDING], set: { paid_at: clockSeconds() } })
       prepared(db, 
         `UPDATE goods_orders SET address_id = ?, address_username = ?, address_sex = ?, address_phone = ?, address_txt = ?,
            address_latitude = ?, address_longitude = ?, phone = ? WHERE id = ?`,

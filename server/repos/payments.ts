@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import { durably, prepared, type DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
-import type { Payables } from './payables'
+import type { PaidBy, Payables } from './payables'
 
 interface PaymentRow {
   id: number
@@ -86,7 +86,7 @@ export interface PaymentClock {
  * Settles a confirmation; answers the payment's state afterwards. A payment pays once, and not
  * after it was left open longer than the lifetime (it is then closed as expired).
  */
-export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, clock: PaymentClock): Settled {
+export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, clock: PaymentClock, actor: PaidBy['actor'] = 'cashier'): Settled {
   return durably(
     db,
     (): Settled => {
@@ -112,7 +112,7 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       if (order.amountCents !== p.amount_cents) throw new Refusal('订单金额已变化，请重新支付')
       const paidAt = clock.at
       prepared(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
-      kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt })
+      kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt, actor })
       return 'paid'
     },
     'immediate',
@@ -127,9 +127,9 @@ export function closeExpiredPayments(db: DB, clock: PaymentClock): number {
 }
 
 /** Settles a pending payment by its number, as the cashier would with the order info it was given. */
-export function settleByNumber(db: DB, payables: Payables, paymentNo: string, outcome: CashierOutcome, clock: PaymentClock): Settled {
+export function settleByNumber(db: DB, payables: Payables, paymentNo: string, outcome: CashierOutcome, clock: PaymentClock, actor: PaidBy['actor']): Settled {
   const p = prepared(db, 'SELECT * FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
   if (!p) throw new Refusal('支付单不存在')
   const claim = { paymentNo, orderOn: p.order_on, orderType: p.order_type, payType: p.pay_type, amount: cashierAmount(p.amount_cents) }
-  return settlePayment(db, payables, claim, outcome, clock)
+  return settlePayment(db, payables, claim, outcome, clock, actor)
 }

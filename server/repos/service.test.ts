@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { GOODS, SERVICE } from '../lifecycle'
 import { goodsOrder, paidPayment, serviceOrder } from '../orders.fixture'
-import { approveRefund, cancelOrder, markDelivered, markPickedUp, refundedCents, refuseRefund, storeRefuses, storeTakes } from './service'
+import { approveRefund, cancelOrder, confirmPayment, failPayment, markDelivered, markPickedUp, refundedCents, refuseRefund, storeRefuses, storeTakes } from './service'
 
 let app: FastifyInstance
 let alice: Customer
@@ -76,5 +76,29 @@ describe('the service side', () => {
     const id = serviceOrder(app.db, alice.id, 'driving', SERVICE.CARRYING)
     expect(() => cancelOrder(app.db, 'driving', id, '', AT)).toThrow('订单已在进行中，不能取消')
     expect(() => approveRefund(app.db, 'driving', id, AT)).toThrow('该订单没有待审核的退款')
+  })
+})
+
+describe('the cashier played by the console', () => {
+  const open = async (orderOn: string) =>
+    (await app.inject({ method: 'POST', url: '/client/pay/order', headers: { token: alice.token }, payload: { order_on: orderOn, order_type: 3, pay_type: 1 } })).json().data
+      .payment_no as string
+  const clock = () => ({ at: app.clock.seconds(), ttl: app.config.paymentTtlS })
+
+  it('confirms a pending payment, which pays the order once', async () => {
+    const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.UNPAID)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    const no = await open(on)
+    expect(confirmPayment(app.db, app.payables, no, clock())).toBe('paid')
+    expect(confirmPayment(app.db, app.payables, no, clock())).toBe('paid')
+    expect(app.db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(id)).toBe(SERVICE.WAITING)
+    expect(app.db.prepare("SELECT COUNT(*) FROM order_history WHERE order_id = ? AND actor = 'console'").pluck().get(id)).toBe(1)
+  })
+
+  it('fails one, leaving the order unpaid', async () => {
+    const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.UNPAID)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    expect(failPayment(app.db, app.payables, await open(on), clock())).toBe('failed')
+    expect(app.db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(id)).toBe(SERVICE.UNPAID)
   })
 })

@@ -29,9 +29,9 @@ export const storeRefuses = (db: DB, orderId: number, reason: string, at: number
 /** The store has a self pick-up ready and hands it over. */
 export const storeReady = (db: DB, orderId: number, at: number, actor: Actor = 'console'): void => storeHandsOver(db, orderId, at, actor)
 
-export function approveRefund(db: DB, kind: RiddenKind, id: number, at: number, actor: Actor = 'console'): void {
-  if (kind === 'goods') reviewGoodsRefund(db, id, true, '', at, actor)
-  else reviewServiceRefund(db, id, true, '', at, actor === 'console' ? 'console' : 'reviewer')
+export function approveRefund(db: DB, kind: RiddenKind, id: number, at: number, reason = '', actor: Actor = 'console'): void {
+  if (kind === 'goods') reviewGoodsRefund(db, id, true, reason.trim(), at, actor)
+  else reviewServiceRefund(db, id, true, reason.trim(), at, actor === 'console' ? 'console' : 'reviewer')
 }
 
 /** Refused with a reason the customer reads on the order. */
@@ -70,5 +70,7 @@ export function markDelivered(db: DB, kind: RiddenKind, id: number, at: number, 
 }
 
 /** The cashier's answer to a pending payment: paid, or failed. */
-export const confirmPayment = (db: DB, payables: Payables, paymentNo: string, clock: PaymentClock): Settled => settleByNumber(db, payables, paymentNo, 'paid', clock)
-export const failPayment = (db: DB, payables: Payables, paymentNo: string, clock: PaymentClock): Settled => settleByNumber(db, payables, paymentNo, 'failed', clock)
+export const confirmPayment = (db: DB, payables: Payables, paymentNo: string, clock: PaymentClock): Settled =>
+  settleByNumber(db, payables, paymentNo, 'paid', clock, 'console')
+export const failPayment = (db: DB, payables: Payables, paymentNo: string, clock: PaymentClock): Settled =>
+  settleByNumber(db, payables, paymentNo, 'failed', clock, 'console')

@@ -214,7 +214,7 @@ describe('moves on a goods order', () => {
     expect(done.data).toMatchObject({ state: 255, stateText: '已完成' })
     expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(other)).toBeNull()
     const moves = (done.data.history as { from: string; to: string; actor: string }[]).filter((h) => h.actor === 'console')
-    expect(moves.map((h) => `${h.from}→${h.to}`)).toEqual(['待接单→商家接单', '商家接单→商家接单', '商家接单→商家接单', '商家接单→配送中', '配送中→已完成'])
+    expect(moves.map((h) => `${h.from}→${h.to}`)).toEqual(['待支付→待接单', '待接单→商家接单', '商家接单→商家接单', '商家接单→商家接单', '商家接单→配送中', '配送中→已完成'])
   })
 
   it('refuses a paid order for the store and pays everything back once', async () => {
@@ -400,10 +400,10 @@ describe('the event stream', () => {
       const reader = res.body!.getReader()
       const read = async () => new TextDecoder().decode((await reader.read()).value)
       expect(await read()).toMatch(/event: change/)
-      const started = Date.now()
+      const started = performance.now()
       await unpaidOrder()
       expect(await read()).toMatch(/event: change/)
-      expect(Date.now() - started).toBeLessThan(1000)
+      expect(performance.now() - started).toBeLessThan(1000)
       // a setting of the simulated service writes no row, and is a change all the same
       await act('sim', { paused: true })
       expect(await read()).toMatch(/event: change/)

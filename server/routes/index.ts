@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import site from './site'
 import simulators from './simulators'
+import placeSearch from './placeSearch'
 import area from './area'
 import pay from './pay'
 import upload from './upload'
@@ -17,12 +18,14 @@ import checkout from './checkout'
 import mine from './mine'
 import driving from './driving'
 import goodsOrders from './goodsOrders'
+import tiles from './tiles'
 import consoleRoutes from './console'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(site)
   await app.register(simulators)
+  await app.register(placeSearch)
   await app.register(area)
   await app.register(pay)
   await app.register(upload)
@@ -39,6 +42,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(mine)
   await app.register(driving)
   await app.register(goodsOrders)
+  await app.register(tiles)
   // the service console exists only in the sandbox
   if (app.config.sandbox) await app.register(consoleRoutes)
 }

@@ -1,6 +1,8 @@
 // One errand or one-to-one order: its places on the map, fees, rider and the refund request.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
+import type { Position } from '@/platform'
 import { Util } from '@/main/api'
+import { lineDrawer } from '@/main/roadLine'
 import type { ServiceOrder } from '@/main/wire/errands'
 import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
 
@@ -11,7 +13,10 @@ export function createErrandDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<ServiceOrder>,
     refund: '',
+    /** The road between the order's places. */
+    line: [] as Position[],
   })
+  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
 
   async function details(): Promise<void> {
     const r = await Util('run/errands/order/details', { order_id: s.id })
@@ -19,6 +24,7 @@ export function createErrandDetails() {
     // no record: the placeholder stays
     if (!d || typeof d !== 'object') return
     placeMarkers(s.marker, d, false)
+    void drawLine(s.marker[0], s.marker[1])
     s.data = d
     s.isView = 1
   }

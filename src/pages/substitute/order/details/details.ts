@@ -1,8 +1,10 @@
 // One driving order: its places and the driver on the map, the search for a driver, calls to
 // the driver and the customer service, cancelling and the refund request.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
+import type { Position } from '@/platform'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
+import { lineDrawer } from '@/main/roadLine'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
 import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
@@ -14,7 +16,10 @@ export function createDrivingDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,
     refund: '',
+    /** The road between the order's places. */
+    line: [] as Position[],
   })
+  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
 
   async function details(): Promise<void> {
     const r = await Util('substitute/driving/order/details', { order_id: s.id })
@@ -22,6 +27,7 @@ export function createDrivingDetails() {
     // no record: the placeholder stays
     if (!d || typeof d !== 'object') return
     placeMarkers(s.marker, d, true)
+    void drawLine(s.marker[0], s.marker[1])
     s.data = d
     s.isView = 1
   }
