@@ -23,6 +23,8 @@ import {
   type OrderKind,
 } from '../repos/console'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
+import { origin } from './site'
+import { TILE_PATH } from './tiles'
 
 export const BASE = '/sandbox/console'
 const API = `${BASE}/api`
@@ -209,9 +211,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
 
   app.get(`${API}/map`, {
     schema: { querystring: NoQuery, response: { 200: ListEnvelope(Type.Object({ tileUrl: Type.String(), riders: Type.Array(Rider), orders: Type.Array(Order) })) } },
-  }, async () => {
+  }, async (req) => {
     const running = consoleOrders(app.db, { limit: 200 }).filter((o) => ((o.kind === 'goods' ? GOODS_RUNNING : SERVICE_RUNNING) as readonly number[]).includes(o.state))
-    return ok({ tileUrl: app.config.tileUrl, riders: consoleRiders(app.db), orders: running })
+    // the town's own tiles unless another tile server is set, as the app's maps draw
+    return ok({ tileUrl: app.config.tileUrl || `${origin(req)}${TILE_PATH}`, riders: consoleRiders(app.db), orders: running })
   })
 
   app.get(`${API}/customers`, { schema: { querystring: NoQuery } }, async () => ok(consoleCustomers(app.db, app.clock.seconds(), app.config.tokenTtlS)))
