@@ -234,7 +234,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     { schema: { params: Type.Object({ id: Id, decision: Type.Enum(['approve', 'refuse'], { type: 'string' }) }), body: Type.Object({ reason: Reason }) } },
     async (req) => {
       const approve = req.params.decision === 'approve'
-      acts.reviewApplication(req.params.id, approve, req.body.reason.trim())
+      const reason = req.body.reason.trim()
+      acts.reviewApplication(req.params.id, approve, reason)
+      // applications keep no reason of their own: the log keeps the reviewer's
+      req.log.info({ application: req.params.id, approve, reason, actor: ACTOR }, 'console review')
       return ok(null, approve ? '已通过申请' : '已驳回申请')
     },
   )
