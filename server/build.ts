@@ -25,7 +25,7 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
 /** Answers slower than this are logged at warn, so the default level still shows them. */
 export const SLOW_MS = 500
 
-const secretInQuery = /([?&](?:token|verify|code|access_token)=)[^&]*/g
+const secretInQuery = /([?&](?:token|verify|code|access_token|key)=)[^&]*/g
 
 /**
  * One line per answered request instead of Fastify's two: every one from info down, at warn
@@ -60,7 +60,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         : {
             level: config.logLevel,
             // tokens and codes never reach the log
-            redact: ['req.headers.token', 'req.headers.authorization', 'req.body', '*.verify', '*.code'],
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-console-key"]', 'req.headers.cookie', 'req.body', '*.verify', '*.code'],
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).replace(secretInQuery, '$1***') }),
+            },
           },
     logController: new RequestLines(config.logLevel),
     bodyLimit: 1024 * 1024,

@@ -36,6 +36,17 @@ describe('server log', () => {
     expect(out()).not.toContain(code)
     expect(out()).not.toContain(token)
   })
+
+  it('shows the console key once, in the start line, and never logs it from a visit', async () => {
+    const key = /\/sandbox\/console\?key=([\w-]+)/.exec(out())?.[1] ?? ''
+    expect(key).toMatch(/^[\w-]{32,}$/)
+    const page = await fetch(`${base}/sandbox/console?key=${key}`, { redirect: 'manual' })
+    expect(page.status).toBe(303)
+    await fetch(`${base}/sandbox/console/api/orders`, { headers: { 'x-console-key': key } })
+    await new Promise((r) => setTimeout(r, 300))
+    expect(out()).toContain('/sandbox/console?key=***')
+    expect(out().split(key).length - 1).toBe(1)
+  })
 })
 
 describe('server log at the shipped level', () => {
