@@ -8,7 +8,11 @@ import {
   goodsDetailsActions,
   goodsLabel,
   goodsTabActions,
+  historySteps,
   serviceDetailsBlocks,
+  serviceRunning,
+  serviceStateText,
+  serviceStatusText,
   serviceLabel,
   serviceListActions,
 } from './states'
@@ -104,5 +108,34 @@ describe('goods orders', () => {
   it('names six tabs with the counts of the four that have one', () => {
     expect(GOODS_TABS.map((t) => t.title)).toEqual(['全部', '待付款', '配送中', '待评价', '已评价', '退款'])
     expect(GOODS_TABS.map((t) => t.count)).toEqual([null, null, 'p_s_z_count', 'd_q_j_count', 'y_p_j_count', 't_k_count'])
+  })
+})
+
+describe('state on the details and its history', () => {
+  it.each([
+    [o(0, 0), '待付款', false],
+    [o(0, 2), '已取消', false],
+    [o(1, 0), '待接单', true],
+    [o(1, 1, 1), '进行中', true],
+    [o(1, 3, 1), '退款审核中', true],
+    [o('1', '5', '1'), '拒绝退款', true],
+    [o(1, 2), '已取消', false],
+    [o(1, 255, 1), '已完成', false],
+    [o(1, 9), '', true],
+  ])('%o reads %s, running %s', (order, text, running) => {
+    expect(serviceStateText(order)).toBe(text)
+    expect(serviceRunning(order)).toBe(running)
+  })
+
+  const step = (to: number, time = '2025-03-05 10:00:00') => ({ time, from: 0, to, actor: 'store', reason: '' })
+  it.each([
+    ['absent', undefined, serviceStatusText, []],
+    ['not a list', { to: 1 }, serviceStatusText, []],
+    ['service steps', [step(0), step(1, '2025-03-05 10:05:00')], serviceStatusText, [{ time: '2025-03-05 10:00:00', text: '待接单' }, { time: '2025-03-05 10:05:00', text: '进行中' }]],
+    ['goods steps', [step(2), step(3), step(255)], goodsLabel, ['待接单', '商家接单', '已完成']],
+    ['a state without a name', [step(42), step(4)], goodsLabel, ['配送中']],
+  ])('%s', (_, history, label, want) => {
+    const got = historySteps(history as never, label)
+    expect(typeof want[0] === 'string' ? got.map((h) => h.text) : got).toEqual(want)
   })
 })

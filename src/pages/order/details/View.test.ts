@@ -124,6 +124,38 @@ describe('goods order details', () => {
     expect(b.fake.toasts).toContain('退款申请已提交')
   })
 
+  it.each([
+    ['the refund form', '/pages/order/details?id=5&is=1', order({ state: 8, refuse_refund_txt: '已出餐，不支持退款' })],
+    ['a completed order still to rate', '/pages/order/details?id=5', order({ state: 255, refuse_refund_txt: '已出餐，不支持退款' })],
+    ['a completed order rated', '/pages/order/details?id=5', order({ state: 255, is_evaluate: 1, refuse_refund_txt: '已出餐，不支持退款' })],
+  ])('keeps a refused refund\'s reason in sight on %s', async (_, url, o) => {
+    answerDetails({ data: o, order_goods: [] })
+    await open(url)
+    expect(m.wrapper.find('[data-role="refusal"]').text()).toBe('拒绝退款：已出餐，不支持退款')
+  })
+
+  it('shows on the refund form what will be refunded, and no refusal when there was none', async () => {
+    answerDetails({ data: order({ state: 4 }), order_goods: [] })
+    await open('/pages/order/details?id=5&is=1')
+    expect(m.wrapper.find('[data-role="refund-amount"]').text()).toBe('退款金额￥22.5')
+    expect(m.wrapper.find('[data-role="refusal"]').exists()).toBe(false)
+  })
+
+  it('lists when each step happened, on the running face and the closed one', async () => {
+    const history = [
+      { time: '2025-03-05 10:00:00', from: 1, to: 2, actor: 'customer', reason: '' },
+      { time: '2025-03-05 10:01:10', from: 2, to: 3, actor: 'store', reason: '' },
+      { time: '2025-03-05 10:03:00', from: 3, to: 5, actor: 'customer', reason: '' },
+    ]
+    answerDetails({ data: order({ state: 3 }), order_goods: [], history: history.slice(0, 2) })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00', '商家接单2025-03-05 10:01:10'])
+    m.wrapper.unmount()
+    answerDetails({ data: order({ state: 5 }), order_goods: [], history })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text()).at(-1)).toBe('取消订单2025-03-05 10:03:00')
+  })
+
   it('has two markers and no poll without a rider', async () => {
     answerDetails({ data: order(), rider_info: null, order_goods: [] })
     await open()

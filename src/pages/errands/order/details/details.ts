@@ -1,8 +1,10 @@
-// One errand or one-to-one order: its places on the map, fees, rider and the refund request.
+// One errand or one-to-one order: its places on the map, fees, rider and the refund request,
+// read again while it runs and the screen is shown.
 import { reactive } from 'vue'
 import { Util } from '@/main/api'
 import type { ServiceOrder } from '@/main/wire/errands'
-import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
+import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { serviceRunning } from '@/pages/order/states'
 
 export function createErrandDetails() {
   const s = reactive({
@@ -13,14 +15,19 @@ export function createErrandDetails() {
     refund: '',
   })
 
+  const follow = useFollow()
+
   async function details(): Promise<void> {
+    const fresh = follow.begin()
     const r = await Util('run/errands/order/details', { order_id: s.id })
+    if (!fresh()) return
     const d = r.data
-    // no record: the placeholder stays
+    // no record: what is shown stays, the placeholder at first
     if (!d || typeof d !== 'object') return
     placeMarkers(s.marker, d, false)
     s.data = d
     s.isView = 1
+    if (serviceRunning(d)) follow.after(WATCH_MS, () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -33,5 +40,11 @@ export function createErrandDetails() {
       void details()
     },
     askRefund,
+    leave: follow.leave,
+    show(): void {
+      if (follow.back()) void details()
+    },
+    /** Whether a read of the order is waiting; for the screen's tests. */
+    following: follow.waiting,
   }
 }

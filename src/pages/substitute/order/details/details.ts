@@ -1,11 +1,23 @@
 // One driving order: its places and the driver on the map, the search for a driver, calls to
-// the driver and the customer service, cancelling and the refund request.
+// the driver and the customer service, cancelling and the refund request; read again while
+// it runs and the screen is shown, so the driver card comes without a tap.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
-import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
+import { num } from '@/main/money'
+import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { serviceRunning } from '@/pages/order/states'
+
+// while the search for a driver runs, the customer watches for one: read it more often
+export const SEARCH_MS = 5000
+
+/** How long until the next read of the order; 0 once it can no longer change by itself. */
+export function nextRead(o: Pick<DrivingOrder, 'pay_status' | 'order_status' | 'rider_status'>): number {
+  if (!serviceRunning(o)) return 0
+  return num(o.order_status) === 0 ? SEARCH_MS : WATCH_MS
+}
 
 export function createDrivingDetails() {
   const s = reactive({
@@ -16,14 +28,19 @@ export function createDrivingDetails() {
     refund: '',
   })
 
+  const follow = useFollow()
+
   async function details(): Promise<void> {
+    const fresh = follow.begin()
     const r = await Util('substitute/driving/order/details', { order_id: s.id })
+    if (!fresh()) return
     const d = r.data
-    // no record: the placeholder stays
+    // no record: what is shown stays, the placeholder at first
     if (!d || typeof d !== 'object') return
     placeMarkers(s.marker, d, true)
     s.data = d
     s.isView = 1
+    follow.after(nextRead(d), () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -59,5 +76,11 @@ export function createDrivingDetails() {
     cancel,
     callDriver,
     callService,
+    leave: follow.leave,
+    show(): void {
+      if (follow.back()) void details()
+    },
+    /** Whether a read of the order is waiting; for the screen's tests. */
+    following: follow.waiting,
   }
 }
