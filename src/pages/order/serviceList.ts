@@ -29,3 +29,18 @@ export function serviceListMoves(s: PaySheetState, details: string) {
     back: () => nav().reLaunch('/pages/order/index'),
   }
 }
+
+/**
+ * What a list does on show: nothing the first time (its load reads everything), and each time
+ * after it reads `again`, since orders may have moved on while the customer was elsewhere.
+ */
+export function laterShows(again: () => unknown): () => void {
+  let first = true
+  return () => {
+    if (first) {
+      first = false
+      return
+    }
+    void again()
+  }
+}
