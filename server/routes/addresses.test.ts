@@ -123,6 +123,10 @@ describe('address book', () => {
     got = (await call(alice, 'GET', 'get/order/user/address', q)).data as Record<string, unknown>[]
     expect(got.find((a) => a.status === 1)?.address).toBe('兴参街1号')
     expect((await call(bob, 'GET', 'get/order/user/address', q)).data).toEqual([])
+    // the order details send the store alone
+    const storeOnly = await call(alice, 'GET', 'get/order/user/address', { store_id: String(f.store) })
+    expect(storeOnly.code).toBe(1)
+    expect((storeOnly.data as Record<string, unknown>[]).map((a) => a.status)).toEqual(got.map((a) => a.status))
   })
 })
 

@@ -74,7 +74,8 @@ export interface ApiTable {
   'user/address/add': Call<Omit<Address, 'id'>, unknown>
   'user/address/edit': Call<Address & { address_id: Id }, unknown>
   'user/address/delete': Call<{ id: Id }, unknown>
-  'get/order/user/address': Call<{ store_id: Id; longitude: unknown; latitude: unknown }, Address[]>
+  // checkout sends where it stands, the order details only the store
+  'get/order/user/address': Call<{ store_id: Id; longitude?: unknown; latitude?: unknown }, Address[]>
   'get/shortcut/label': Call<{ type: number }, { title: string }[]>
   'confirm/order': Call<
     {

@@ -125,7 +125,7 @@ export function createOrderDetails() {
     const p = platform()
     await guard.run(async () => {
       p.showLoading('获取地址中...', true)
-      const r = await Util('get/order/user/address', { store_id: order().store_id, longitude: '', latitude: '' })
+      const r = await Util('get/order/user/address', { store_id: order().store_id })
       p.hideLoading()
       s.tipx.list = Array.isArray(r.data) ? r.data : []
       s.tipx.type = 1
