@@ -34,6 +34,8 @@ export interface ApiTable {
   'news/list': Call<{ page: number; order_id?: Id }, { data_count?: number | string; data?: NoticeThread[]; list?: ChatMessage[] }>
   'Circles/index': Call<None, { list?: RunningOrder[] }>
   'pay/order': Call<{ order_on: string; order_type: number; pay_type: number }, unknown>
+  /** What an order will charge, read before its payment sheet shows. */
+  'pay/amount': Call<{ order_on: string; order_type: number }, { money: number | string }>
 
   // storefront
   index: Call<None, IndexData>

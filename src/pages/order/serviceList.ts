@@ -6,7 +6,7 @@ import type { ServiceOrder } from '@/main/wire/errands'
 
 /** The part of a list screen's state the payment sheet works on. */
 export interface PaySheetState {
-  tipx: { type: number; on: string }
+  tipx: { type: number; on: string; money?: number | string }
   paymentIn: number
 }
 
@@ -21,6 +21,7 @@ export function serviceListMoves(s: PaySheetState, details: string) {
   return {
     openPay(o: ServiceOrder): void {
       s.tipx.on = o.order_on
+      s.tipx.money = o.money
       s.tipx.type = 1
     },
     closeSheet: () => (s.tipx.type = 0),

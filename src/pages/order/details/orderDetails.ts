@@ -37,6 +37,8 @@ export function createOrderDetails() {
     refundTxt: '',
     paymentIn: 1,
     orderNo: '',
+    /** What the fee of the move will charge, shown on its payment sheet once known. */
+    feeMoney: '' as number | string,
   })
   let time: ReturnType<typeof setTimeout> | null = null
   // a reply to a poll made before the last stop is dropped, so two never run side by side
@@ -141,7 +143,12 @@ export function createOrderDetails() {
       p.hideLoading()
       if (!r.code) return
       s.orderNo = String(r.data)
+      s.feeMoney = ''
       s.tipx.type = 2
+      const orderNo = s.orderNo
+      void Util('pay/amount', { order_on: orderNo, order_type: 4 }).then((a) => {
+        if (a.code && a.data && s.orderNo === orderNo) s.feeMoney = a.data.money
+      })
     })
   }
 

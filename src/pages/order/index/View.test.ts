@@ -180,6 +180,7 @@ describe('orders tab', () => {
     await open()
     await button('立即支付', cards()[0])!.trigger('click')
     expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=pay-amount]').text()).toBe('支付金额￥28.5')
     await button('支付宝支付')!.trigger('click')
     await button('确认支付')!.trigger('click')
     await m.settle()

@@ -34,7 +34,7 @@ export function createOrdersTab() {
   const s = reactive({
     isView: 0,
     isNav: 0,
-    tipx: { type: 0, on: '' },
+    tipx: { type: 0, on: '', money: '' as string | number },
     text: '',
     isLoad: 0,
     data: {} as { image?: string },
@@ -164,6 +164,7 @@ export function createOrdersTab() {
     callService: () => $phone(s.phone),
     openPay(o: GoodsOrderCard): void {
       s.tipx.on = o.order_on
+      s.tipx.money = o.money
       s.tipx.type = 2
     },
     closeSheet: () => (s.tipx.type = 0),

@@ -119,6 +119,7 @@ describe('driving booking', () => {
     const m = await openScreen('/pages/substitute/index', booted({ address }))
     await pickEnd(m)
     await tap(m, '立即呼叫代驾')
+    expect(m.wrapper.find('[data-role="pay-amount"]').text()).toBe('支付金额￥9')
     await tap(m, '确认支付')
     expect(m.fake.toasts.at(-1)).toBe(toast)
     expect(m.fake.sent('substitute/driving/add/order')).toHaveLength(0)

@@ -168,11 +168,12 @@ describe('errand order list', () => {
   })
 
   it('pays an unpaid order from its sheet and loads page 1 again', async () => {
-    const b = booted({ 0: { 1: [order(1), order(2, { pay_status: 0 })] } })
+    const b = booted({ 0: { 1: [order(1), order(2, { pay_status: 0, money: 12.5 })] } })
     b.fake.on('pay/order', { code: 1, msg: '请完成支付', data: { sign: 'x' } })
     const m = await openScreen('/pages/errands/order/index', b)
     await tap(m, '立即支付')
     const sheet = m.wrapper.find('[data-role="payment-sheet"]')
+    expect(sheet.find('[data-role="pay-amount"]').text()).toBe('支付金额￥12.5')
     await tap(m, '支付宝支付', sheet)
     await tap(m, '确认支付', sheet)
     expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'E2', order_type: 3, pay_type: 2 })

@@ -13,7 +13,7 @@ export const DETAILS = '/pages/errands/order/details?id='
 
 export function createErrandOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '' }, paymentIn: 1 })
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()

@@ -17,7 +17,7 @@ export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometr
 
 export function createDrivingOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '' }, paymentIn: 1 })
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
