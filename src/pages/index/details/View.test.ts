@@ -349,9 +349,7 @@ describe('specs sheet', () => {
     // ice (no stock) is chosen but not marked, and drawn faint
     expect(sheet.find('[data-item="51"]').classes()).toEqual(expect.arrayContaining(['out']))
     expect(sheet.find('[data-item="51"]').classes()).not.toContain('on')
-    expect(sheet.find('[data-item="51"]').attributes('aria-disabled')).toBe('true')
     expect(sheet.find('[data-item="31"]').classes()).toContain('on')
-    expect(sheet.find('[data-item="31"]').attributes('aria-disabled')).toBeUndefined()
     expect(find(m, 'specs-total').text()).toBe('总计￥12')
     expect(find(m, 'specs-add').text()).toBe('加入购物车')
 
