@@ -79,7 +79,5 @@ export function useFollow() {
       away = false
       return was
     },
-    /** Whether a read is waiting; for the screens' tests. */
-    waiting: () => timer !== null,
   }
 }

@@ -192,6 +192,21 @@ describe('errand order details', () => {
       expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
     })
 
+    it('keeps what it shows when a read brings no record, and asks again', async () => {
+      const b = bootFake()
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ order_status: 0, rider_status: 0 }) })
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      b.fake.on('run/errands/order/details', { code: 0, msg: '网络繁忙', data: null })
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('待接单')
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ rider_info: rider }) })
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.fake.sent('run/errands/order/details')).toHaveLength(3)
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+    })
+
     it('shows nothing of a history that is absent, and leaves out steps it cannot name', async () => {
       const m = await open({ code: 1, data: errand({ history: [{ time: '2025-03-05 10:00:00', from: 0, to: 9, actor: 'x', reason: '' }] }) })
       expect(m.wrapper.find('[data-role="history"]').exists()).toBe(false)

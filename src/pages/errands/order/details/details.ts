@@ -21,13 +21,15 @@ export function createErrandDetails() {
     const fresh = follow.begin()
     const r = await Util('run/errands/order/details', { order_id: s.id })
     if (!fresh()) return
-    const d = r.data
-    // no record: what is shown stays, the placeholder at first
-    if (!d || typeof d !== 'object') return
-    placeMarkers(s.marker, d, false)
-    s.data = d
-    s.isView = 1
-    if (serviceRunning(d)) follow.after(WATCH_MS, () => void details())
+    const got = r.data
+    // no record: what is shown stays (the placeholder at first), and a running order is asked again
+    const d = got && typeof got === 'object' ? got : null
+    if (d) {
+      placeMarkers(s.marker, d, false)
+      s.data = d
+      s.isView = 1
+    }
+    if (s.isView === 1 && serviceRunning(s.data as ServiceOrder)) follow.after(WATCH_MS, () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -44,7 +46,5 @@ export function createErrandDetails() {
     show(): void {
       if (follow.back()) void details()
     },
-    /** Whether a read of the order is waiting; for the screen's tests. */
-    following: follow.waiting,
   }
 }

@@ -34,13 +34,15 @@ export function createDrivingDetails() {
     const fresh = follow.begin()
     const r = await Util('substitute/driving/order/details', { order_id: s.id })
     if (!fresh()) return
-    const d = r.data
-    // no record: what is shown stays, the placeholder at first
-    if (!d || typeof d !== 'object') return
-    placeMarkers(s.marker, d, true)
-    s.data = d
-    s.isView = 1
-    follow.after(nextRead(d), () => void details())
+    const got = r.data
+    // no record: what is shown stays (the placeholder at first), and a running order is asked again
+    const d = got && typeof got === 'object' ? got : null
+    if (d) {
+      placeMarkers(s.marker, d, true)
+      s.data = d
+      s.isView = 1
+    }
+    if (s.isView === 1) follow.after(nextRead(s.data as DrivingOrder), () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -80,7 +82,5 @@ export function createDrivingDetails() {
     show(): void {
       if (follow.back()) void details()
     },
-    /** Whether a read of the order is waiting; for the screen's tests. */
-    following: follow.waiting,
   }
 }
