@@ -63,6 +63,7 @@ export interface GoodsOrder {
   pay_type?: number | string
   user_remarks: string
   refuse_refund_txt: string
+  history?: OrderStepRecord[]
 }
 
 export interface GoodsRider {

@@ -154,6 +154,12 @@ describe('goods order details', () => {
     answerDetails({ data: order({ state: 5 }), order_goods: [], history })
     await open()
     expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text()).at(-1)).toBe('取消订单2025-03-05 10:03:00')
+
+    m.wrapper.unmount()
+    // carried by the order record itself
+    answerDetails({ data: order({ state: 3, history: history.slice(0, 1) }), order_goods: [] })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00'])
   })
 
   it('has two markers and no poll without a rider', async () => {
