@@ -14,6 +14,15 @@ const browserMembers = ['window', 'globalThis', 'self'].flatMap((object) =>
   browserDoors.map((d) => ({ object, property: d.name, message: d.message })),
 )
 
+// The server reads the time from app.clock alone, so a test or a journey that sets it sets
+// the time of everything the server does.
+const clockMessage = 'Read the time from app.clock (server/clock.ts).'
+const machineTime = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: clockMessage },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockMessage },
+  { selector: "CallExpression[callee.name='Date']", message: clockMessage },
+]
+
 // Test-only code is never imported by the app.
 const testOnly = {
   group: ['@/testing/*', '**/testing/*', '*.fixture', '**/*.fixture', '*.test', '**/*.test'],
@@ -64,6 +73,28 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserDoors],
       'no-restricted-properties': ['error', ...browserMembers],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/clock.ts',
+      // until the lifecycle work lands
+      'server/repos/goodsOrders.ts',
+      'server/repos/orders.ts',
+      'server/repos/errands.ts',
+      'server/repos/driving.ts',
+      'server/repos/payments.ts',
+      'server/repos/mine.ts',
+      'server/dispatch/**',
+      'server/routes/goodsOrders.ts',
+      'server/routes/orders.ts',
+      'server/routes/errands.ts',
+      'server/routes/driving.ts',
+      'server/routes/pay.ts',
+      'server/slots.ts',
+      'server/errandRules.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...machineTime] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

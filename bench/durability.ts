@@ -24,7 +24,7 @@ function measure(label: string, db: DB, commit: (i: number) => void): number {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-bench-'))
 try {
-  const db = openDatabase(dir)
+  const db = openDatabase(dir, Math.floor(Date.now() / 1000))
   db.prepare("INSERT OR IGNORE INTO users (id, mobile, created_at) VALUES (1, '13800000000', 0)").run()
   console.log(`${commits} commits of one payment row each, in ${dir}`)
   const normal = measure('synchronous=NORMAL', db, (i) => db.transaction(() => payment(db, i))())

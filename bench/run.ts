@@ -10,6 +10,7 @@ import { load, type Load as HttpLoad, type Target } from './http'
 import { Bench, type Page_ } from './browser'
 import { bareServer, dataFolder, referenceServer, ROOT, type Running } from './servers'
 import { spread, table, type Row } from './figures'
+import { tileRows } from './tiles'
 
 const { values } = parseArgs({
   options: {
@@ -17,15 +18,16 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     seconds: { type: 'string', default: '4' },
     cpu: { type: 'string', default: '4' },
-    // server, home or both; a partial run prints only its own figures
+    // server, home, tiles or all; a partial run prints only its own figures
     part: { type: 'string', default: 'all' },
   },
 })
 const RUNS = Math.max(1, Math.min(50, Number(values.runs)))
 const SECONDS = Math.max(1, Math.min(60, Number(values.seconds)))
 const CPU = Math.max(1, Math.min(20, Number(values.cpu)))
-const SERVER = values.part !== 'home'
-const HOME = values.part !== 'server'
+const SERVER = values.part !== 'home' && values.part !== 'tiles'
+const HOME = values.part !== 'server' && values.part !== 'tiles'
+const TILES = values.part !== 'server' && values.part !== 'home'
 
 const RESULTS = path.join(ROOT, 'bench', 'results')
 const SITE = path.join(RESULTS, 'site')
@@ -197,6 +199,7 @@ async function main(): Promise<void> {
     ]
     if (HOME) rows.push(...homeRows(app, baseline))
     if (SERVER) rows.push(...serverRows(http, crowded.stores))
+    if (TILES) rows.push(...(await tileRows(town.base, RUNS)))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)

@@ -33,8 +33,8 @@ async function started(child: ChildProcess, pattern: RegExp, what: string): Prom
 /** A data folder with the demo town, its street 101 crowded to at least `stores` stores. */
 export function dataFolder(stores: number): { dir: string; stores: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-bench-'))
-  const db = openDatabase(dir)
-  seed(db)
+  const db = openDatabase(dir, Math.floor(Date.now() / 1000))
+  seed(db, Math.floor(Date.now() / 1000))
   const count = (): number => db.prepare('SELECT COUNT(*) FROM stores WHERE street_id = 101').pluck().get() as number
   const seeded = count()
   if (stores > seeded) crowdStreet(db, 101, Math.ceil(stores / seeded) - 1)

@@ -4,25 +4,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import path from 'node:path'
-import { expectAccessible, OUTPUT, shot, signIn, stage, type Stage } from './harness'
+import { expectAccessible, OUTPUT, shot, signIn, stage, townTime, type Stage } from './harness'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 // reservations, self pick-up, 08:30 to 21:30, urgent delivery ￥3
 const STORE = '好利来蛋糕'
-// Wednesday 10:00 in town (UTC+8)
-const NOW = Date.parse('2026-12-23T10:00:00+08:00')
+// the store's slots and hours hold at 10:00 in town, whatever time the other journeys run at
+const NOW = townTime('10:00')
 
 let s: Stage
 let page: Page
 let mobile: string
 beforeAll(async () => {
-  s = await stage()
+  s = await stage({ clockStartMs: NOW })
   s.server.clock.set(NOW)
 })
 beforeEach(async () => {
   page = (await s.open()).page
-  await page.clock.install({ time: NOW })
-  await page.clock.resume()
   mobile = s.mobile()
 })
 afterEach(async () => {

@@ -70,7 +70,7 @@ describe('designated driving', () => {
     // reads the order again and turns into the driver card
     const requests: string[] = []
     j.page.on('request', (r) => r.url().includes('substitute/driving/order/details') && requests.push(r.url()))
-    j.s.server.clock.set(Date.now() + 60_000)
+    j.s.server.clock.advance(60_000)
     await j.s.server.sim.step()
     const card = screen('pages/substitute/order/details').locator('[data-role="driver-card"]')
     await card.waitFor({ state: 'visible', timeout: 12_000 })

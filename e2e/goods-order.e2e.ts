@@ -14,7 +14,7 @@ let s: Stage
 let page: Page
 beforeAll(async () => {
   s = await stage({ orderPaceS: 20 })
-  s.server.clock.set(Date.now())
+  s.server.clock.set(s.server.clock.now())
 })
 beforeEach(async () => {
   page = (await s.open()).page

@@ -24,6 +24,21 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
+/** The day every journey runs on: a Wednesday, in the town's time (UTC+8). */
+export const JOURNEY_DAY = '2026-12-23'
+
+/** The ms of a town time "HH:mm" on the journeys' day. */
+export function townTime(hhmm: string): number {
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(hhmm)) throw new Error(`a town time reads HH:mm, not ${hhmm}`)
+  return Date.parse(`${JOURNEY_DAY}T${hhmm}:00+08:00`)
+}
+
+/**
+ * Where the server's and the phones' clocks start: JOURNEY_TOWN_TIME ("03:00") or 10:00, so a
+ * run gives the same result whatever the hour of the machine.
+ */
+export const journeyStart = (): number => townTime(process.env.JOURNEY_TOWN_TIME || '10:00')
+
 /** Where journeys leave their screenshots; kept out of git. */
 export const OUTPUT = path.join(import.meta.dirname, 'output')
 
@@ -42,6 +57,7 @@ export interface PhoneOptions {
 }
 
 export interface Stage {
+  /** Its clock runs from `clockStartMs` of the config (the journeys' start unless told). */
   server: FastifyInstance
   url: string
   dataDir: string
@@ -58,7 +74,7 @@ export interface Stage {
 export async function stage(over: Partial<ServerConfig> = {}, device: 'android' | 'other' = 'other'): Promise<Stage> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-e2e-'))
   fs.mkdirSync(OUTPUT, { recursive: true })
-  const server = await buildServer(testConfig(dataDir, { host: '127.0.0.1', ...over }))
+  const server = await buildServer(testConfig(dataDir, { host: '127.0.0.1', clockStartMs: journeyStart(), ...over }))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -82,6 +98,9 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
     async open(options = {}) {
       const viewport = { width: options.width ?? 390, height: options.height ?? 844 }
       const context = await browser.newContext({ viewport, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      // the phone's clock starts where the server's reads now and runs on, timers and all
+      await context.clock.install({ time: server.clock.now() })
+      await context.clock.resume()
       const page = await context.newPage()
       const consoleErrors: string[] = []
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))

@@ -103,7 +103,7 @@ describe('signing in', () => {
   it('goes back to the login screen once the token is revoked', async () => {
     await signIn(s, page, mobile)
     const userId = s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
-    s.server.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ?').run(Math.floor(Date.now() / 1000), userId)
+    s.server.db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ?').run(s.server.clock.seconds(), userId)
     // the start-up's default-address call is the next call to the server
     await page.reload()
     await login().waitFor({ state: 'visible' })

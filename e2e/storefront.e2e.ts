@@ -1,6 +1,7 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, journey, shot, signIn } from './harness'
+import { expectAccessible, journey, journeyStart, shot, signIn } from './harness'
+import { townMinutes, withinHours } from '../server/hours'
 
 const j = journey()
 const { screen, toast, userId } = j
@@ -14,6 +15,22 @@ async function openHome(): Promise<void> {
 }
 
 describe('storefront', () => {
+  it("runs at the journeys' town time, the phone's clock with the server's, and open-now follows it", async () => {
+    await j.page.goto(j.s.url)
+    const phone = await j.page.evaluate(() => Date.now())
+    const server = j.s.server.clock.now()
+    expect(Math.abs(phone - server)).toBeLessThan(60_000)
+    expect(Math.abs(server - journeyStart())).toBeLessThan(15 * 60_000)
+    // 肠粉早餐铺 keeps 06:00-13:00
+    const r = await j.s.server.inject({
+      method: 'POST',
+      url: '/client/store/list',
+      payload: { street_id: 101, area_id: 1, latitude: 42.221038, longitude: 127.449387, weather_status: '', page: 1, keyword: '肠粉' },
+    })
+    const store = (r.json().data as { title: string; business_hours_status: number }[]).find((s) => s.title === '肠粉早餐铺')
+    expect(store?.business_hours_status).toBe(withinHours(360, 780, townMinutes(j.s.server.clock.now())) ? 1 : 0)
+  })
+
   it('signs in and lands on the home screen with the place name and the weather', async () => {
     await signIn(j.s, j.page, j.mobile)
 

@@ -14,8 +14,8 @@ import routes from './routes'
  * holds (database, payable kinds, message socket) belongs to the instance it is registered on.
  */
 const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: FastifyInstance, opts) => {
+  await fastify.register(clock, { startMs: opts.config.clockStartMs, tickMs: opts.config.simTickMs })
   await fastify.register(database, { config: opts.config })
-  await fastify.register(clock)
   await fastify.register(envelope)
   await fastify.register(auth)
   await fastify.register(payables)

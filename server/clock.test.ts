@@ -1,18 +1,42 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Clock, Simulation } from './clock'
+import { Clock, logsFailure, notAfter, Simulation, type StepLog } from './clock'
 import { closeServer, freshServer } from './testing'
 
-const quiet = { warn: () => {} }
+const quiet = { warn: () => {}, info: () => {} }
 
 describe('clock', () => {
   it('follows the real time until held, then moves only when advanced', () => {
     const c = new Clock()
+    // the one place a test compares with the machine's time: that is what an unset clock follows
+    // eslint-disable-next-line no-restricted-syntax
     expect(Math.abs(c.now() - Date.now())).toBeLessThan(1000)
     c.set(1_700_000_000_000)
     c.advance(1500)
     expect(c.now()).toBe(1_700_000_001_500)
     expect(c.seconds()).toBe(1_700_000_001)
+  })
+
+  it('runs on from a set time at the real pace, and can be held again', async () => {
+    const c = new Clock()
+    c.runFrom(1_700_000_000_000)
+    const first = c.now()
+    expect(first - 1_700_000_000_000).toBeLessThan(1000)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(c.now()).toBeGreaterThan(first)
+    c.advance(60_000)
+    const held = c.now()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(c.now()).toBe(held)
+    // let go, it runs on from where it was started, not from the hold
+    c.release()
+    expect(c.now() - 1_700_000_000_000).toBeGreaterThan(0)
+    expect(c.now() - 1_700_000_000_000).toBeLessThan(1000)
+  })
+
+  it('reads a recorded time past now as now', () => {
+    expect(notAfter(100, 160)).toBe(100)
+    expect(notAfter(700, 160)).toBe(160)
   })
 })
 
@@ -21,7 +45,7 @@ describe('service steps', () => {
     const c = new Clock()
     c.set(5000)
     const warned: string[] = []
-    const sim = new Simulation(c, { warn: (o) => warned.push((o as { step: string }).step) })
+    const sim = new Simulation(c, { warn: (o) => warned.push((o as { step: string }).step), info: () => {} })
     const seen: string[] = []
     sim.every('a', (now) => void seen.push(`a@${now}`))
     sim.every('b', () => {
@@ -46,6 +70,43 @@ describe('service steps', () => {
     release()
     await Promise.all([first, second])
     expect(runs).toBe(1)
+  })
+
+  it('logs a step that keeps failing once, then ever more rarely, and once when it recovers', async () => {
+    const lines: { level: string; failures: number }[] = []
+    const log: StepLog = {
+      warn: (o) => lines.push({ level: 'warn', failures: (o as { failures: number }).failures }),
+      info: (o) => lines.push({ level: 'info', failures: (o as { failures: number }).failures }),
+    }
+    const sim = new Simulation(new Clock(), log)
+    let broken = true
+    sim.every('disk', () => {
+      if (broken) throw new Error('SQLITE_FULL')
+    })
+    for (let i = 0; i < 100; i++) await sim.step()
+    expect(lines.map((l) => l.failures)).toEqual([1, 2, 4, 8, 16, 32, 64])
+    broken = false
+    await sim.step()
+    await sim.step()
+    expect(lines.at(-1)).toEqual({ level: 'info', failures: 100 })
+    expect(lines).toHaveLength(8)
+    // failing again starts over from the first line
+    broken = true
+    await sim.step()
+    expect(lines.at(-1)).toEqual({ level: 'warn', failures: 1 })
+  })
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [4, true],
+    [6, false],
+    [1024, true],
+    [1025, false],
+    [0, false],
+  ])('the %i-th failure in a row is logged: %s', (n, logged) => {
+    expect(logsFailure(n)).toBe(logged)
   })
 
   it('refuses a step name twice', () => {

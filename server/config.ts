@@ -6,6 +6,8 @@ export interface ServerConfig {
   socketPort: number
   /** How often the service side (stores, riders, drivers) takes a step, in ms; 0 never (tests step it). */
   simTickMs: number
+  /** Where the server's clock starts, in ms; 0 follows the machine's time. Journeys start it at a town time. */
+  clockStartMs: number
   /** Seconds after a customer's message that the store's scripted answer is due. */
   storeReplyS: number
   host: string
@@ -19,7 +21,7 @@ export interface ServerConfig {
   paySecret: string
   /** The origin the app and the picture URLs name, e.g. https://m.example.com; empty: the request's own. */
   publicOrigin: string
-  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: no tiles. */
+  /** Map tile URL template handed to the app (and allowed by the page's policy); empty: this server's own tiles. */
   tileUrl: string
   /** Trust X-Forwarded-* headers (TRUST_PROXY: true, or the proxies' addresses joined by ","). */
   trustProxy: boolean | string
@@ -61,6 +63,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.PORT ?? 8080),
     socketPort: Number(env.SOCKET_PORT ?? 3011),
     simTickMs: Number(env.SIM_TICK_MS ?? 1000),
+    clockStartMs: 0,
     storeReplyS: Number(env.STORE_REPLY_S ?? 3),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),

@@ -2,10 +2,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { durably, openDatabase } from './db'
+import { checkpointIfFull, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
+import { buildServer } from './build'
+import { testConfig } from './config'
+import { closeServer, freshServer } from './testing'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-db-'))
-const db = openDatabase(dir)
+const db = openDatabase(dir, 1_700_000_000)
 afterAll(() => {
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })
@@ -33,5 +36,75 @@ describe('durably', () => {
     const seen = db.transaction(() => durably(db, () => level()))()
     expect(seen).toBe(NORMAL)
     expect(level()).toBe(NORMAL)
+  })
+})
+
+describe('a full disk', () => {
+  const wal = (d: string) => fs.statSync(path.join(d, 'mailan.sqlite-wal')).size
+  const full = (dbx: typeof db) => {
+    dbx.pragma(`max_page_count = ${dbx.pragma('page_count', { simple: true }) as number}`)
+    try {
+      dbx.prepare("INSERT INTO users (mobile, created_at) VALUES (?, 0)").run('1'.repeat(200_000))
+    } catch (err) {
+      return err
+    }
+    throw new Error('the write had room')
+  }
+
+  it('cuts the log back at a checkpoint, and empties it after a write that found no room', () => {
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(WAL_LIMIT_BYTES)
+    const row = db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, 0)')
+    for (let i = 0; i < 300; i++) row.run(`139${String(i).padStart(8, '0')}${'x'.repeat(2000)}`)
+    expect(wal(dir)).toBeGreaterThan(0)
+    const err = full(db)
+    expect((err as { code: string }).code).toBe('SQLITE_FULL')
+    expect(checkpointIfFull(db, err)).toBe(true)
+    expect(wal(dir)).toBe(0)
+    // room again: writes go on
+    db.pragma('max_page_count = 1073741823')
+    row.run('13900009999')
+  })
+
+  it('leaves the log alone after any other failure', () => {
+    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900008888', 0)").run()
+    expect(checkpointIfFull(db, Object.assign(new Error('x'), { code: 'SQLITE_CONSTRAINT' }))).toBe(false)
+    expect(checkpointIfFull(db, new Error('x'))).toBe(false)
+    expect(wal(dir)).toBeGreaterThan(0)
+  })
+
+  it("a request that finds no room empties the app's log and is answered 500 in the Envelope", async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-db-'))
+    const app = await buildServer(testConfig(own))
+    app.post('/client/test/fill', async () => {
+      throw full(app.db)
+    })
+    await app.ready()
+    try {
+      app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900006666', 0)").run()
+      expect(wal(own)).toBeGreaterThan(0)
+      const r = await app.inject({ method: 'POST', url: '/client/test/fill' })
+      expect(r.statusCode).toBe(500)
+      expect(r.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
+      expect(wal(own)).toBe(0)
+    } finally {
+      await closeServer(app)
+    }
+  })
+
+  it("a service step that finds no room empties the app's log", async () => {
+    const app = await freshServer()
+    try {
+      app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900007777', 0)").run()
+      let failure: unknown
+      app.sim.every('fill', () => {
+        failure = full(app.db)
+        throw failure
+      })
+      await app.sim.step()
+      expect((failure as { code: string }).code).toBe('SQLITE_FULL')
+      expect(wal(app.config.dataDir)).toBe(0)
+    } finally {
+      await closeServer(app)
+    }
   })
 })

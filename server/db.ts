@@ -10,25 +10,45 @@ export interface Migration {
   up: (db: DB) => void
 }
 
-export function openDatabase(dataDir: string): DB {
+/** Opens (and migrates) the database; `at` (Unix seconds) stamps the migrations it applies. */
+/** What the write-ahead log is cut back to at a checkpoint. */
+export const WAL_LIMIT_BYTES = 4 * 1024 * 1024
+
+/**
+ * After a write failed for want of room: moves the write-ahead log into the database and empties
+ * it, so the space freed next is not eaten by a log that grows into it. Answers whether it was that.
+ */
+export function checkpointIfFull(db: DB, err: unknown): boolean {
+  if ((err as { code?: string } | null)?.code !== 'SQLITE_FULL' || !db.open || db.inTransaction) return false
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } catch {
+    // still no room: the next failure tries again
+  }
+  return true
+}
+
+export function openDatabase(dataDir: string, at: number): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'mailan.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  migrate(db, migrations)
+  // a checkpoint cuts the write-ahead log back to this size, so it never keeps what it once grew to
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
+  migrate(db, migrations, at)
   return db
 }
 
-export function migrate(db: DB, list: Migration[]): void {
+export function migrate(db: DB, list: Migration[], at: number): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
   for (const m of list) {
     if (done.has(m.id)) continue
     db.transaction(() => {
       m.up(db)
-      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Math.floor(Date.now() / 1000))
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, at)
     })()
   }
 }
@@ -49,8 +69,6 @@ export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' =
     db.pragma('synchronous = NORMAL')
   }
 }
-
-export const now = (): number => Math.floor(Date.now() / 1000)
 
 const statements = new WeakMap<DB, Map<string, Statement>>()
 

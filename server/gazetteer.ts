@@ -154,10 +154,9 @@ export function streetNumberAt(lat: number, lng: number, street: Street): Street
 
 /**
  * Where a house number stands: in the middle of its plot along the road, on its side, so the
- * point reads back as the same number. Null past the road's end; without a number, the middle.
+ * point reads back as the same number. Null past the road's end.
  */
-export function pointOnRoad(road: Road, number?: number): { lat: number; lng: number } | null {
-  if (!number) return along(road, 0.5)
+export function houseOnRoad(road: Road, number: number): { lat: number; lng: number } | null {
   const plot = Math.floor((number - 1) / 2)
   const metres = (plot + 0.5) * METRES_PER_NUMBER * 2
   const length = roadLength(road)
@@ -170,6 +169,12 @@ export function pointOnRoad(road: Road, number?: number): { lat: number; lng: nu
   // the left of the road's direction holds the odd numbers
   const side = (number % 2 === 1 ? 1 : -1) * (SIDE_METRES / METRES_PER_DEGREE)
   return { lat: p.lat + (dx / norm) * side, lng: p.lng + (-dy / norm) * side / k }
+}
+
+/** Where a house number stands on a road, its last one past the end; without a number, the road's middle. */
+export function pointOnRoad(road: Road, number?: number): { lat: number; lng: number } {
+  if (!number) return along(road, 0.5)
+  return houseOnRoad(road, number) ?? along(road, 1)
 }
 
 /** Areas of interest that hold the point, nearest first. */
@@ -252,7 +257,7 @@ export function geocodeText(text: string): Geocoded | null {
   const road = [...ROADS, ...linkRoadsNamed()].sort((a, b) => b.name.length - a.name.length).find((r) => text.includes(r.name))
   if (road) {
     const m = new RegExp(`${road.name}(\\d+)号`).exec(text)
-    const p = pointOnRoad(road, m ? Number(m[1]) : undefined)
+    const p = m ? houseOnRoad(road, Number(m[1])) : pointOnRoad(road)
     if (!p) return null
     const street = streetById(road.streetId) ?? streetAt(p.lat, p.lng)
     return { ...p, district: street ? districtOf(street) : null, street: road.name, number: m ? `${m[1]}号` : '', level: m ? '门牌号' : '道路' }

@@ -8,7 +8,7 @@ export const TOWN_OFFSET_MS = 8 * 3600 * 1000
 export const townText = (seconds: number): string => new Date(seconds * 1000 + TOWN_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 
 /** Minutes since midnight in the town. */
-export function townMinutes(ms: number = Date.now()): number {
+export function townMinutes(ms: number): number {
   return Math.floor(ms / 60000 + 8 * 60) % 1440
 }
 

@@ -10,10 +10,13 @@ import { testConfig, type ServerConfig } from './config'
 import { userByMobile } from './repos/accounts'
 import type { OrderType, Payable } from './repos/payables'
 
+/** Where a test server's clock starts unless the test says: a Wednesday, 10:00 in town, whatever the hour of the machine. */
+export const TEST_START_MS = Date.parse('2026-12-23T10:00:00+08:00')
+
 /** A ready server (not listening) on a new, empty data folder. */
 export async function freshServer(over: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-test-'))
-  const app = await buildServer(testConfig(dir, over))
+  const app = await buildServer(testConfig(dir, { clockStartMs: TEST_START_MS, ...over }))
   await app.ready()
   return app
 }
@@ -32,7 +35,7 @@ export interface Customer {
 
 /** A customer with this mobile number and a valid token. */
 export function customer(app: FastifyInstance, mobile: string): Customer {
-  const id = userByMobile(app.db, mobile)
+  const id = userByMobile(app.db, mobile, app.clock.seconds())
   return { id, token: app.issueToken(id) }
 }
 

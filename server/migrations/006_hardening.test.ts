@@ -11,7 +11,7 @@ describe('migration 006', () => {
     const db = new Database(':memory:')
     // rows of the cart alone, without the customers and goods they name
     db.pragma('foreign_keys = OFF')
-    migrate(db, upTo('005_goods_price_fen_only'))
+    migrate(db, upTo('005_goods_price_fen_only'), 1_700_000_000)
     const row = db.prepare('INSERT INTO cart_rows (id, user_id, store_id, pocket, goods_id, specs_id, nums, created_at) VALUES (?, 1, 1, ?, 1, ?, ?, 5)')
     row.run(1, 1, '0', 2)
     row.run(2, 2, '3,4', 1)
@@ -20,7 +20,7 @@ describe('migration 006', () => {
     db.prepare("INSERT INTO wechat_userinfo (unionid, openid, nickname, headimgurl, issued_at) VALUES ('uabc', 'o1', 'n', '', 1)").run()
     db.prepare("INSERT INTO tokens (token_hash, user_id, created_at) VALUES ('h', 1, 100)").run()
 
-    migrate(db, migrations)
+    migrate(db, migrations, 1_700_000_000)
     expect(db.prepare('SELECT id, pocket, specs_id, nums FROM cart_rows ORDER BY id').all()).toEqual([
       { id: 1, pocket: 1, specs_id: '0', nums: 2 },
       { id: 2, pocket: 2, specs_id: '3,4', nums: 1 },

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { openDatabase, type DB } from '../db'
+import { checkpointIfFull, openDatabase, type DB } from '../db'
 import { seed } from '../seed'
 import type { ServerConfig } from '../config'
 import { settlePaySecret } from '../secrets'
@@ -14,11 +14,13 @@ declare module 'fastify' {
 export default fp<{ config: ServerConfig }>(
   async (app, opts) => {
     settlePaySecret(opts.config)
-    const db = openDatabase(opts.config.dataDir)
-    seed(db)
+    const db = openDatabase(opts.config.dataDir, app.clock.seconds())
+    seed(db, app.clock.seconds())
     app.decorate('db', db)
     app.decorate('config', opts.config)
+    app.addHook('onError', async (_req, _reply, err) => void checkpointIfFull(db, err))
+    app.sim.failed((err) => void checkpointIfFull(db, err))
     app.addHook('onClose', async () => db.close())
   },
-  { name: 'database' },
+  { name: 'database', dependencies: ['clock'] },
 )

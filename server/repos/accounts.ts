@@ -2,7 +2,7 @@
 // Codes are kept only as salted hashes; the sandbox's simulated phone (in memory, never on
 // disk) is the one place a code is readable.
 import crypto from 'node:crypto'
-import { now, type DB } from '../db'
+import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { hashSecret } from './tokens'
 import { grantWelcomeCoupon } from './mine'
@@ -48,6 +48,9 @@ export interface CodeAsk {
 export function issueCode(db: DB, mobile: string, opts: CodeAsk): string {
   const at = opts.at
   if (!MOBILE_RULE.test(mobile)) throw new Refusal('手机号格式不正确')
+  // a code sent "later than now" (the clock went back) counts as sent now; committed on its own,
+  // so the refusal below does not undo it and the gap runs from here
+  db.prepare('UPDATE sms_codes SET sent_at = ? WHERE mobile = ? AND sent_at > ?').run(at, mobile, at)
   return db.transaction(() => {
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last != null && at - last < RESEND_GAP_S) {
@@ -122,7 +125,7 @@ export function findUserByMobile(db: DB, mobile: string): number | undefined {
 }
 
 /** The customer with this mobile number, made on the first sign-in. */
-export function userByMobile(db: DB, mobile: string, at: number = now()): number {
+export function userByMobile(db: DB, mobile: string, at: number): number {
   const id = findUserByMobile(db, mobile)
   if (id) return id
   const made = Number(db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run(mobile, at).lastInsertRowid)

@@ -1,6 +1,6 @@
 // The customer's cart per store, in pockets numbered from 1 without gaps, and its amounts.
 // Every statement names the customer, so nobody reads or changes another's rows.
-import { now, type DB } from '../db'
+import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import { yuan } from '../money'
 import { goodsRow, specsGroups, storeRow, type GoodsRow, type SpecsGroupRow, type SpecsItemRow } from './goods'
@@ -99,6 +99,8 @@ export interface AddAsk {
   specsNameId: string
   specsId: string
   nums: number
+  /** Unix seconds now. */
+  at: number
 }
 
 /** Same goods and specs in the same pocket add up; a pocket past the last one opens the next. */
@@ -112,7 +114,7 @@ export function addToCart(db: DB, a: AddAsk): void {
     db.prepare(
       `INSERT INTO cart_rows (user_id, store_id, pocket, goods_id, specs_id, nums, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, store_id, pocket, goods_id, specs_id) DO UPDATE SET nums = nums + excluded.nums`,
-    ).run(a.userId, a.storeId, pocket, g.id, combo.key, a.nums, now())
+    ).run(a.userId, a.storeId, pocket, g.id, combo.key, a.nums, a.at)
   })()
 }
 

@@ -1,7 +1,7 @@
 // Message threads, one per customer and order, with the messages of each, and the store's
 // scripted answers that wait until they are due.
 import { pageWindow } from './paging'
-import { now, type DB } from '../db'
+import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
 import type { ChatMessage, Thread } from '../schemas'
 import { picture } from './stores'
@@ -130,7 +130,7 @@ export interface StoreMessage {
 }
 
 /** Records a store's message to a customer; answers the thread and the message as the client sees them. */
-export function addStoreMessage(db: DB, m: StoreMessage, at = now(), base = '') {
+export function addStoreMessage(db: DB, m: StoreMessage, at: number, base = '') {
   return db.transaction(() => {
     db.prepare(
       `INSERT INTO news_threads (user_id, order_id, store_id, store_title, store_logo, title, unread, updated_at)

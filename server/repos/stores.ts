@@ -3,7 +3,7 @@
 import { pageWindow } from './paging'
 import type { DB } from '../db'
 import { DISTRICTS, STREETS, distanceMeters, streetAt } from '../gazetteer'
-import { isOpenNow, townMinutes } from '../hours'
+import { isOpenNow } from '../hours'
 import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
@@ -273,7 +273,7 @@ export function pageInOrder<T>(items: T[], cmp: (a: T, b: T) => number, skip: nu
 }
 
 /** One page of the street's stores in the asked order; a keyword matches store names and goods names. */
-export function listStores(db: DB, q: ListQuery, base: string, minute = townMinutes()): StoreRecord[] {
+export function listStores(db: DB, q: ListQuery, base: string, minute: number): StoreRecord[] {
   const street = streetStores(db, q.area.streetId, q.area.areaId)
   const keyword = q.keyword.trim()
   const like = likePattern(keyword)
@@ -314,7 +314,7 @@ export function listStores(db: DB, q: ListQuery, base: string, minute = townMinu
 }
 
 /** The home screen's tiles: the street's stores, the most recommended first. */
-export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute = townMinutes()): StoreRecord[] {
+export function recommendedStores(db: DB, area: Area, from: Point, page: number, base: string, minute: number): StoreRecord[] {
   const street = streetStores(db, area.streetId, area.areaId)
   const w = pageWindow(page, PAGE_SIZE)
   return street.recommended

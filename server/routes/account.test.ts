@@ -216,6 +216,15 @@ describe('code rules over time', () => {
     // the hour counts from each code sent
     expect(refusal(() => issueCode(app.db, MOBILE, ask(T + 3600)))).toBeNull()
   })
+
+  it('after the clock went back, waits the gap from now, never from a send time still to come', async () => {
+    const app = await fresh()
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T)))).toBeNull()
+    // ten minutes back: the last code reads as sent in the future
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T - 600)))).toBe('验证码已发送，请30秒后再获取')
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T - 600 + 29)))).toBe('验证码已发送，请1秒后再获取')
+    expect(refusal(() => issueCode(app.db, MOBILE, ask(T - 600 + 30)))).toBeNull()
+  })
 })
 
 describe('tokens', () => {

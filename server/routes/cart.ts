@@ -46,6 +46,7 @@ export default async function cart(fastify: FastifyInstance): Promise<void> {
         specsNameId: b.specs_name_id,
         specsId: b.specs_id,
         nums: b.nums,
+        at: app.clock.seconds(),
       })
       return ok(null, '已加入购物车')
     },

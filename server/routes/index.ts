@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import site from './site'
 import simulators from './simulators'
+import placeSearch from './placeSearch'
 import area from './area'
 import pay from './pay'
 import upload from './upload'
@@ -17,11 +18,13 @@ import orders from './orders'
 import mine from './mine'
 import driving from './driving'
 import goodsOrders from './goodsOrders'
+import tiles from './tiles'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(site)
   await app.register(simulators)
+  await app.register(placeSearch)
   await app.register(area)
   await app.register(pay)
   await app.register(upload)
@@ -38,4 +41,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(mine)
   await app.register(driving)
   await app.register(goodsOrders)
+  await app.register(tiles)
 }

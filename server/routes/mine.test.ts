@@ -131,7 +131,7 @@ describe('coupons', () => {
       const later = { ...c, token: app.issueToken(c.id) }
       expect((await call(later, 'GET', 'mine/red/list', { type: 1 })).data).toEqual([])
     } finally {
-      app.clock.set(Date.now())
+      app.clock.release()
     }
   })
 
@@ -149,7 +149,7 @@ describe('coupons', () => {
       const list = (await call(c, 'GET', 'mine/red/list', { type: 1 })).data
       expect(list.find((x: { title: string }) => x.title === '测试券')).toMatchObject({ validity_time: '2026-03-02', money: 3, limit_amount: 0 })
     } finally {
-      app.clock.set(Date.now())
+      app.clock.release()
     }
   })
 })

@@ -66,7 +66,7 @@ describe('order chat', () => {
       expect(store).toMatchObject({ is_current: 0, creation_time: '2026-01-02 04:05:09', store_info: { id: 7, logo: 'http://svc.test/static/x.png' } })
       expect(own).toMatchObject({ title: '多久到？', is_current: 1, store_info: { id: 7, logo: 'http://svc.test/static/my/avatar.png' } })
     } finally {
-      app.clock.set(Date.now())
+      app.clock.release()
     }
   })
 
@@ -138,7 +138,7 @@ describe('order chat', () => {
       await app.sim.step()
       expect((await chat(a, 'G1', 1)).filter((m) => m.is_current === 0)).toHaveLength(2)
     } finally {
-      app.clock.set(Date.now())
+      app.clock.release()
       for (const c of [badge, open, bobs]) c.ws.close()
     }
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, freshServer } from '../testing'
-import { ROADS, distanceMeters, pointOnRoad } from '../gazetteer'
+import { ROADS, distanceMeters, houseOnRoad } from '../gazetteer'
 
 let app: FastifyInstance
 let rainy: FastifyInstance
@@ -35,7 +35,7 @@ describe('Tencent reverse geocoder', () => {
     const road = ROADS[0]
     const numbers: number[] = []
     for (const n of [10, 60, 150]) {
-      const p = pointOnRoad(road, n)!
+      const p = houseOnRoad(road, n)!
       const b = await get('/sim/tencent/ws/geocoder/v1/', { location: `${p.lat},${p.lng}`, key: tencentKey() })
       numbers.push(Number(/(\d+)号/.exec(b.result.address_component.street_number)![1]))
     }

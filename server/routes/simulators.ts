@@ -4,16 +4,17 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type TProperties } from 'typebox'
-import { CITY, DISTRICTS, OUTSIDE, PROVINCE, geocodeText, placeAt, roadRoute } from '../gazetteer'
+import { townText } from '../hours'
+import { CITY, DISTRICTS, OUTSIDE, PROVINCE, distanceMeters, geocodeText, placeAt, roadRoute } from '../gazetteer'
 
-const AMAP_BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
-const AMAP_BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-const amapOk = <T extends object>(body: T) => ({ status: '1', info: 'OK', infocode: '10000', ...body })
+export const AMAP_BAD_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+export const AMAP_BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+export const amapOk = <T extends object>(body: T) => ({ status: '1', info: 'OK', infocode: '10000', ...body })
 
 /** "lng,lat" as the AMap service writes a point. */
-const lngLat = (lat: number, lng: number) => `${lng.toFixed(6)},${lat.toFixed(6)}`
+export const lngLat = (lat: number, lng: number) => `${lng.toFixed(6)},${lat.toFixed(6)}`
 
-function parsePoint(text: string, order: 'lnglat' | 'latlng'): { lat: number; lng: number } | null {
+export function parsePoint(text: string, order: 'lnglat' | 'latlng'): { lat: number; lng: number } | null {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text)
   if (!m) return null
   const [a, b] = [Number(m[1]), Number(m[2])]
@@ -25,7 +26,7 @@ const adcodeName = (adcode: string): { name: string } | undefined =>
   adcode === CITY.adcode ? CITY : adcode === OUTSIDE.adcode ? OUTSIDE : DISTRICTS.find((d) => d.adcode === adcode)
 
 /** A service's query: its key, the fields the simulator reads, and whatever else a caller adds. */
-const query = <T extends TProperties>(fields: T) =>
+export const query = <T extends TProperties>(fields: T) =>
   Type.Object({ key: Type.String({ default: '' }), ...fields }, { additionalProperties: true })
 const text = Type.Optional(Type.String())
 
@@ -72,7 +73,8 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
     const rain = app.config.weather === 'rain'
     // fair weather still differs a little from one district to the next
     const fair = ['晴', '多云', '阴'][Number(q.city) % 3]
-    const t = new Date()
+    // the hour of the report, as the town's clock reads it
+    const reported = townText(app.clock.seconds()).slice(0, 13)
     return amapOk({
       count: '1',
       lives: [
@@ -85,7 +87,7 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
           winddirection: '西南',
           windpower: '≤3',
           humidity: rain ? '93' : '46',
-          reporttime: `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')} ${String(t.getHours()).padStart(2, '0')}:00:00`,
+          reporttime: `${reported}:00:00`,
         },
       ],
     })
@@ -132,14 +134,21 @@ export default async function simulators(fastify: FastifyInstance): Promise<void
     const a = parsePoint(q.origin ?? '', 'lnglat')
     const b = parsePoint(q.destination ?? '', 'lnglat')
     if (!a || !b) return AMAP_BAD_PARAMS
-    const distance = roadRoute([a.lat, a.lng], [b.lat, b.lng]).metres
+    const way = roadRoute([a.lat, a.lng], [b.lat, b.lng])
+    const distance = way.metres
+    // one step per straight stretch, its line as the service writes it: "lng,lat;lng,lat"
+    const steps = way.path.slice(1).map((q, i) => {
+      const p = way.path[i]
+      const metres = Math.round(distanceMeters(p[0], p[1], q[0], q[1]))
+      return { instruction: '', distance: String(metres), duration: String(Math.round(metres / 8.3)), polyline: `${lngLat(p[0], p[1])};${lngLat(q[0], q[1])}` }
+    })
     return amapOk({
       count: '1',
       route: {
         origin: q.origin,
         destination: q.destination,
         taxi_cost: String(Math.max(8, Math.round(distance / 500))),
-        paths: [{ distance: String(distance), duration: String(Math.round(distance / 8.3)), strategy: '速度最快', tolls: '0', toll_distance: '0', steps: [] }],
+        paths: [{ distance: String(distance), duration: String(Math.round(distance / 8.3)), strategy: '速度最快', tolls: '0', toll_distance: '0', steps }],
       },
     })
   })

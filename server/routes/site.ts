@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import { NoQuery } from '../schemas'
+import { TILE_PATH } from './tiles'
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
@@ -54,7 +55,8 @@ export function clientSettings(app: FastifyInstance, req: FastifyRequest): Recor
     amapHost: `${o}/sim/amap`,
     tencentHost: `${o}/sim/tencent`,
     wechatHost: `${o}/sim/wechat`,
-    tileUrl: c.tileUrl,
+    // without a tile host of its own the app draws the town from ours
+    tileUrl: c.tileUrl || `${o}${TILE_PATH}`,
     fixedPosition: c.fixedPosition,
     sandboxUrl: c.sandbox ? `${o}/sandbox/` : '',
   }

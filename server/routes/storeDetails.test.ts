@@ -17,7 +17,7 @@ beforeAll(async () => {
   const coupon = app.db.prepare(
     'INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const later = Math.floor(Date.now() / 1000) + 86400
+  const later = app.clock.seconds() + 86400
   coupon.run(f.store, 1, 500, 3000, '满减券', later)
   coupon.run(f.store, 2, 250, 0, '无门槛券', later)
   coupon.run(f.store, 2, 100, 0, '过期券', 1000)

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { now } from '../db'
 import { ok } from '../plugins/envelope'
 import { categoryGoods, evaluationPage, searchGoods, specsGroups, specsRecord, toggleFavourite, visitStore } from '../repos/goods'
 import { Envelope, Evaluation, GoodsItem, Id, Loose, Page } from '../schemas'
@@ -27,7 +26,7 @@ export default async function storeDetailsRoutes(fastify: FastifyInstance): Prom
         latitude: req.body.latitude,
         longitude: req.body.longitude,
         base: origin(req),
-        at: now(),
+        at: app.clock.seconds(),
       })
       return ok(data, '获取成功')
     },
@@ -80,7 +79,7 @@ export default async function storeDetailsRoutes(fastify: FastifyInstance): Prom
     '/client/collection/store',
     { onRequest: app.auth, schema: { body: Type.Object({ store_id: Id }) } },
     async (req) => {
-      const marked = toggleFavourite(app.db, req.userId, req.body.store_id, now())
+      const marked = toggleFavourite(app.db, req.userId, req.body.store_id, app.clock.seconds())
       return ok({ collection_status: marked }, marked ? '收藏成功' : '已取消收藏')
     },
   )

@@ -158,6 +158,24 @@ describe('open now', () => {
     // the home screen's tiles follow the same rule
     expect((await asTile()).business_hours_status).toBe(open ? 1 : 0)
   })
+
+  it.each([
+    ['10:00', true],
+    ['13:00', false],
+    ['22:30', false],
+    ['06:00', true],
+  ])("reads the hours 06:00-13:00 at %s of the server's clock, not the machine's", async (time, open) => {
+    set(1, 1)
+    app.db.prepare('UPDATE stores SET opens_at = 360, closes_at = 780 WHERE id = ?').run(STORE)
+    app.clock.set(Date.parse(`2026-12-23T${time}:00+08:00`))
+    try {
+      expect((await inList()).business_hours_status).toBe(open ? 1 : 0)
+      expect((await onScreen()).business_hours_status).toBe(open)
+      expect((await asTile()).business_hours_status).toBe(open ? 1 : 0)
+    } finally {
+      app.clock.release()
+    }
+  })
 })
 
 describe('business hours', () => {
@@ -227,15 +245,15 @@ describe('keyword over goods names', () => {
   })
   beforeAll(() => {
     db = new Database(':memory:')
-    migrate(db, migrations)
+    migrate(db, migrations, 1_700_000_000)
     // the stores alone: goods of the test's own
-    seedStores(db)
+    seedStores(db, 1_700_000_000)
   })
   afterAll(() => db.close())
 
   it('matches store names alone while no goods match', () => {
-    expect(listStores(db, q('鸡汤'), base).map((s) => s.id)).toEqual([1])
-    expect(listStores(db, q('薯条'), base)).toEqual([])
+    expect(listStores(db, q('鸡汤'), base, 600).map((s) => s.id)).toEqual([1])
+    expect(listStores(db, q('薯条'), base, 600)).toEqual([])
   })
 
   it('with goods, lists stores whose goods match, each with its matching goods and their price in yuan', () => {
@@ -247,13 +265,13 @@ describe('keyword over goods names', () => {
     add.run(3, 25, 25, '薯条零食', 'https://cdn.test/3.png', 580)
     add.run(4, 36, 36, '薯条', '/static/goods/4.svg', 600)
     add.run(5, 8, 8, '可乐', '/static/goods/5.svg', 400)
-    const hits = listStores(db, q('薯条'), base)
+    const hits = listStores(db, q('薯条'), base, 600)
     expect(hits.map((s) => s.id).sort()).toEqual([25, 8])
     const burger = hits.find((s) => s.id === 8)!
     expect(burger.goods).toEqual([{ id: 2, title: '薯条（大）', image: 'http://shop.test/static/goods/2.svg', price: 9 }])
     expect(hits.find((s) => s.id === 25)!.goods[0]).toMatchObject({ image: 'https://cdn.test/3.png', price: 5.8 })
     // a store matching by its name still lists, with no goods when none match
-    const byName = listStores(db, q('汉堡'), base)
+    const byName = listStores(db, q('汉堡'), base, 600)
     expect(byName.map((s) => [s.id, s.goods.length])).toEqual([[8, 0]])
   })
 })

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { now } from '../db'
+import { townMinutes } from '../hours'
 import { ok } from '../plugins/envelope'
 import {
   banners,
@@ -55,8 +55,8 @@ export default async function stores(fastify: FastifyInstance): Promise<void> {
       const base = origin(req)
       return ok({
         banner_data: banners(app.db, base),
-        recommend_stores: recommendedStores(app.db, area, from, q.page, base),
-        red_data: platformCoupons(app.db, req.userId, now()),
+        recommend_stores: recommendedStores(app.db, area, from, q.page, base, townMinutes(app.clock.now())),
+        red_data: platformCoupons(app.db, req.userId, app.clock.seconds()),
       })
     },
   )
@@ -98,6 +98,7 @@ export default async function stores(fastify: FastifyInstance): Promise<void> {
           preferred: on(b.preferred),
         },
         origin(req),
+        townMinutes(app.clock.now()),
       )
       return ok(list, list.length ? '获取成功' : '没有更多商家了')
     },
@@ -107,7 +108,7 @@ export default async function stores(fastify: FastifyInstance): Promise<void> {
     '/client/store/receive/red',
     { onRequest: app.auth, schema: { body: Type.Object({ red_id: Id }) } },
     async (req) => {
-      receiveCoupon(app.db, req.userId, req.body.red_id, now())
+      receiveCoupon(app.db, req.userId, req.body.red_id, app.clock.seconds())
       return ok(null, '领取成功')
     },
   )

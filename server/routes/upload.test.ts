@@ -1,7 +1,8 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
-import { PassThrough } from 'node:stream'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PassThrough, Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { MAX_PICTURE_BYTES } from './upload'
@@ -138,6 +139,54 @@ describe('upload limits', () => {
       expect(after.json()).toMatchObject({ code: 1 })
     } finally {
       await closeServer(one)
+    }
+  })
+
+  const diskFills = () =>
+    // the disk fills up a little way into the picture
+    vi.spyOn(fs, 'createWriteStream').mockImplementationOnce(() => {
+      let taken = 0
+      return new Writable({
+        write(chunk: Buffer, _enc, next) {
+          taken += chunk.length
+          next(taken > 16 * 1024 ? Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }) : null)
+        },
+      }) as fs.WriteStream
+    })
+
+  it.each([
+    ['a write that fails (the disk is full)', {}, diskFills, '上传中断，请重试'],
+    ['a picture past the day’s quota', { uploadQuotaBytes: 50 * 1024 }, () => {}, '今日上传已达上限，请明天再试'],
+  ])('%s still has the rest of its body read, so the connection serves the next request', async (_, over, fault, msg) => {
+    const full = await freshServer(over)
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      await full.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = full.server.address() as { port: number }
+      const c = customer(full, '13800000013')
+      fault()
+      const call = (method: string, url: string, headers: Record<string, string>, body?: Buffer) =>
+        new Promise<{ status: number; body: string; reused: boolean }>((done, fail) => {
+          const req = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent, timeout: 2000 }, (res) => {
+            let text = ''
+            res.on('data', (d) => (text += d))
+            res.on('end', () => done({ status: res.statusCode ?? 0, body: text, reused: req.reusedSocket }))
+          })
+          req.on('timeout', () => req.destroy(new Error(`no reply to ${url}`)))
+          req.on('error', fail)
+          req.end(body)
+        })
+      const m = multipart('file', 'a.png', picture(200 * 1024))
+      const failed = await call('POST', '/client/common/upload', { ...m.headers, token: c.token }, m.payload)
+      expect(JSON.parse(failed.body)).toEqual({ code: 0, msg, data: null })
+      const next = await call('GET', '/client/mine/red/list?type=1&page=1', { token: c.token })
+      expect(next.reused).toBe(true)
+      expect(next.status).toBe(200)
+      expect(JSON.parse(next.body).code).toBe(1)
+    } finally {
+      vi.restoreAllMocks()
+      agent.destroy()
+      await closeServer(full)
     }
   })
 })

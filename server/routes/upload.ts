@@ -3,6 +3,7 @@
 // memory); a customer has a few uploads at once and a daily quota of bytes.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
@@ -25,6 +26,16 @@ export function pictureType(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a') return 'gif'
   if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
   return null
+}
+
+/**
+ * Reads and drops what is left of a body the handler gave up on (its write failed): unread, it
+ * would stop the connection from ever reaching the next request.
+ */
+function drain(raw: IncomingMessage): void {
+  if (raw.readableEnded || raw.destroyed) return
+  raw.unpipe()
+  raw.resume()
 }
 
 async function firstBytes(file: string): Promise<Buffer> {
@@ -76,7 +87,10 @@ export default async function upload(fastify: FastifyInstance): Promise<void> {
         // a body that broke off can fail the pipe before the file is even open; wait until it is
         // closed, so the clean-up below does not run ahead of its creation and leave it behind
         if (!out.closed) await new Promise((done) => out.once('close', done).destroy())
-        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('上传中断，请重试')
+        if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') {
+          drain(req.raw)
+          throw new Refusal('上传中断，请重试')
+        }
       }
       if (part.file.truncated) throw new Refusal(limit < MAX_PICTURE_BYTES ? '今日上传已达上限，请明天再试' : '图片不能超过5MB')
       const type = pictureType(await firstBytes(tmp))

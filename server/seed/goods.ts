@@ -164,7 +164,7 @@ export function reviewScores(target: number, count: number): number[] {
 export const goodsPicture = (kind: string): string => `/static/goods/${kind}.svg`
 export const avatarPicture = (n: number): string => `/static/goods/avatar-${n}.svg`
 
-export function seedGoods(db: DB, at: number = Math.floor(Date.now() / 1000)): void {
+export function seedGoods(db: DB, at: number): void {
   if (db.prepare('SELECT COUNT(*) FROM goods').pluck().get()) return
   const stores = db.prepare('SELECT id, category_id, score FROM stores ORDER BY id').all() as { id: number; category_id: number; score: number }[]
   const category = db.prepare('INSERT INTO goods_categories (store_id, name, sort) VALUES (?, ?, ?)')

@@ -151,7 +151,7 @@ export function offset(lat: number, lng: number, north: number, east: number): {
   return { lat: Number((lat + dLat).toFixed(6)), lng: Number((lng + dLng).toFixed(6)) }
 }
 
-export function seedStores(db: DB, at: number = Math.floor(Date.now() / 1000)): void {
+export function seedStores(db: DB, at: number): void {
   if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get()) return
   const cat = db.prepare('INSERT INTO store_categories (id, name, cover_img, sort) VALUES (?, ?, ?, ?)')
   CATEGORIES.forEach((c, i) => cat.run(c.id, c.name, categoryCover(c.key), i))

@@ -80,4 +80,27 @@ describe('map view', () => {
       remove.mockRestore()
     }
   })
+
+  it('draws the road line under the markers and redraws it in place when it changes', async () => {
+    loadSettings({})
+    // a map of no size clips every line away
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400)
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400)
+    const w = mount(MapView, { props: { latitude: 42.221, longitude: 127.449 }, attachTo: document.body })
+    await flushPromises()
+    const path = () => w.element.querySelector('.leaflet-overlay-pane path')
+    expect(path()).toBeNull()
+    await w.setProps({ line: [{ latitude: 42.221, longitude: 127.449 }, { latitude: 42.2211, longitude: 127.4492 }, { latitude: 42.2208, longitude: 127.456 }] })
+    await flushPromises()
+    const drawn = path()!
+    const first = drawn.getAttribute('d')
+    expect(first).toMatch(/^M.+L.+L/)
+    await w.setProps({ line: [{ latitude: 42.221, longitude: 127.449 }, { latitude: 42.23, longitude: 127.46 }] })
+    await flushPromises()
+    expect(path()).toBe(drawn)
+    expect(drawn.getAttribute('d')).not.toBe(first)
+    w.unmount()
+    width.mockRestore()
+    height.mockRestore()
+  })
 })

@@ -1,7 +1,8 @@
 // The two places of the booking screens (errands and driving): start-up at the current position,
 // the recent places, map picks, the area of a place, the road distance and its price. Each screen
 // hands in what differs (PlaceRules); the state is one reactive record the screen owns.
-import { platform, isFailure } from '@/platform'
+import { markRaw } from 'vue'
+import { platform, isFailure, type Position } from '@/platform'
 import { nav } from '@/platform/screen'
 import { request, Util } from '@/main/api'
 import { settings } from '@/main/settings'
@@ -11,6 +12,7 @@ import { $time, $tips } from '@/main/ops'
 import { truthy } from '@/main/truth'
 import type { MapMarker } from '@/platform'
 import type { RoutePrice } from '@/main/wire/errands'
+import { routeLine } from '@/main/roadLine'
 
 export interface RecentPlace {
   lat: number
@@ -37,6 +39,8 @@ export interface PlaceState {
   ehAddIn: number
   area: AreaRecord | Record<string, never>
   price: RoutePrice | Record<string, never>
+  /** The priced road route between the places, as drawn on the map. */
+  line: Position[]
   tipx: { type: number }
 }
 
@@ -72,6 +76,7 @@ export function placeState<D extends DistanceField = 'kilometre'>(distanceField:
     ehAddIn: -1,
     area: {},
     price: {},
+    line: [],
     tipx: { type: 0 },
   }
   return { ...state, [distanceField]: 1 } as PlaceState & Record<D, number>
@@ -129,6 +134,7 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
       rules.routeHeader,
     )
     if (ticket !== routeTicket || isFailure(res)) return
+    s.line = markRaw(routeLine(res.data))
     const distance = (res.data as AmapRoute | null)?.route?.paths?.[0]?.distance
     if (distance === undefined) return
     const km = Number(distance) / 1000

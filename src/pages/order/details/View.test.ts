@@ -171,6 +171,14 @@ describe('goods order details', () => {
     expect(button('联系骑手')).toBeUndefined()
   })
 
+  it('draws the road from the store to the customer', async () => {
+    b.fake.on('/v3/direction/driving', { route: { paths: [{ distance: '850', steps: [{ polyline: '127.45,42.2215;127.4494,42.2212' }, { polyline: '127.4494,42.2212;127.44,42.2211' }] }] } })
+    answerDetails({ data: order(), rider_info: null, store_goods: [], order_goods: [] })
+    await open()
+    expect(b.fake.sent('/v3/direction/driving').map((r) => [r.data?.origin, r.data?.destination])).toEqual([['127.45,42.2215', '127.44,42.2211']])
+    expect(m.wrapper.findComponent({ name: 'MapView' }).props('line')).toHaveLength(3)
+  })
+
   it('polls the rider 3000 ms after each reply, moves the marker, and stops on hide without resuming', async () => {
     answerDetails(withRider())
     await open()

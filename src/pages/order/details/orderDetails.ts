@@ -1,6 +1,6 @@
 // One goods order: the face its state asks for, the rider followed on the map while the screen
 // is shown, cancel, refund, moving it to another address for a fee, and the rating.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { platform, type MapMarker, type Position } from '@/platform'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
@@ -15,6 +15,7 @@ import type { Address } from '@/main/wire/orders'
 import { addressEditUrl } from '@/main/address'
 import type { GoodsOrderDetails, GoodsRating } from '@/main/wire/goodsOrders'
 import { detailsFace, goodsDetailsActions } from '@/pages/order/states'
+import { lineDrawer } from '@/main/roadLine'
 import { orderMarkers } from './rules'
 
 export const POLL_MS = 3000
@@ -30,6 +31,8 @@ export function createOrderDetails() {
     tipx: { type: 0, list: [] as Address[] },
     covers: [] as MapMarker[],
     points: [] as Position[],
+    /** The road from the store to the customer. */
+    line: [] as Position[],
     id: '',
     data: {} as GoodsOrderDetails,
     evaluate: { order_id: '', rider_score: 5, store_score: 5, content: '', images: '', is_anonymous: 0 } as GoodsRating,
@@ -41,6 +44,7 @@ export function createOrderDetails() {
     feeMoney: '' as number | string,
   })
   let time: ReturnType<typeof setTimeout> | null = null
+  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
   // a reply to a poll made before the last stop is dropped, so two never run side by side
   let polls = 0
 
@@ -114,6 +118,7 @@ export function createOrderDetails() {
     const riderId = d.rider_info && truthy(d.rider_info.id) ? d.rider_info.id! : null
     s.covers = orderMarkers(d.data, riderId !== null)
     s.points = s.covers.map((m) => ({ latitude: m.latitude, longitude: m.longitude }))
+    void drawLine(s.points[0], s.points[1])
     if (riderId !== null) poll(riderId)
     if (num(d.data.state as string) < 255) watchOrder()
     s.isView = 1

@@ -54,6 +54,24 @@ beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
 afterEach(() => vi.useRealTimers())
 
 describe('driving booking', () => {
+  it('draws the priced route along the roads, and a new pick redraws it', async () => {
+    const steps = (to: string) => [{ polyline: '127.449387,42.221038;127.4494,42.2212' }, { polyline: `127.4494,42.2212;${to}` }]
+    const m = await openScreen(
+      '/pages/substitute/index',
+      booted({ route: (r) => ({ route: { paths: [{ distance: '3456', steps: steps(String(r.data?.destination)) }] } }) }),
+    )
+    const line = () => m.wrapper.findComponent({ name: 'MapView' }).props('line') as { latitude: number; longitude: number }[]
+    expect(line()).toEqual([])
+    await pickEnd(m)
+    expect(line()).toEqual([
+      { latitude: 42.221038, longitude: 127.449387 },
+      { latitude: 42.2212, longitude: 127.4494 },
+      { latitude: 42.2208, longitude: 127.456 },
+    ])
+    await pickEnd(m, GARDEN)
+    expect(line().at(-1)).toEqual({ latitude: 42.2262, longitude: 127.443 })
+  })
+
   it('prices the road distance with the driving settings: 80 px fixed pins, a plain GET, the distance unrounded', async () => {
     const m = await openScreen('/pages/substitute/index', booted())
     expect(m.wrapper.text()).toContain('从抚松县人民政府出发')

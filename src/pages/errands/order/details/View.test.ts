@@ -76,6 +76,21 @@ describe('errand order details', () => {
     expect(m.fake.previews).toEqual([{ urls: ['https://svc.test/uploads/p1.png'], current: 0 }])
   })
 
+  it('draws the road between the errand places, and none for a one-to-one order without an end', async () => {
+    const b = bootFake()
+    b.fake.on('/v3/direction/driving', { route: { paths: [{ distance: '900', steps: [{ polyline: '127.449,42.221;127.456,42.2208' }] }] } })
+    const m = await open({ code: 1, data: errand() }, b)
+    expect(b.fake.sent('/v3/direction/driving').map((r) => [r.data?.origin, r.data?.destination])).toEqual([['127.449,42.221', '127.456,42.2208']])
+    expect(m.wrapper.findComponent(MapView).props('line')).toEqual([
+      { latitude: 42.221, longitude: 127.449 },
+      { latitude: 42.2208, longitude: 127.456 },
+    ])
+    const b2 = bootFake()
+    const one = await open({ code: 1, data: oneOnOne() }, b2)
+    expect(b2.fake.sent('/v3/direction/driving')).toHaveLength(0)
+    expect(one.wrapper.findComponent(MapView).props('line')).toEqual([])
+  })
+
   it('lays out a one-to-one order without an end, refund form or call', async () => {
     const m = await open({ code: 1, data: oneOnOne({ rider_info: rider }) })
     expect(m.wrapper.find('[data-role="errand-card"]').exists()).toBe(false)

@@ -1,7 +1,9 @@
 // One errand or one-to-one order: its places on the map, fees, rider and the refund request,
 // read again while it runs and the screen is shown.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
+import type { Position } from '@/platform'
 import { Util } from '@/main/api'
+import { lineDrawer } from '@/main/roadLine'
 import type { ServiceOrder } from '@/main/wire/errands'
 import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
 import { serviceRunning } from '@/pages/order/states'
@@ -13,7 +15,18 @@ export function createErrandDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<ServiceOrder>,
     refund: '',
+    /** The road between the order's places. */
+    line: [] as Position[],
   })
+  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
+  // the road is asked again only when a place moved, not at every read of a running order
+  let lineKey = ''
+  function lineFor(from: Position, to: Position): void {
+    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
+    if (key === lineKey) return
+    lineKey = key
+    void drawLine(from, to)
+  }
 
   const follow = useFollow()
 
@@ -26,6 +39,7 @@ export function createErrandDetails() {
     const d = got && typeof got === 'object' ? got : null
     if (d) {
       placeMarkers(s.marker, d, false)
+      lineFor(s.marker[0], s.marker[1])
       s.data = d
       s.isView = 1
     }

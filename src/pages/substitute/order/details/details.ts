@@ -1,9 +1,11 @@
 // One driving order: its places and the driver on the map, the search for a driver, calls to
 // the driver and the customer service, cancelling and the refund request; read again while
 // it runs and the screen is shown, so the driver card comes without a tap.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
+import type { Position } from '@/platform'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
+import { lineDrawer } from '@/main/roadLine'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
 import { num } from '@/main/money'
@@ -26,7 +28,18 @@ export function createDrivingDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,
     refund: '',
+    /** The road between the order's places. */
+    line: [] as Position[],
   })
+  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
+  // the road is asked again only when a place moved, not at every read of a running order
+  let lineKey = ''
+  function lineFor(from: Position, to: Position): void {
+    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
+    if (key === lineKey) return
+    lineKey = key
+    void drawLine(from, to)
+  }
 
   const follow = useFollow()
 
@@ -39,6 +52,7 @@ export function createDrivingDetails() {
     const d = got && typeof got === 'object' ? got : null
     if (d) {
       placeMarkers(s.marker, d, true)
+      lineFor(s.marker[0], s.marker[1])
       s.data = d
       s.isView = 1
     }

@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { closeServer, freshServer } from '../testing'
+import { tileAt } from '../tiles/math'
+import { tileStore } from '../tiles/store'
+import { cachedCopyMatches } from './tiles'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await freshServer()
+})
+afterAll(() => closeServer(app))
+
+const centre = tileAt(42.2212, 127.4492, 16)
+const centreUrl = `/tiles/16/${centre.x}/${centre.y}.png`
+
+/** How many distinct colours a PNG holds: a drawn town tile has roads, grounds and names. */
+async function colours(png: Buffer): Promise<number> {
+  const img = await loadImage(png)
+  const c = createCanvas(img.width, img.height)
+  const g = c.getContext('2d')
+  g.drawImage(img, 0, 0)
+  const d = g.getImageData(0, 0, img.width, img.height).data
+  const seen = new Set<number>()
+  for (let i = 0; i < d.length; i += 4) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2])
+  return seen.size
+}
+
+describe('map tiles', () => {
+  it('draws a tile of the town as a 256 px PNG, cached long with an ETag', async () => {
+    const res = await app.inject({ method: 'GET', url: centreUrl })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    expect(res.headers.etag).toMatch(/^".+"$/)
+    const img = await loadImage(res.rawPayload)
+    expect([img.width, img.height]).toEqual([256, 256])
+    expect(await colours(res.rawPayload)).toBeGreaterThan(20)
+  })
+
+  it('keeps a drawn tile under the data folder and serves the same bytes again', async () => {
+    const first = await app.inject({ method: 'GET', url: centreUrl })
+    const file = path.join(app.config.dataDir, 'tiles')
+    const kept = fs.readdirSync(file, { recursive: true }).map(String).filter((f) => f.endsWith(`${centre.y}.png`))
+    expect(kept).toHaveLength(1)
+    const again = await app.inject({ method: 'GET', url: centreUrl })
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(again.headers.etag).toBe(first.headers.etag)
+  })
+
+  it('answers a matching If-None-Match with 304 and no body', async () => {
+    const etag = String((await app.inject({ method: 'GET', url: centreUrl })).headers.etag)
+    const res = await app.inject({ method: 'GET', url: centreUrl, headers: { 'if-none-match': etag } })
+    expect(res.statusCode).toBe(304)
+    expect(res.rawPayload.length).toBe(0)
+    const other = await app.inject({ method: 'GET', url: centreUrl, headers: { 'if-none-match': '"something-else"' } })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it.each([
+    [undefined, false],
+    ['"t1"', true],
+    ['W/"t1"', true],
+    ['"t0", "t1"', true],
+    ['*', true],
+    ['"t10"', false],
+    ['t1', false],
+  ])('If-None-Match %j names tag "t1": %s', (header, match) => {
+    expect(cachedCopyMatches(header, '"t1"')).toBe(match)
+  })
+
+  it('still serves a tile when the data folder takes no files', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-tiles-'))
+    try {
+      // a file where the tile folder should be
+      fs.writeFileSync(path.join(dir, 'tiles'), '')
+      const tile = tileStore(dir).get(16, centre.x, centre.y)
+      expect(tile!.body.subarray(1, 4).toString()).toBe('PNG')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives land beyond the town one blank tile without keeping it', async () => {
+    const far = tileAt(30, 100, 16)
+    const res = await app.inject({ method: 'GET', url: `/tiles/16/${far.x}/${far.y}.png` })
+    expect(res.statusCode).toBe(200)
+    expect(await colours(res.rawPayload)).toBe(1)
+    const kept = fs.readdirSync(path.join(app.config.dataDir, 'tiles'), { recursive: true }).map(String)
+    expect(kept.some((f) => f.endsWith(`${far.y}.png`))).toBe(false)
+  })
+
+  it.each([
+    ['a zoom beyond the drawn levels', '/tiles/19/0/0.png'],
+    ['a column past the edge', '/tiles/4/16/0.png'],
+    ['a negative number', '/tiles/4/-1/0.png'],
+    ['a path climbing out', '/tiles/4/..%2F..%2F/0.png'],
+    ['letters for numbers', '/tiles/a/b/c.png'],
+  ])('answers %s with a plain 404', async (_, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+  })
+
+  it('is named by settings.js when no tile host is set, and the policy allows it', async () => {
+    const js = (await app.inject({ method: 'GET', url: '/settings.js', headers: { host: 'shop.test' } })).body
+    expect(js).toContain('"tileUrl": "http://shop.test/tiles/{z}/{x}/{y}.png"')
+  })
+})

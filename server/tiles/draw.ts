@@ -1,0 +1,256 @@
+// The town drawn as raster tiles: township grounds, areas of interest, roads by class and
+// their names. Labels are placed on the whole zoom level's pixel plane, so a name cut by a
+// tile edge is finished by the neighbouring tile.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas'
+import { AOIS, LINK_ROADS, ROADS, STREETS, type LatLng } from '../gazetteer'
+import { LANDMARKS } from '../places'
+import { TILE, toPixel, type Box } from './math'
+
+const FONT = 'TownSans'
+const fontDir = path.join(path.dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts')
+GlobalFonts.registerFromPath(path.join(fontDir, 'NotoSansHans-Regular.otf'), FONT)
+GlobalFonts.registerFromPath(path.join(fontDir, 'NotoSansHans-Medium.otf'), `${FONT} Medium`)
+
+interface Line {
+  name: string
+  kind: 'town' | 'link'
+  from: LatLng
+  to: LatLng
+}
+
+const LINES: Line[] = [
+  ...LINK_ROADS.map((r): Line => ({ name: r.name, kind: 'link', from: r.from, to: r.to })),
+  ...ROADS.map((r): Line => ({ name: r.name, kind: 'town', from: r.from, to: r.to })),
+]
+
+const AREA_FILL: Record<string, [string, string]> = {
+  商务住宅: ['#ece4da', '#d9cdbf'],
+  科教文化服务: ['#f3ead2', '#dccb9c'],
+  购物服务: ['#f8e3df', '#e2bfb8'],
+  政府机构及社会团体: ['#e6e9ee', '#c5ccd6'],
+  交通设施服务: ['#e0e7f1', '#bccadc'],
+}
+const LAND = '#f2efe8'
+const GROUND = '#e6e1d6'
+
+/** Where the town ends: the tiles beyond it are all one blank tile. */
+export const TOWN_BOX: Box = (() => {
+  const lats: number[] = []
+  const lngs: number[] = []
+  for (const s of STREETS) {
+    const dLat = (s.radiusKm * 1000) / 111320
+    const dLng = dLat / Math.cos(s.lat * (Math.PI / 180))
+    lats.push(s.lat - dLat, s.lat + dLat)
+    lngs.push(s.lng - dLng, s.lng + dLng)
+  }
+  for (const l of LINES) {
+    lats.push(l.from[0], l.to[0])
+    lngs.push(l.from[1], l.to[1])
+  }
+  // room for the widest road and its name
+  const pad = 0.005
+  return { south: Math.min(...lats) - pad, west: Math.min(...lngs) - pad, north: Math.max(...lats) + pad, east: Math.max(...lngs) + pad }
+})()
+
+/** Changes with the town and with this drawing code, so stored tiles and ETags of an older drawing are never used. */
+export const DRAWING_VERSION = crypto
+  .createHash('sha256')
+  .update(JSON.stringify({ LINES, AOIS, STREETS, LANDMARKS }))
+  .update(fs.readFileSync(import.meta.filename))
+  .digest('hex')
+  .slice(0, 16)
+
+/** Road width in pixels: town roads and the roads between townships. */
+function width(kind: Line['kind'], z: number): number {
+  const town = [1, 1.5, 2.5, 4, 7, 11, 15, 20][Math.max(0, Math.min(7, z - 11))]
+  return kind === 'link' ? town * 1.25 + 1 : town
+}
+
+const metresPerPixel = (lat: number, z: number) => (156543.03392 * Math.cos(lat * (Math.PI / 180))) / 2 ** z
+
+function drawRoads(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  g.lineCap = 'round'
+  for (const pass of ['casing', 'fill'] as const) {
+    for (const kind of ['link', 'town'] as const) {
+      for (const l of LINES.filter((x) => x.kind === kind)) {
+        const [ax, ay] = toPixel(l.from[0], l.from[1], z)
+        const [bx, by] = toPixel(l.to[0], l.to[1], z)
+        const w = width(kind, z)
+        g.strokeStyle = pass === 'casing' ? (kind === 'link' ? '#c8942a' : '#aaa090') : kind === 'link' ? '#fbd86c' : '#ffffff'
+        g.lineWidth = pass === 'casing' ? w + Math.max(1, w * 0.25) : w
+        g.beginPath()
+        g.moveTo(ax - ox, ay - oy)
+        g.lineTo(bx - ox, by - oy)
+        g.stroke()
+      }
+    }
+  }
+}
+
+function label(g: SKRSContext2D, text: string, x: number, y: number, angle: number, size: number, colour: string, medium = false): void {
+  g.save()
+  g.translate(x, y)
+  g.rotate(angle)
+  g.font = `${size}px "${medium ? `${FONT} Medium` : FONT}"`
+  g.textAlign = 'center'
+  g.textBaseline = 'middle'
+  g.lineJoin = 'round'
+  g.lineWidth = 3
+  g.strokeStyle = 'rgba(255,255,255,0.92)'
+  g.strokeText(text, 0, 0)
+  g.fillStyle = colour
+  g.fillText(text, 0, 0)
+  g.restore()
+}
+
+/** Points a road name must keep clear of at zoom z: road crossings and ends, and the places' names. */
+function obstacles(z: number): [number, number][] {
+  const points: [number, number][] = AOIS.map((a) => toPixel(a.lat, a.lng, z))
+  for (const s of STREETS) points.push(toPixel(s.lat, s.lng, z))
+  for (const l of LINES) points.push(toPixel(l.from[0], l.from[1], z), toPixel(l.to[0], l.to[1], z))
+  for (const [i, a] of LINES.entries()) {
+    for (const b of LINES.slice(i + 1)) {
+      const [p1, p2, q1, q2] = [a.from, a.to, b.from, b.to].map((p) => toPixel(p[0], p[1], z))
+      const den = (p2[0] - p1[0]) * (q2[1] - q1[1]) - (p2[1] - p1[1]) * (q2[0] - q1[0])
+      if (Math.abs(den) < 1e-9) continue
+      const t = ((q1[0] - p1[0]) * (q2[1] - q1[1]) - (q1[1] - p1[1]) * (q2[0] - q1[0])) / den
+      const u = ((q1[0] - p1[0]) * (p2[1] - p1[1]) - (q1[1] - p1[1]) * (p2[0] - p1[0])) / den
+      if (t >= 0 && t <= 1 && u >= 0 && u <= 1) points.push([p1[0] + (p2[0] - p1[0]) * t, p1[1] + (p2[1] - p1[1]) * t])
+    }
+  }
+  return points
+}
+
+/** Names along each road, spaced on the zoom level's plane; each tile draws those that reach into it. */
+function roadNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  if (z < 14) return
+  const size = z >= 17 ? 14 : 12
+  g.font = `${size}px "${FONT}"`
+  const avoid = obstacles(z)
+  for (const l of LINES) {
+    const [ax, ay] = toPixel(l.from[0], l.from[1], z)
+    const [bx, by] = toPixel(l.to[0], l.to[1], z)
+    const len = Math.hypot(bx - ax, by - ay)
+    const textWidth = g.measureText(l.name).width
+    const clear = textWidth / 2 + 12
+    if (len < textWidth * 1.5) continue
+    let angle = Math.atan2(by - ay, bx - ax)
+    // names read left to right
+    if (angle > Math.PI / 2) angle -= Math.PI
+    if (angle < -Math.PI / 2) angle += Math.PI
+    const count = Math.max(1, Math.floor(len / 520))
+    for (let i = 0; i < count; i++) {
+      // from the middle of its stretch outwards, the first spot clear of crossings and names
+      let spot: [number, number] | null = null
+      for (const shift of [0, 0.3, -0.3, 0.6, -0.6, 0.9, -0.9]) {
+        const t = (i + 0.5 + shift * 0.5) / count
+        const x = ax + (bx - ax) * t
+        const y = ay + (by - ay) * t
+        const fits = t * len > clear && (1 - t) * len > clear
+        if (fits && avoid.every(([px, py]) => Math.hypot(px - x, py - y) > clear)) {
+          spot = [x - ox, y - oy]
+          break
+        }
+      }
+      if (!spot) continue
+      const reach = textWidth / 2 + 6
+      if (spot[0] < -reach || spot[1] < -reach || spot[0] > TILE + reach || spot[1] > TILE + reach) continue
+      label(g, l.name, spot[0], spot[1], angle, size, l.kind === 'link' ? '#6b4e00' : '#3c3c3c')
+    }
+  }
+}
+
+function grounds(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  g.fillStyle = GROUND
+  for (const s of STREETS) {
+    const [x, y] = toPixel(s.lat, s.lng, z)
+    g.beginPath()
+    g.arc(x - ox, y - oy, (s.radiusKm * 1000) / metresPerPixel(s.lat, z), 0, Math.PI * 2)
+    g.fill()
+  }
+  if (z < 14) return
+  for (const a of AOIS) {
+    const [x, y] = toPixel(a.lat, a.lng, z)
+    const [fill, edge] = AREA_FILL[a.type] ?? ['#eeeae3', '#d6d0c6']
+    g.fillStyle = fill
+    g.strokeStyle = edge
+    g.lineWidth = 1
+    g.beginPath()
+    g.arc(x - ox, y - oy, a.radiusM / metresPerPixel(a.lat, z), 0, Math.PI * 2)
+    g.fill()
+    g.stroke()
+  }
+}
+
+function placeNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  if (z <= 14) {
+    if (z < 11) return
+    for (const s of STREETS) {
+      const [x, y] = toPixel(s.lat, s.lng, z)
+      if (x - ox < -80 || x - ox > TILE + 80 || y - oy < -30 || y - oy > TILE + 30) continue
+      label(g, s.name, x - ox, y - oy - 14, 0, z >= 13 ? 15 : 13, '#2b2b2b', true)
+    }
+    return
+  }
+  for (const a of AOIS) {
+    const [x, y] = toPixel(a.lat, a.lng, z)
+    if (x - ox < -100 || x - ox > TILE + 100 || y - oy < -30 || y - oy > TILE + 30) continue
+    label(g, a.name, x - ox, y - oy, 0, z >= 17 ? 14 : 12, '#5a4632', true)
+  }
+}
+
+/** Shops and offices as dots with their names, once the streets are large enough to hold them. */
+function landmarks(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  if (z < 16) return
+  for (const p of LANDMARKS) {
+    const [x, y] = toPixel(p.lat, p.lng, z)
+    if (x - ox < -140 || x - ox > TILE + 20 || y - oy < -20 || y - oy > TILE + 20) continue
+    g.fillStyle = '#8d5a3b'
+    g.strokeStyle = '#ffffff'
+    g.lineWidth = 1.5
+    g.beginPath()
+    g.arc(x - ox, y - oy, 4, 0, Math.PI * 2)
+    g.fill()
+    g.stroke()
+    g.save()
+    g.font = `12px "${FONT}"`
+    const w = g.measureText(p.name).width
+    g.restore()
+    label(g, p.name, x - ox + 8 + w / 2, y - oy, 0, 12, '#6d4027')
+  }
+}
+
+/** One tile as PNG bytes. */
+export function drawTile(z: number, x: number, y: number): Buffer {
+  const c = createCanvas(TILE, TILE)
+  const g = c.getContext('2d')
+  const ox = x * TILE
+  const oy = y * TILE
+  g.fillStyle = LAND
+  g.fillRect(0, 0, TILE, TILE)
+  grounds(g, z, ox, oy)
+  drawRoads(g, z, ox, oy)
+  placeNames(g, z, ox, oy)
+  roadNames(g, z, ox, oy)
+  landmarks(g, z, ox, oy)
+  return c.toBuffer('image/png')
+}
+
+/** The tile of the land beyond the town. */
+export const blankTile = (() => {
+  let bytes: Buffer | null = null
+  return (): Buffer => {
+    if (!bytes) {
+      const c = createCanvas(TILE, TILE)
+      const g = c.getContext('2d')
+      g.fillStyle = LAND
+      g.fillRect(0, 0, TILE, TILE)
+      bytes = c.toBuffer('image/png')
+    }
+    return bytes
+  }
+})()

@@ -1,0 +1,53 @@
+// Tiles are drawn once and kept under the data folder, one file per tile, in a folder named
+// for the drawing's version; a tile beyond the town is the one blank tile and is not kept.
+import fs from 'node:fs'
+import path from 'node:path'
+import { DRAWING_VERSION, TOWN_BOX, blankTile, drawTile } from './draw'
+import { isTile, tileMeets } from './math'
+
+export interface Tile {
+  body: Buffer
+  etag: string
+}
+
+export interface TileStore {
+  /** The tile, or null for numbers no tile has. */
+  get(z: number, x: number, y: number): Tile | null
+}
+
+/** Written whole then renamed, so a reader never sees half a tile; a folder that takes no files still gets its tiles drawn. */
+function keep(file: string, body: Buffer): void {
+  const part = `${file}.${process.pid}.part`
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(part, body)
+    fs.renameSync(part, file)
+  } catch {
+    try {
+      fs.rmSync(part, { force: true })
+    } catch {
+      // nothing was written
+    }
+  }
+}
+
+export function tileStore(dataDir: string): TileStore {
+  const root = path.join(dataDir, 'tiles', DRAWING_VERSION)
+  const blank: Tile = { body: blankTile(), etag: `"${DRAWING_VERSION}-blank"` }
+  return {
+    get(z, x, y) {
+      if (!isTile(z, x, y)) return null
+      if (!tileMeets(z, x, y, TOWN_BOX)) return blank
+      const etag = `"${DRAWING_VERSION}-${z}-${x}-${y}"`
+      // the numbers are checked integers, so the path stays inside root
+      const file = path.join(root, String(z), String(x), `${y}.png`)
+      try {
+        return { body: fs.readFileSync(file), etag }
+      } catch {
+        const body = drawTile(z, x, y)
+        keep(file, body)
+        return { body, etag }
+      }
+    },
+  }
+}
