@@ -167,6 +167,7 @@ describe('errand order details', () => {
 
     it('reads it again every 15 s, one read at a time, and shows the rider and the steps without a tap', async () => {
       const b = bootFake()
+      b.fake.on('/v3/direction/driving', { route: { paths: [{ distance: '900', steps: [{ polyline: '127.449,42.221;127.456,42.2208' }] }] } })
       let reply: Partial<ServiceOrder> = errand({ order_status: 0, rider_status: 0, history: steps.slice(0, 1) })
       b.fake.on('run/errands/order/details', () => ({ code: 1, data: reply }))
       const m = await openScreen('/pages/errands/order/details?id=9', b)
@@ -187,6 +188,8 @@ describe('errand order details', () => {
       await vi.advanceTimersByTimeAsync(15000)
       await m.settle()
       expect(m.wrapper.find('[data-role="state"]').text()).toBe('已完成')
+      // the places never moved: the road was asked once
+      expect(m.fake.sent('/v3/direction/driving')).toHaveLength(1)
       // a completed order changes no more: nothing waits
       await vi.advanceTimersByTimeAsync(60000)
       expect(reads()).toBe(3)
