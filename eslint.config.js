@@ -76,24 +76,7 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    ignores: [
-      'server/clock.ts',
-      // until the lifecycle work lands
-      'server/repos/goodsOrders.ts',
-      'server/repos/orders.ts',
-      'server/repos/errands.ts',
-      'server/repos/driving.ts',
-      'server/repos/payments.ts',
-      'server/repos/mine.ts',
-      'server/dispatch/**',
-      'server/routes/goodsOrders.ts',
-      'server/routes/orders.ts',
-      'server/routes/errands.ts',
-      'server/routes/driving.ts',
-      'server/routes/pay.ts',
-      'server/slots.ts',
-      'server/errandRules.ts',
-    ],
+    ignores: ['server/clock.ts'],
     rules: { 'no-restricted-syntax': ['error', ...machineTime] },
   },
   {

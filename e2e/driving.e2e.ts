@@ -3,6 +3,7 @@
 // sandbox cashier, the search for a driver turning into the driver card by itself after a step
 // of the dispatcher, and a cancel.
 import { describe, expect, it } from 'vitest'
+import { refundedCents } from '../server/repos/lifecycle'
 import { expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
@@ -88,7 +89,7 @@ describe('designated driving', () => {
     await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').waitFor({ state: 'visible' })
     await expectAccessible(j.page, 'driving details, cancelled')
     expect(await screen('pages/substitute/order/details').locator('[data-role="closing-picture"]').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    expect(j.s.server.db.prepare('SELECT refunded_cents FROM service_orders WHERE id = ?').pluck().get(order.id)).toBe(order.money_cents)
+    expect(refundedCents(j.s.server.db, 'driving', order.id)).toBe(order.money_cents)
 
     await j.page.goto(`${j.s.url}#/pages/substitute/order/index`)
     await j.page.reload()

@@ -2,6 +2,7 @@
 // at the sandbox cashier and follows the order as the dispatcher is stepped, in Chromium
 // against the reference server.
 import { describe, expect, it } from 'vitest'
+import { refundedCents } from '../server/repos/lifecycle'
 import { expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
@@ -21,7 +22,6 @@ interface Row {
   due_at: number
   start_address: string
   end_address: string
-  refunded_cents: number
 }
 const orders = (): Row[] =>
   j.s.server.db.prepare('SELECT o.* FROM service_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id').all(j.mobile) as Row[]
@@ -136,7 +136,7 @@ describe('errands in the browser', () => {
     // before the pick-up the review grants it, once
     await j.s.server.sim.step()
     expect(orders()[0]).toMatchObject({ order_status: 2 })
-    expect(orders()[0].refunded_cents).toBeGreaterThan(0)
+    expect(refundedCents(j.s.server.db, 'errand', orders()[0].id)).toBeGreaterThan(0)
   })
 
   it('books a one-to-one service from its tab and sees it reach "已完成"', async () => {

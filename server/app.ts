@@ -7,6 +7,7 @@ import auth from './plugins/auth'
 import payables from './plugins/payables'
 import messages from './plugins/messages'
 import clock from './plugins/clock'
+import service from './plugins/service'
 import routes from './routes'
 
 /**
@@ -20,6 +21,7 @@ const app: FastifyPluginAsync<{ config: ServerConfig }> = async (fastify: Fastif
   await fastify.register(auth)
   await fastify.register(payables)
   await fastify.register(messages)
+  await fastify.register(service)
   await fastify.register(routes)
 }
 

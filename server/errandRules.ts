@@ -1,5 +1,5 @@
 // Plain rules of service orders: the road price of a street and the delivery slots.
-import { Refusal } from './plugins/envelope'
+import { Refusal } from './refusal'
 import { TOWN_OFFSET_MS } from './hours'
 
 export interface PriceRule {

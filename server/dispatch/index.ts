@@ -1,12 +1,33 @@
 // Riders about the town take paid jobs and ride them along the roads: to the pick-up, then to
 // the drop-off. Each kind of order plugs in a JobSource; the dispatcher owns the riders and
 // their movement and runs as one service step on the app's clock.
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
+import { durably, type DB } from '../db'
+import type { Actor } from '../lifecycle'
 import { alongPath, roadRoute, type LatLng } from '../gazetteer'
+import { Refusal } from '../refusal'
+import {
+  busyRiders,
+  freeRider,
+  freeRiders,
+  giveJob,
+  holdRider,
+  moveRider,
+  riderOnJob,
+  riderPlace,
+  riderRow,
+  setDropoff,
+  setPath,
+  startSecondLeg,
+  type RiderPlace,
+  type RiderRow,
+} from '../repos/riders'
+
+export type { RiderPlace }
 
 export interface Job {
   id: number
+  /** When the job became ready for a rider (Unix s): free riders go to the longest ready first, whatever its kind. */
+  readyAt: number
   pickup: LatLng
   dropoff: LatLng
 }
@@ -16,41 +37,32 @@ export interface JobSource {
   kind: string
   /** Which riders may take its jobs (riders.pool); "rider" when not said. */
   pool?: string
-  /** Jobs a rider may take at `now` (Unix s), oldest first. */
+  /** Jobs a rider may take at `now` (Unix s). */
   waiting(db: DB, now: number): Job[]
+  /** The order's job whatever its state; undefined when there is no such order. */
+  job(db: DB, id: number): Job | undefined
+  /** The job changes hands to this rider before the pick-up. */
+  rebind(db: DB, id: number, riderId: number, now: number, actor: Actor): void
   /** Claims the job for the rider; false when the order changed since (cancelled, taken). */
-  take(db: DB, id: number, riderId: number, now: number): boolean
+  take(db: DB, id: number, riderId: number, now: number, actor?: Actor): boolean
   /** Asked before every move: "drop" frees the rider (the order was cancelled or refunded), "wait" holds them where they are. */
   check(db: DB, id: number, pickedUp: boolean, now: number): 'go' | 'wait' | 'drop'
   pickedUp(db: DB, id: number, now: number): void
   delivered(db: DB, id: number, now: number): void
 }
 
+/** Runs one rider's or one job's change; an order that changed meanwhile is left to the next step, the others go on. */
+function skipChanged<T>(fn: () => T): T | false {
+  try {
+    return fn()
+  } catch (e) {
+    if (e instanceof Refusal) return false
+    throw e
+  }
+}
+
 /** Metres a rider covers per second. */
 export const RIDER_SPEED = 6
-
-interface RiderRow {
-  id: number
-  latitude: number
-  longitude: number
-  job_kind: string | null
-  job_id: number | null
-  leg: number
-  drop_lat: number
-  drop_lng: number
-  path: string
-  travelled: number
-  moved_at: number
-}
-
-export interface RiderPlace {
-  id: number
-  read_name: string
-  mobile: string
-  avatar: string
-  latitude: number
-  longitude: number
-}
 
 export class Dispatcher {
   private sources = new Map<string, JobSource>()
@@ -58,38 +70,71 @@ export class Dispatcher {
   constructor(private db: DB) {}
 
   register(source: JobSource): void {
+    if (this.sources.has(source.kind)) throw new Error(`job source ${source.kind} registered twice`)
     this.sources.set(source.kind, source)
   }
 
   /** The rider holding this job, where it is now. */
   rider(riderId: number): RiderPlace | undefined {
-    return this.db.prepare('SELECT id, read_name, mobile, avatar, latitude, longitude FROM riders WHERE id = ?').get(riderId) as RiderPlace | undefined
+    return riderPlace(this.db, riderId)
   }
 
   /** The job's drop-off moved: the rider on the way to it turns there from where they are. */
   redirect(kind: string, jobId: number, to: LatLng, nowMs: number): void {
-    const r = this.db.prepare('SELECT * FROM riders WHERE job_kind = ? AND job_id = ?').get(kind, jobId) as RiderRow | undefined
+    const r = riderOnJob(this.db, kind, jobId)
     if (!r) return
-    this.db.prepare('UPDATE riders SET drop_lat = ?, drop_lng = ? WHERE id = ?').run(to[0], to[1], r.id)
+    setDropoff(this.db, r.id, to)
+    // still on the way to the pick-up: the new drop-off is taken once there
     if (r.leg !== 2) return
-    const path = roadRoute([r.latitude, r.longitude], to).path
-    this.db.prepare('UPDATE riders SET path = ?, travelled = 0, moved_at = ? WHERE id = ?').run(JSON.stringify(path), nowMs, r.id)
+    setPath(this.db, r.id, roadRoute([r.latitude, r.longitude], to).path, nowMs)
   }
 
-  /** One step at `nowMs`: riders move on, then free riders take the waiting jobs. */
+  /**
+   * Gives the order's job to this rider, who must be free and of the source's pool: a waiting
+   * order is taken; one whose rider is still on the way to the pick-up changes hands.
+   */
+  assign(kind: string, id: number, riderId: number, nowMs: number, actor: Actor = 'console'): void {
+    const source = this.sources.get(kind)
+    const job = source?.job(this.db, id)
+    if (!source || !job) throw new Refusal('订单不存在')
+    const now = Math.floor(nowMs / 1000)
+    durably(this.db, () => {
+      const r = riderRow(this.db, riderId)
+      if (!r || r.pool !== (source.pool ?? 'rider')) throw new Refusal('骑手不存在')
+      if (r.job_id !== null) throw new Refusal('骑手正忙')
+      const held = riderOnJob(this.db, source.kind, id)
+      if (held && held.leg === 2) throw new Refusal('骑手已取货，不能改派')
+      if (held) {
+        freeRider(this.db, held.id, [held.latitude, held.longitude])
+        source.rebind(this.db, id, r.id, now, actor)
+      } else if (!source.take(this.db, id, r.id, now, actor)) throw new Refusal('订单状态已变化')
+      giveJob(this.db, r.id, { kind: source.kind, id, dropoff: job.dropoff }, roadRoute([r.latitude, r.longitude], job.pickup).path, nowMs)
+    })
+  }
+
+  /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
-    const busy = this.db.prepare('SELECT * FROM riders WHERE job_id IS NOT NULL').all() as RiderRow[]
-    for (const r of busy) this.db.transaction(() => this.move(r, nowMs, now))()
-    for (const source of this.sources.values()) {
-      for (const job of source.waiting(this.db, now)) this.db.transaction(() => this.assign(source, job, nowMs, now))()
+    for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
+    const waiting = [...this.sources.values()].flatMap((source, order) => source.waiting(this.db, now).map((job) => ({ source, job, order })))
+    waiting.sort((a, b) => a.job.readyAt - b.job.readyAt || a.order - b.order || a.job.id - b.job.id)
+    const pools = new Map<string, RiderRow[]>()
+    for (const { source, job } of waiting) {
+      const pool = source.pool ?? 'rider'
+      if (!pools.has(pool)) pools.set(pool, freeRiders(this.db, pool))
+      const free = pools.get(pool)!
+      if (!free.length) continue
+      const nearest = free
+        .map((r, i) => ({ i, r, way: roadRoute([r.latitude, r.longitude], job.pickup) }))
+        .sort((a, b) => a.way.metres - b.way.metres)[0]
+      const taken = skipChanged(() =>
+        durably(this.db, () => {
+          if (!source.take(this.db, job.id, nearest.r.id, now)) return false
+          return giveJob(this.db, nearest.r.id, { kind: source.kind, id: job.id, dropoff: job.dropoff }, nearest.way.path, nowMs)
+        }),
+      )
+      if (taken) free.splice(nearest.i, 1)
     }
-  }
-
-  private free(riderId: number, at: LatLng): void {
-    this.db
-      .prepare("UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0, latitude = ?, longitude = ? WHERE id = ?")
-      .run(at[0], at[1], riderId)
   }
 
   private move(r: RiderRow, nowMs: number, now: number): void {
@@ -97,52 +142,18 @@ export class Dispatcher {
     if (!source || r.job_id === null) return
     const here: LatLng = [r.latitude, r.longitude]
     const verdict = source.check(this.db, r.job_id, r.leg === 2, now)
-    if (verdict === 'drop') return this.free(r.id, here)
-    if (verdict === 'wait') {
-      this.db.prepare('UPDATE riders SET moved_at = ? WHERE id = ?').run(nowMs, r.id)
-      return
-    }
+    if (verdict === 'drop') return freeRider(this.db, r.id, here)
+    if (verdict === 'wait') return holdRider(this.db, r.id, nowMs)
     const path = JSON.parse(r.path) as LatLng[]
     const travelled = r.travelled + (RIDER_SPEED * Math.max(0, nowMs - r.moved_at)) / 1000
     const { at, arrived } = alongPath(path, travelled)
-    if (!arrived) {
-      this.db.prepare('UPDATE riders SET latitude = ?, longitude = ?, travelled = ?, moved_at = ? WHERE id = ?').run(at[0], at[1], travelled, nowMs, r.id)
-      return
-    }
+    if (!arrived) return moveRider(this.db, r.id, at, travelled, nowMs)
     if (r.leg === 1) {
       source.pickedUp(this.db, r.job_id, now)
-      const onward = roadRoute(at, [r.drop_lat, r.drop_lng]).path
-      this.db
-        .prepare('UPDATE riders SET latitude = ?, longitude = ?, leg = 2, path = ?, travelled = 0, moved_at = ? WHERE id = ?')
-        .run(at[0], at[1], JSON.stringify(onward), nowMs, r.id)
+      startSecondLeg(this.db, r.id, at, roadRoute(at, [r.drop_lat, r.drop_lng]).path, nowMs)
       return
     }
     source.delivered(this.db, r.job_id, now)
-    this.free(r.id, at)
+    freeRider(this.db, r.id, at)
   }
-
-  private assign(source: JobSource, job: Job, nowMs: number, now: number): void {
-    const free = this.db.prepare('SELECT * FROM riders WHERE job_id IS NULL AND pool = ?').all(source.pool ?? 'rider') as RiderRow[]
-    if (!free.length) return
-    const ways = free.map((r) => ({ r, way: roadRoute([r.latitude, r.longitude], job.pickup) })).sort((a, b) => a.way.metres - b.way.metres)
-    const { r, way } = ways[0]
-    if (!source.take(this.db, job.id, r.id, now)) return
-    this.db
-      .prepare('UPDATE riders SET job_kind = ?, job_id = ?, leg = 1, path = ?, travelled = 0, moved_at = ?, drop_lat = ?, drop_lng = ? WHERE id = ?')
-      .run(source.kind, job.id, JSON.stringify(way.path), nowMs, job.dropoff[0], job.dropoff[1], r.id)
-  }
-}
-
-const dispatchers = new WeakMap<object, Dispatcher>()
-
-/** The app's one dispatcher; its step joins the app's service side the first time it is asked for. */
-export function dispatcherOf(app: FastifyInstance): Dispatcher {
-  let d = dispatchers.get(app.sim)
-  if (!d) {
-    const made = new Dispatcher(app.db)
-    app.sim.every('dispatch', (now) => made.step(now))
-    dispatchers.set(app.sim, made)
-    d = made
-  }
-  return d
 }

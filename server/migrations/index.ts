@@ -11,6 +11,7 @@ import accountArea from './009_account_area'
 import enrolment from './010_enrolment'
 import driving from './013_driving'
 import goodsOrderProgress from './014_goods_order_progress'
+import lifecycle from './015_lifecycle'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle]

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyError } from 'fastify'
 import { FINITE } from '../numbers'
+import { Refusal } from '../refusal'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -11,8 +12,8 @@ export interface Envelope<T = unknown> {
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
 
-/** A refusal the handler throws; it becomes an Envelope with code 0. */
-export class Refusal extends Error {}
+// a refusal thrown anywhere below a handler becomes an Envelope with code 0
+export { Refusal }
 
 function validationText(e: FastifyError): string {
   const v = e.validation?.[0]

@@ -1,18 +1,19 @@
 // A goods order after checkout: the customer's lists and details, cancelling, refunds, moving
 // it to another address for a fee, the rating, and its progress on the service side (the store
 // taking it, a rider riding it, refund reviews). Every statement names the customer or runs
-// as the service side; money in fen, times Unix seconds of the app's clock.
-import crypto from 'node:crypto'
+// as the service side; every change of state goes through move() of the lifecycle; money in
+// fen, times Unix seconds of the app's clock.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { DB } from '../db'
+import { durably, prepared, type DB } from '../db'
 import type { Job, JobSource } from '../dispatch'
 import { distanceMeters, type LatLng } from '../gazetteer'
+import { FEE, GOODS, GOODS_LABELS, GOODS_RUNNING, inStates, type Actor } from '../lifecycle'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { ownAddress, withinReach } from './addresses'
-import { NO_SPECS } from './cart'
 import { townDate } from './goods'
+import { move, newOrderNo, orderHistory, record } from './lifecycle'
 import type { PayableKind } from './payables'
 import { likePattern, offerRecord, picture, type OfferRow } from './stores'
 import { TOWN_OFFSET_MS } from '../hours'
@@ -72,38 +73,25 @@ interface StoreBits {
   delivery_radius_m: number
 }
 
-export const STATE_LABELS: Record<number, string> = {
-  1: '待支付',
-  2: '待接单',
-  3: '商家接单',
-  4: '配送中',
-  5: '取消订单',
-  6: '申请退款',
-  7: '退款成功',
-  8: '拒绝退款',
-  255: '已完成',
-}
-
-/** The states an order is on its way in: paid and not yet closed. */
-const RUNNING = '(2, 3, 4, 6, 8)'
+export const STATE_LABELS = GOODS_LABELS
 
 /** Which states each tab of the orders tab holds; 3 and 4 also split completed orders by rating. */
 const TAB_FILTERS: Record<number, string> = {
   0: '1 = 1',
-  1: 'o.state = 1',
-  2: 'o.state IN (2, 3, 4)',
-  3: 'o.state = 255 AND o.is_evaluate = 0',
-  4: 'o.state = 255 AND o.is_evaluate = 1',
-  5: 'o.state IN (6, 7, 8)',
+  1: `o.state = ${GOODS.UNPAID}`,
+  2: inStates('o.state', [GOODS.PAID, GOODS.ACCEPTED, GOODS.DELIVERING]),
+  3: `o.state = ${GOODS.DONE} AND o.is_evaluate = 0`,
+  4: `o.state = ${GOODS.DONE} AND o.is_evaluate = 1`,
+  5: inStates('o.state', [GOODS.REFUND_ASKED, GOODS.REFUNDED, GOODS.REFUND_REFUSED]),
 }
 export const GOODS_TABS = Object.keys(TAB_FILTERS).map(Number)
 
 export const LIST_PAGE_SIZE = 10
 
-const storeOf = (db: DB, id: number): StoreBits => db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreBits
+const storeOf = (db: DB, id: number): StoreBits => prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreBits
 
 const ownOrder = (db: DB, userId: number, id: number): GoodsOrderRow => {
-  const o = db.prepare('SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as GoodsOrderRow | undefined
+  const o = prepared(db, 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as GoodsOrderRow | undefined
   if (!o) throw new Refusal('订单不存在')
   return o
 }
@@ -123,9 +111,12 @@ export function arriveAt(o: GoodsOrderRow, s: { distribution_time: number }): nu
 
 // ---- lists ----
 
+/** The banner the orders list shows on its first page. */
+export const firstBanner = (db: DB): string | undefined => prepared(db, 'SELECT image FROM banners ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+
 export function goodsOrderCounts(db: DB, userId: number) {
   const count = (tab: number) =>
-    db.prepare(`SELECT COUNT(*) FROM goods_orders o WHERE o.user_id = ? AND ${TAB_FILTERS[tab]}`).pluck().get(userId) as number
+    prepared(db, `SELECT COUNT(*) FROM goods_orders o WHERE o.user_id = ? AND ${TAB_FILTERS[tab]}`).pluck().get(userId) as number
   return { p_s_z_count: count(2), d_q_j_count: count(3), y_p_j_count: count(4), t_k_count: count(5) }
 }
 
@@ -144,8 +135,8 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
     .all({ user: userId, like: likePattern(k), limit: LIST_PAGE_SIZE, offset: (page - 1) * LIST_PAGE_SIZE }) as GoodsOrderRow[]
   return rows.map((o) => {
     const s = storeOf(db, o.store_id)
-    const offers = db.prepare('SELECT * FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents').all(s.id) as OfferRow[]
-    const lines = db.prepare('SELECT title, image, nums FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
+    const offers = prepared(db, 'SELECT * FROM full_minus WHERE store_id = ? ORDER BY start_amount_cents').all(s.id) as OfferRow[]
+    const lines = prepared(db, 'SELECT title, image, nums FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
       title: string
       image: string
       nums: number
@@ -170,7 +161,7 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
 
 /** The customer's orders on their way, for the ticker. */
 export function runningOrders(db: DB, userId: number, base: string) {
-  const rows = db.prepare(`SELECT * FROM goods_orders WHERE user_id = ? AND state IN ${RUNNING} ORDER BY id DESC`).all(userId) as GoodsOrderRow[]
+  const rows = prepared(db, `SELECT * FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)} ORDER BY id DESC`).all(userId) as GoodsOrderRow[]
   return rows.map((o) => {
     const s = storeOf(db, o.store_id)
     return {
@@ -193,7 +184,7 @@ interface RiderRow {
   longitude: number
 }
 
-const riderRow = (db: DB, id: number): RiderRow | undefined => db.prepare('SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
+const riderRow = (db: DB, id: number): RiderRow | undefined => prepared(db, 'SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
 
 /** Where the order's rider is: live while riding it, where the ride ended once delivered. */
 function riderPlace(db: DB, o: GoodsOrderRow): LatLng | null {
@@ -231,7 +222,7 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
   const end: LatLng = [o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude]
   const place = riderPlace(db, o)
   const rider = o.rider_id ? riderRow(db, o.rider_id) : undefined
-  const lines = db.prepare('SELECT * FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
+  const lines = prepared(db, 'SELECT * FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
     title: string
     specs_title: string
     image: string
@@ -270,6 +261,7 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
     },
     rider_info: rider ? { id: rider.id, mobile: rider.mobile, nickname: rider.read_name, avatar: picture(base, rider.avatar) } : null,
     store_goods: nearbyGoods(db, end, base),
+    history: orderHistory(db, 'goods', o.id),
     order_goods: lines.map((l) => ({
       goods_images: picture(base, l.image),
       goods_name: l.title,
@@ -283,56 +275,28 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
 /** The rider's place, for a customer with an order that rider rides or rode. */
 export function riderPosition(db: DB, userId: number, riderId: number): { w_du: number; j_du: number } {
   const o = db
-    .prepare(`SELECT * FROM goods_orders WHERE user_id = ? AND rider_id = ? AND state IN (2, 3, 4, 6, 8, 255) ORDER BY id DESC LIMIT 1`)
+    .prepare(`SELECT * FROM goods_orders WHERE user_id = ? AND rider_id = ? AND ${inStates('state', [...GOODS_RUNNING, GOODS.DONE])} ORDER BY id DESC LIMIT 1`)
     .get(userId, riderId) as GoodsOrderRow | undefined
   const at = o ? riderPlace(db, o) : null
   if (!at) throw new Refusal('骑手不存在')
   return { w_du: at[0], j_du: at[1] }
 }
 
-// ---- money, stock and coupons back ----
-
-function giveBack(db: DB, o: GoodsOrderRow, stock: boolean): void {
-  db.prepare('UPDATE coupon_claims SET used_at = NULL WHERE id IN (?, ?)').run(o.store_red_claim_id, o.platform_red_claim_id)
-  if (!stock) return
-  const rows = db.prepare('SELECT goods_id, specs_id, nums FROM goods_order_rows WHERE order_id = ?').all(o.id) as {
-    goods_id: number
-    specs_id: string
-    nums: number
-  }[]
-  for (const r of rows) {
-    db.prepare('UPDATE goods SET stock = stock + ?, sales_volume = MAX(0, sales_volume - ?) WHERE id = ?').run(r.nums, r.nums, r.goods_id)
-    if (r.specs_id !== NO_SPECS)
-      for (const item of r.specs_id.split(',').map(Number)) db.prepare('UPDATE specs_items SET stock = stock + ? WHERE id = ?').run(r.nums, item)
-  }
-}
-
-/** Refunds every paid payment of the order and its address fees, each at most once; the fen returned. */
-function refundPayments(db: DB, o: GoodsOrderRow, at: number): number {
-  const paid = db
-    .prepare(
-      `SELECT id, amount_cents FROM payments WHERE status = 'paid' AND (
-         (order_type = 1 AND order_on = ?) OR
-         (order_type = 4 AND order_on IN (SELECT fee_no FROM goods_address_fees WHERE order_id = ? AND status = 'paid')))`,
-    )
-    .all(o.order_no, o.id) as { id: number; amount_cents: number }[]
-  const put = db.prepare('INSERT OR IGNORE INTO goods_refunds (order_id, payment_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
-  return paid.reduce((sum, p) => sum + (put.run(o.id, p.id, p.amount_cents, at).changes ? p.amount_cents : 0), 0)
-}
+// ---- cancelling and refunds ----
 
 /** States 1 and 2 only; stock and coupons go back, and what was paid. */
 export function cancelGoodsOrder(db: DB, userId: number, id: number, at: number): { refundedCents: number } {
-  return db
-    .transaction(() => {
+  return durably(
+    db,
+    () => {
       const o = ownOrder(db, userId, id)
-      if (o.state === 5) throw new Refusal('订单已取消')
-      if (o.state !== 1 && o.state !== 2) throw new Refusal('商家已接单，订单无法取消')
-      const done = db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state IN (1, 2)').run(at, id)
-      if (done.changes !== 1) throw new Refusal('订单状态已变化')
-      giveBack(db, o, true)
-      return { refundedCents: refundPayments(db, o, at) }
-    })
-    .immediate()
+      if (o.state === GOODS.CANCELLED) throw new Refusal('订单已取消')
+      if (o.state !== GOODS.UNPAID && o.state !== GOODS.PAID) throw new Refusal('商家已接单，订单无法取消')
+      const m = move(db, { kind: 'goods', id, to: GOODS.CANCELLED, actor: 'customer', at, from: [o.state], set: { cancelled_at: at } })
+      return { refundedCents: m.refundedCents }
+    },
+    'immediate',
+  )
 }
 
 export const REFUND_TXT_MAX = 200
@@ -341,15 +305,19 @@ export function applyGoodsRefund(db: DB, userId: number, id: number, reason: str
   const txt = reason.trim()
   db.transaction(() => {
     const o = ownOrder(db, userId, id)
-    if (o.state === 6) throw new Refusal('退款正在审核中')
-    if (![3, 4, 8].includes(o.state)) throw new Refusal('当前订单状态不能申请退款')
+    if (o.state === GOODS.REFUND_ASKED) throw new Refusal('退款正在审核中')
+    const from = [GOODS.ACCEPTED, GOODS.DELIVERING, GOODS.REFUND_REFUSED]
+    if (!from.includes(o.state as (typeof from)[number])) throw new Refusal('当前订单状态不能申请退款')
     if (!txt) throw new Refusal('请输入退款理由')
     if (txt.length > REFUND_TXT_MAX) throw new Refusal(`退款理由不能超过${REFUND_TXT_MAX}字`)
-    db.prepare('UPDATE goods_orders SET state = 6, refund_txt = ?, refund_asked_at = ? WHERE id = ? AND state IN (3, 4, 8)').run(txt, at, id)
+    move(db, { kind: 'goods', id, to: GOODS.REFUND_ASKED, actor: 'customer', at, reason: txt, from, set: { refund_txt: txt, refund_asked_at: at } })
   }).immediate()
 }
 
 // ---- address change ----
+
+/** An order may move to another address until it is delivered or closed. */
+const movable = (state: number): boolean => state === GOODS.UNPAID || state === GOODS.PAID || state === GOODS.ACCEPTED || state === GOODS.DELIVERING
 
 /** What moving an order costs: two yuan and one more for every started kilometre it moves. */
 export const addressFeeCents = (metres: number): number => 200 + 100 * Math.ceil(metres / 1000)
@@ -358,16 +326,17 @@ export function requestAddressChange(db: DB, userId: number, id: number, address
   return db
     .transaction(() => {
       const o = ownOrder(db, userId, id)
-      if (o.state < 1 || o.state > 4) throw new Refusal('当前订单状态不能修改地址')
+      if (!movable(o.state)) throw new Refusal('当前订单状态不能修改地址')
       if (o.is_self_mention) throw new Refusal('自提订单不能修改地址')
       const a = ownAddress(db, userId, addressId)
       if (a.id === o.address_id) throw new Refusal('请选择其他地址')
       const s = storeOf(db, o.store_id)
       if (!withinReach(s, a)) throw new Refusal('当前地址超出商家配送范围，请更换地址')
       const metres = distanceMeters(o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude, a.latitude, a.longitude)
-      db.prepare("UPDATE goods_address_fees SET status = 'replaced' WHERE order_id = ? AND status = 'pending'").run(o.id)
-      const feeNo = `F${at}${crypto.randomInt(100000, 1000000)}`
-      db.prepare('INSERT INTO goods_address_fees (fee_no, order_id, user_id, address_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      const pending = prepared(db, "SELECT id FROM goods_address_fees WHERE order_id = ? AND status = 'pending'").pluck().all(o.id) as number[]
+      for (const fee of pending) move(db, { kind: 'fee', id: fee, to: FEE.REPLACED, actor: 'customer', at })
+      const feeNo = newOrderNo(db, 'F', at)
+      prepared(db, 'INSERT INTO goods_address_fees (fee_no, order_id, user_id, address_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         feeNo,
         o.id,
         userId,
@@ -392,23 +361,23 @@ interface FeeRow {
 
 /** Payment of order type 4; paying moves the order, and turns its rider, in the payment's transaction. */
 export function addressFeePayable(clockSeconds: () => number, turnRider: (orderId: number, to: LatLng) => void): PayableKind {
-  const fee = (db: DB, no: string) => db.prepare('SELECT * FROM goods_address_fees WHERE fee_no = ?').get(no) as FeeRow | undefined
-  const order = (db: DB, id: number) => db.prepare('SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow
+  const fee = (db: DB, no: string) => prepared(db, 'SELECT * FROM goods_address_fees WHERE fee_no = ?').get(no) as FeeRow | undefined
+  const order = (db: DB, id: number) => prepared(db, 'SELECT * FROM goods_orders WHERE id = ?').get(id) as GoodsOrderRow
   return {
     find(db, no) {
       const f = fee(db, no)
       if (!f) return undefined
       const o = order(db, f.order_id)
-      const state = f.status === 'paid' ? 'paid' : f.status !== 'pending' || o.state < 1 || o.state > 4 ? 'cancelled' : 'unpaid'
+      const state = f.status === 'paid' ? 'paid' : f.status !== 'pending' || !movable(o.state) ? 'cancelled' : 'unpaid'
       return { userId: f.user_id, amountCents: f.amount_cents, state, subject: '修改收货地址' }
     },
-    markPaid(db, no) {
+    markPaid(db, no, by) {
       const f = fee(db, no)
       const o = f && order(db, f.order_id)
-      if (!f || !o || f.status !== 'pending' || o.state < 1 || o.state > 4) throw new Refusal('订单状态已变化')
+      if (!f || !o || !movable(o.state)) throw new Refusal('订单状态已变化')
       const a = ownAddress(db, f.user_id, f.address_id)
-      db.prepare("UPDATE goods_address_fees SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(clockSeconds(), f.id)
-      db.prepare(
+      move(db, { kind: 'fee', id: f.id, to: FEE.PAID, actor: by.actor, at: clockSeconds(), from: [FEE.PENDING], set: { paid_at: clockSeconds() } })
+      prepared(db, 
         `UPDATE goods_orders SET address_id = ?, address_username = ?, address_sex = ?, address_phone = ?, address_txt = ?,
            address_latitude = ?, address_longitude = ?, phone = ? WHERE id = ?`,
       ).run(a.id, a.username, a.sex, a.phone, a.address_txt, a.latitude, a.longitude, a.phone, o.id)
@@ -437,25 +406,25 @@ export function evaluateGoodsOrder(db: DB, userId: number, r: Rating, uploadsDir
   db.transaction(() => {
     const o = ownOrder(db, userId, r.orderId)
     if (o.is_evaluate) throw new Refusal('订单已评价')
-    if (o.state !== 255) throw new Refusal('订单完成后才能评价')
+    if (o.state !== GOODS.DONE) throw new Refusal('订单完成后才能评价')
     if (!RIDER_SCORES.includes(r.riderScore)) throw new Refusal('请为骑手评分')
     if (!Number.isInteger(r.storeScore) || r.storeScore < 1 || r.storeScore > 5) throw new Refusal('请为商家评分')
     if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     // only pictures this customer uploaded, still on disk, can go with their rating
-    const own = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND name = ?')
+    const own = prepared(db, 'SELECT 1 FROM uploads WHERE user_id = ? AND name = ?')
     for (const p of pictures) {
       const name = path.basename(p)
       if (!UPLOADED.test(p) || !own.get(userId, name) || !fs.existsSync(path.join(uploadsDir, name))) throw new Refusal('图片无效，请重新上传')
     }
-    const u = db.prepare('SELECT nickname, avatar, mobile FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string; mobile: string | null }
+    const u = prepared(db, 'SELECT nickname, avatar, mobile FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string; mobile: string | null }
     const name = r.isAnonymous ? '匿名用户' : u.nickname || (u.mobile ? `${u.mobile.slice(0, 3)}****${u.mobile.slice(7)}` : '用户')
-    const done = db.prepare('UPDATE goods_orders SET is_evaluate = 1 WHERE id = ? AND state = 255 AND is_evaluate = 0').run(o.id)
+    const done = prepared(db, `UPDATE goods_orders SET is_evaluate = 1 WHERE id = ? AND state = ${GOODS.DONE} AND is_evaluate = 0`).run(o.id)
     if (done.changes !== 1) throw new Refusal('订单已评价')
-    db.prepare(
+    prepared(db, 
       'INSERT INTO evaluations (store_id, user_id, nickname, avatar, score, content, pictures, created_at, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(o.store_id, r.isAnonymous ? null : userId, name, r.isAnonymous ? '' : u.avatar, r.storeScore, r.content.trim(), JSON.stringify(pictures), at, o.id)
-    db.prepare('UPDATE stores SET score = (SELECT ROUND(AVG(score), 1) FROM evaluations WHERE store_id = ?) WHERE id = ?').run(o.store_id, o.store_id)
-    if (o.rider_id) db.prepare('UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(r.riderScore, o.rider_id)
+    prepared(db, 'UPDATE stores SET score = (SELECT ROUND(AVG(score), 1) FROM evaluations WHERE store_id = ?) WHERE id = ?').run(o.store_id, o.store_id)
+    if (o.rider_id) prepared(db, 'UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(r.riderScore, o.rider_id)
   }).immediate()
 }
 
@@ -474,65 +443,131 @@ export const REFUSED_TXT = '骑手已取餐，商品无法退回'
 
 /** Stores take paid orders, unpaid ones lapse, refund requests are reviewed, self pick-ups are collected. */
 export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
-  const lapsed = db.prepare('SELECT * FROM goods_orders WHERE state = 1 AND created_at <= ?').all(now - UNPAID_FOR_S) as GoodsOrderRow[]
-  for (const o of lapsed)
-    db.transaction(() => {
-      if (!db.prepare('UPDATE goods_orders SET state = 5, cancelled_at = ? WHERE id = ? AND state = 1').run(now, o.id).changes) return
-      giveBack(db, o, true)
-      // an address fee may have been paid on the unpaid order
-      refundPayments(db, o, now)
-    })()
+  const each = (sql: string, ...args: number[]) => prepared(db, sql).pluck().all(...args) as number[]
+  // every order in its own transaction: one that changed meanwhile is skipped, the rest go on
+  const attempt = (fn: () => void) => {
+    try {
+      fn()
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e
+    }
+  }
+  for (const id of each(`SELECT id FROM goods_orders WHERE state = ${GOODS.UNPAID} AND created_at <= ?`, now - UNPAID_FOR_S))
+    attempt(() => move(db, { kind: 'goods', id, to: GOODS.CANCELLED, actor: 'clock', at: now, from: [GOODS.UNPAID], set: { cancelled_at: now } }))
 
   // a pushed order is taken sooner
-  db.prepare(
-    `UPDATE goods_orders SET state = 3, accepted_at = @now WHERE state = 2 AND paid_at IS NOT NULL
-       AND paid_at + CASE WHEN receiving_pushed_at IS NULL THEN @take ELSE @pushed END <= @now`,
-  ).run({ now, take: pace.takeS, pushed: Math.ceil(pace.takeS / 4) })
+  const due = each(
+    `SELECT id FROM goods_orders WHERE state = ${GOODS.PAID} AND paid_at IS NOT NULL
+       AND paid_at + CASE WHEN receiving_pushed_at IS NULL THEN ? ELSE ? END <= ?`,
+    pace.takeS,
+    Math.ceil(pace.takeS / 4),
+    now,
+  )
+  for (const id of due) attempt(() => storeTakesOrder(db, id, now, 'store'))
 
-  const selfPick = db.prepare('SELECT * FROM goods_orders WHERE state = 3 AND is_self_mention = 1 AND accepted_at <= ?').all(now - pace.takeS) as GoodsOrderRow[]
-  for (const o of selfPick) db.prepare('UPDATE goods_orders SET state = 255, delivered_at = ? WHERE id = ? AND state = 3').run(now, o.id)
+  for (const id of each(`SELECT id FROM goods_orders WHERE state = ${GOODS.ACCEPTED} AND is_self_mention = 1 AND accepted_at <= ?`, now - pace.takeS))
+    attempt(() => storeHandsOver(db, id, now, 'store'))
 
-  const asked = db.prepare('SELECT * FROM goods_orders WHERE state = 6 AND refund_asked_at <= ?').all(now - pace.takeS) as GoodsOrderRow[]
-  for (const o of asked)
-    db.transaction(() => {
+  for (const id of each(`SELECT id FROM goods_orders WHERE state = ${GOODS.REFUND_ASKED} AND refund_asked_at <= ?`, now - pace.takeS))
+    attempt(() => {
+      const o = prepared(db, 'SELECT picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id) as { picked_up: number; refuse_refund_txt: string }
       // granted while the goods are still at the store, or when asked again after a refusal
-      if (!o.picked_up || o.refuse_refund_txt) {
-        if (db.prepare('UPDATE goods_orders SET state = 7 WHERE id = ? AND state = 6').run(o.id).changes) {
-          giveBack(db, o, false)
-          refundPayments(db, o, now)
-        }
-        return
-      }
-      db.prepare('UPDATE goods_orders SET state = 8, refuse_refund_txt = ? WHERE id = ? AND state = 6').run(REFUSED_TXT, o.id)
-    })()
+      reviewGoodsRefund(db, id, !o.picked_up || !!o.refuse_refund_txt, REFUSED_TXT, now, 'store')
+    })
 }
 
-/** Goods orders for the dispatcher: from the store to the door, urgent ones first. */
+// ---- the service side's moves, also the console's ----
+
+export const storeTakesOrder = (db: DB, id: number, at: number, actor: Actor): void => {
+  move(db, { kind: 'goods', id, to: GOODS.ACCEPTED, actor, at, from: [GOODS.PAID], set: { accepted_at: at }, refusal: '订单不是待接单状态' })
+}
+
+/** The store turns a paid order down: it is cancelled, and everything goes back. */
+export const storeRefusesOrder = (db: DB, id: number, reason: string, at: number, actor: Actor): void => {
+  move(db, { kind: 'goods', id, to: GOODS.CANCELLED, actor, at, reason, from: [GOODS.PAID], set: { cancelled_at: at }, refusal: '订单不是待接单状态' })
+}
+
+/** A self pick-up is ready and collected at the counter; a delivered order is the rider's to carry. */
+export const storeHandsOver = (db: DB, id: number, at: number, actor: Actor): void => {
+  const o = prepared(db, 'SELECT is_self_mention FROM goods_orders WHERE id = ?').get(id) as { is_self_mention: number } | undefined
+  if (!o) throw new Refusal('订单不存在')
+  if (!o.is_self_mention) throw new Refusal('配送订单由骑手取餐后送出')
+  move(db, { kind: 'goods', id, to: GOODS.DONE, actor, at, from: [GOODS.ACCEPTED], set: { delivered_at: at }, refusal: '订单不是备餐状态' })
+}
+
+/** The answer to a refund request: granted (money back, goods back while still at the store) or refused, the reason kept. */
+export function reviewGoodsRefund(db: DB, id: number, grant: boolean, reason: string, at: number, actor: Actor): void {
+  const refusal = '该订单没有待审核的退款'
+  if (grant) move(db, { kind: 'goods', id, to: GOODS.REFUNDED, actor, at, from: [GOODS.REFUND_ASKED], refusal })
+  else move(db, { kind: 'goods', id, to: GOODS.REFUND_REFUSED, actor, at, reason, from: [GOODS.REFUND_ASKED], set: { refuse_refund_txt: reason }, refusal })
+}
+
+/** The rider has the goods: on the way, or a refused refund carried on. */
+export function pickUpGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {
+  const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+  if (!o) throw new Refusal('订单不存在')
+  if (o.state === GOODS.ACCEPTED) move(db, { kind: 'goods', id, to: GOODS.DELIVERING, actor, at, from: [GOODS.ACCEPTED], set: { picked_up: 1 } })
+  else prepared(db, 'UPDATE goods_orders SET picked_up = 1 WHERE id = ?').run(id)
+}
+
+export function deliverGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {
+  const o = prepared(db, 'SELECT address_latitude, address_longitude FROM goods_orders WHERE id = ?').get(id) as
+    | { address_latitude: number | null; address_longitude: number | null }
+    | undefined
+  if (!o) throw new Refusal('订单不存在')
+  move(db, {
+    kind: 'goods',
+    id,
+    to: GOODS.DONE,
+    actor,
+    at,
+    from: [GOODS.DELIVERING, GOODS.REFUND_REFUSED],
+    set: { delivered_at: at, rider_end_lat: o.address_latitude, rider_end_lng: o.address_longitude },
+    refusal: '订单尚未取餐',
+  })
+}
+
+type WaitingRow = GoodsOrderRow & { s_lat: number; s_lng: number; distribution_time: number }
+
+const goodsJob = (o: WaitingRow): Job => ({
+  id: o.id,
+  // a reserved order is ready when its rider should set off for the slot
+  readyAt: o.appointment_date ? arriveAt(o, o) - LEAVE_BEFORE_SLOT_S : (o.accepted_at ?? o.paid_at ?? o.created_at),
+  pickup: [o.s_lat, o.s_lng],
+  dropoff: [o.address_latitude ?? o.s_lat, o.address_longitude ?? o.s_lng],
+})
+
+const WAITING_SQL = 'SELECT o.*, s.latitude AS s_lat, s.longitude AS s_lng, s.distribution_time FROM goods_orders o JOIN stores s ON s.id = o.store_id'
+
+/** Goods orders for the dispatcher: from the store to the door, each ready once the store took it. */
 export const goodsJobs: JobSource = {
   kind: 'goods',
   waiting(db, now) {
-    const rows = db
-      .prepare('SELECT o.*, s.latitude AS s_lat, s.longitude AS s_lng, s.distribution_time FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.state = 3 AND o.rider_id IS NULL AND o.is_self_mention = 0 ORDER BY o.urgent_status DESC, o.id')
-      .all() as (GoodsOrderRow & { s_lat: number; s_lng: number; distribution_time: number })[]
-    return rows
-      .filter((o) => !o.appointment_date || arriveAt(o, o) - LEAVE_BEFORE_SLOT_S <= now)
-      .map((o): Job => ({ id: o.id, pickup: [o.s_lat, o.s_lng], dropoff: [o.address_latitude ?? o.s_lat, o.address_longitude ?? o.s_lng] }))
+    const rows = prepared(db, `${WAITING_SQL} WHERE o.state = ${GOODS.ACCEPTED} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
+    return rows.map(goodsJob).filter((j) => j.readyAt <= now)
   },
-  take(db, id, riderId) {
-    return db.prepare('UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = 3 AND rider_id IS NULL').run(riderId, id).changes === 1
+  job(db, id) {
+    const o = prepared(db, `${WAITING_SQL} WHERE o.id = ? AND o.is_self_mention = 0`).get(id) as WaitingRow | undefined
+    return o && goodsJob(o)
+  },
+  take(db, id, riderId, now, actor = 'dispatcher') {
+    const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+    if (!o || prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = ? AND rider_id IS NULL').run(riderId, id, GOODS.ACCEPTED).changes !== 1)
+      return false
+    record(db, { kind: 'goods', id, at: now, from: o.state, to: o.state, actor, reason: '骑手接单' })
+    return true
+  },
+  rebind(db, id, riderId, now, actor) {
+    const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+    if (!o || prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND picked_up = 0').run(riderId, id).changes !== 1) throw new Refusal('订单状态已变化')
+    record(db, { kind: 'goods', id, at: now, from: o.state, to: o.state, actor, reason: '改派' })
   },
   check(db, id) {
-    const state = db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) as number | undefined
-    if (state === undefined || state === 5 || state === 7) return 'drop'
-    return state === 6 ? 'wait' : 'go'
+    const state = (prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined)?.state
+    // closed, or delivered by the console while the rider was still riding
+    if (state === undefined || state === GOODS.CANCELLED || state === GOODS.REFUNDED || state === GOODS.DONE) return 'drop'
+    return state === GOODS.REFUND_ASKED ? 'wait' : 'go'
   },
-  pickedUp(db, id) {
-    db.prepare('UPDATE goods_orders SET picked_up = 1, state = CASE WHEN state = 3 THEN 4 ELSE state END WHERE id = ?').run(id)
-  },
-  delivered(db, id, now) {
-    db.prepare(
-      `UPDATE goods_orders SET state = 255, delivered_at = ?, rider_end_lat = address_latitude, rider_end_lng = address_longitude
-       WHERE id = ? AND state IN (4, 8)`,
-    ).run(now, id)
-  },
+  pickedUp: (db, id, now) => pickUpGoodsOrder(db, id, now, 'dispatcher'),
+  delivered: (db, id, now) => deliverGoodsOrder(db, id, now, 'dispatcher'),
 }

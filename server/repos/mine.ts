@@ -1,9 +1,9 @@
 // The account area: profile, order counts, coupons, footprints and favourites, and the
 // cancellation that removes a customer's own rows while keeping orders and payments as records.
-import { goodsOrderCounts } from './goodsOrders'
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { GOODS_RUNNING, SERVICE_RUNNING, inStates } from '../lifecycle'
 import { offersOf, picture, storeRecord, type Point, type StoreRow } from './stores'
 import { townMinutes, townText } from '../hours'
 import { revokeAllTokens } from './tokens'
@@ -24,7 +24,7 @@ interface UserRow {
 }
 
 const userRow = (db: DB, userId: number) =>
-  db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  prepared(db, 'SELECT id, mobile, nickname, avatar FROM users WHERE id = ?').get(userId) as UserRow | undefined
 
 /** The name shown while the customer has chosen none. */
 export const defaultNickname = (mobile: string | null): string => `麦澜用户${(mobile ?? '').slice(-4)}`
@@ -57,27 +57,33 @@ export function updateProfile(db: DB, userId: number, change: { nickname: string
     let avatar: string | null = null
     if (change.avatar !== shown) {
       // only the customer's own uploads (kept by name, served under /uploads/) may become the avatar
-      const own = db.prepare("SELECT '/uploads/' || name FROM uploads WHERE user_id = ? AND '/uploads/' || name = ?").pluck().get(userId, change.avatar) as string | undefined
+      const own = prepared(db, "SELECT '/uploads/' || name FROM uploads WHERE user_id = ? AND '/uploads/' || name = ?").pluck().get(userId, change.avatar) as string | undefined
       if (!own) throw new Refusal('头像无效，请重新上传')
       avatar = own
     }
-    db.prepare('UPDATE users SET nickname = ?, avatar = COALESCE(?, avatar) WHERE id = ?').run(nickname, avatar, userId)
+    prepared(db, 'UPDATE users SET nickname = ?, avatar = COALESCE(?, avatar) WHERE id = ?').run(nickname, avatar, userId)
   })()
 }
 
-/** Orders whose money or goods are still moving: goods being delivered or refunded, payments not settled. */
-export function ordersUnderWay(db: DB, userId: number): number {
-  const pending = db.prepare("SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending'").pluck().get(userId) as number
-  const goods = goodsOrderCounts(db, userId)
-  return pending + goods.p_s_z_count + goods.t_k_count
+/**
+ * What keeps an account open: paid orders of every kind still on their way (being prepared,
+ * ridden, driven or refunded), and a cashier visit still within its lifetime (`at`, `ttl` in s).
+ */
+export function ordersUnderWay(db: DB, userId: number, at: number, ttl: number): number {
+  const paying = prepared(db, "SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending' AND created_at + ? > ?").pluck().get(userId, ttl, at) as number
+  const goods = prepared(db, `SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)}`).pluck().get(userId) as number
+  const service = prepared(db, `SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND ${inStates('state', SERVICE_RUNNING)}`).pluck().get(userId) as number
+  return paying + goods + service
 }
+
+export const UNDER_WAY_REFUSAL = '您还有进行中的订单，完成后才能注销账号'
 
 /** A date of the town (UTC+8) as year-month-day. */
 export const townDate = (seconds: number): string => townText(seconds).slice(0, 10)
 
 /** The welcome coupon every new account finds among its coupons. */
 export function grantWelcomeCoupon(db: DB, userId: number, at: number): void {
-  db.prepare(
+  prepared(db, 
     `INSERT OR IGNORE INTO coupon_claims (coupon_id, user_id, claimed_at)
      SELECT id, ?, ? FROM coupons WHERE store_id IS NULL AND title = ? AND validity_time > ? ORDER BY id LIMIT 1`,
   ).run(userId, at, WELCOME_COUPON, at)
@@ -94,7 +100,7 @@ export function myCoupons(db: DB, userId: number, tab: 1 | 2, page: number, at: 
          WHERE k.user_id = ? AND k.used_at IS NOT NULL ORDER BY k.used_at DESC, c.id LIMIT ? OFFSET ?`
   const offset = (page - 1) * LIST_SIZE
   const args = tab === 1 ? [userId, at, LIST_SIZE, offset] : [userId, LIST_SIZE, offset]
-  const rows = db.prepare(sql).all(...args) as {
+  const rows = prepared(db, sql).all(...args) as {
     id: number
     type: number
     money_cents: number
@@ -153,7 +159,7 @@ export function storeMarks(db: DB, kind: StoreMarks, userId: number, page: numbe
 
 /** Deletes one of the customer's own marks; another's id is refused and nothing changes. */
 export function deleteStoreMark(db: DB, kind: StoreMarks, userId: number, id: number): void {
-  const gone = db.prepare(`DELETE FROM ${kind} WHERE id = ? AND user_id = ?`).run(id, userId).changes
+  const gone = prepared(db, `DELETE FROM ${kind} WHERE id = ? AND user_id = ?`).run(id, userId).changes
   if (!gone) throw new Refusal(kind === 'footprints' ? '足迹不存在' : '收藏不存在')
 }
 
@@ -162,27 +168,38 @@ export function deleteStoreMark(db: DB, kind: StoreMarks, userId: number, id: nu
  * user row keeps only its id so that orders, payments and evaluations stay as records.
  * Answers the uploaded paths, whose files the caller removes once the change has committed.
  */
-export function cancelAccount(db: DB, userId: number, at: number): string[] {
+export function cancelAccount(db: DB, userId: number, at: number, paymentTtl: number): string[] {
   return db.transaction(() => {
     if (!userRow(db, userId)) throw new Refusal('用户不存在')
-    if (ordersUnderWay(db, userId) > 0) throw new Refusal('您还有进行中的订单，完成后才能注销账号')
+    if (ordersUnderWay(db, userId, at, paymentTtl) > 0) throw new Refusal(UNDER_WAY_REFUSAL)
     revokeAllTokens(db, userId, at)
-    const uploads = db.prepare("SELECT '/uploads/' || name FROM uploads WHERE user_id = ?").pluck().all(userId) as string[]
+    // a visit past its lifetime that the service step has not closed yet
+    prepared(db, "UPDATE payments SET status = 'expired', settled_at = ? WHERE user_id = ? AND status = 'pending'").run(at, userId)
+    // addresses and coupons that kept records name stay, emptied of the person
+    const feeAddresses = 'SELECT address_id FROM goods_address_fees WHERE user_id = ?'
+    prepared(db, `UPDATE addresses SET name = '', mobile = '', address = '', detail = '', deleted_at = COALESCE(deleted_at, ?) WHERE user_id = ? AND id IN (${feeAddresses})`).run(
+      at,
+      userId,
+      userId,
+    )
+    prepared(db, `DELETE FROM addresses WHERE user_id = ? AND id NOT IN (${feeAddresses})`).run(userId, userId)
+    const orderClaims = `SELECT store_red_claim_id FROM goods_orders WHERE user_id = ? AND store_red_claim_id IS NOT NULL
+      UNION SELECT platform_red_claim_id FROM goods_orders WHERE user_id = ? AND platform_red_claim_id IS NOT NULL`
+    prepared(db, `DELETE FROM coupon_claims WHERE user_id = ? AND used_at IS NULL AND id NOT IN (${orderClaims})`).run(userId, userId, userId)
+    const uploads = prepared(db, "SELECT '/uploads/' || name FROM uploads WHERE user_id = ?").pluck().all(userId) as string[]
     const threads = 'SELECT id FROM news_threads WHERE user_id = ?'
-    db.prepare(`DELETE FROM news_replies WHERE thread_id IN (${threads})`).run(userId)
-    db.prepare(`DELETE FROM news_messages WHERE thread_id IN (${threads})`).run(userId)
+    prepared(db, `DELETE FROM news_replies WHERE thread_id IN (${threads})`).run(userId)
+    prepared(db, `DELETE FROM news_messages WHERE thread_id IN (${threads})`).run(userId)
     for (const sql of [
       'DELETE FROM news_threads WHERE user_id = ?',
-      'DELETE FROM addresses WHERE user_id = ?',
       'DELETE FROM cart_rows WHERE user_id = ?',
       'DELETE FROM footprints WHERE user_id = ?',
       'DELETE FROM favourites WHERE user_id = ?',
-      'DELETE FROM coupon_claims WHERE user_id = ? AND used_at IS NULL',
       'DELETE FROM uploads WHERE user_id = ?',
     ])
-      db.prepare(sql).run(userId)
-    db.prepare("UPDATE evaluations SET nickname = ?, avatar = '' WHERE user_id = ?").run(ANONYMOUS_REVIEWER, userId)
-    db.prepare("UPDATE users SET mobile = NULL, wechat_openid = NULL, nickname = ?, avatar = '', cancelled_at = ? WHERE id = ?").run(
+      prepared(db, sql).run(userId)
+    prepared(db, "UPDATE evaluations SET nickname = ?, avatar = '' WHERE user_id = ?").run(ANONYMOUS_REVIEWER, userId)
+    prepared(db, "UPDATE users SET mobile = NULL, wechat_openid = NULL, nickname = ?, avatar = '', cancelled_at = ? WHERE id = ?").run(
       CANCELLED_NICKNAME,
       at,
       userId,

@@ -20,6 +20,8 @@ export interface PaidBy {
   paymentNo: string
   payType: number
   paidAt: number
+  /** Who confirmed it: the cashier, or the service console playing it. */
+  actor: 'cashier' | 'console'
 }
 
 export interface PayableKind {

@@ -1,10 +1,10 @@
 // Payment orders: one per attempt to pay an order, paid at most once. The kinds of order come
 // from the app's payables registry; each step runs in one transaction.
 import crypto from 'node:crypto'
-import { durably, type DB } from '../db'
+import { durably, prepared, type DB } from '../db'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
-import type { Payables } from './payables'
+import { Refusal } from '../refusal'
+import type { PaidBy, Payables } from './payables'
 
 interface PaymentRow {
   id: number
@@ -59,7 +59,7 @@ export function openPayment(db: DB, payables: Payables, a: PaymentAsk): OpenedPa
       subject: order.subject,
       createdAt: a.at,
     }
-    db.prepare(
+    prepared(db, 
       'INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(opened.paymentNo, a.userId, a.orderType, a.orderOn, a.payType, opened.amountCents, opened.createdAt)
     return opened
@@ -86,11 +86,11 @@ export interface PaymentClock {
  * Settles a confirmation; answers the payment's state afterwards. A payment pays once, and not
  * after it was left open longer than the lifetime (it is then closed as expired).
  */
-export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, clock: PaymentClock): Settled {
+export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outcome: CashierOutcome, clock: PaymentClock, actor: PaidBy['actor'] = 'cashier'): Settled {
   return durably(
     db,
     (): Settled => {
-      const p = db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(c.paymentNo) as PaymentRow | undefined
+      const p = prepared(db, 'SELECT * FROM payments WHERE payment_no = ?').get(c.paymentNo) as PaymentRow | undefined
       if (!p || p.order_on !== c.orderOn || p.order_type !== c.orderType || p.pay_type !== c.payType || cashierAmount(p.amount_cents) !== c.amount) {
         throw new Refusal('支付单不存在')
       }
@@ -98,11 +98,11 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       if (p.status === 'expired') return 'expired'
       if (p.status !== 'pending') throw new Refusal('支付单已关闭')
       if (p.created_at + clock.ttl <= clock.at) {
-        db.prepare("UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?").run(clock.at, p.id)
+        prepared(db, "UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?").run(clock.at, p.id)
         return 'expired'
       }
       if (outcome !== 'paid') {
-        db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, clock.at, p.id)
+        prepared(db, 'UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, clock.at, p.id)
         return outcome
       }
       const kind = payables.kind(p.order_type)
@@ -111,10 +111,25 @@ export function settlePayment(db: DB, payables: Payables, c: PaymentClaim, outco
       refuseUnpayable(order.state)
       if (order.amountCents !== p.amount_cents) throw new Refusal('订单金额已变化，请重新支付')
       const paidAt = clock.at
-      db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
-      kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt })
+      prepared(db, "UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(paidAt, p.id)
+      kind.markPaid(db, p.order_on, { paymentNo: p.payment_no, payType: p.pay_type, paidAt, actor })
       return 'paid'
     },
     'immediate',
   )
+}
+
+/** Closes every payment left open past its lifetime, so none waits on a cashier visit abandoned; the count closed. */
+export function closeExpiredPayments(db: DB, clock: PaymentClock): number {
+  return durably(db, () =>
+    prepared(db, "UPDATE payments SET status = 'expired', settled_at = ? WHERE status = 'pending' AND created_at + ? <= ?").run(clock.at, clock.ttl, clock.at).changes,
+  )
+}
+
+/** Settles a pending payment by its number, as the cashier would with the order info it was given. */
+export function settleByNumber(db: DB, payables: Payables, paymentNo: string, outcome: CashierOutcome, clock: PaymentClock, actor: PaidBy['actor']): Settled {
+  const p = prepared(db, 'SELECT * FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
+  if (!p) throw new Refusal('支付单不存在')
+  const claim = { paymentNo, orderOn: p.order_on, orderType: p.order_type, payType: p.pay_type, amount: cashierAmount(p.amount_cents) }
+  return settlePayment(db, payables, claim, outcome, clock, actor)
 }

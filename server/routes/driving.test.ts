@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
 import { drivingJobs } from '../repos/driving'
+import { refundedCents } from '../repos/lifecycle'
 import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
 
 const srv = serviceOrderSetup()
@@ -38,7 +39,10 @@ async function pay(token: string, on: string, orderType = 2): Promise<string> {
 }
 
 const details = async (token: string, id: number) => (await srv.call(token, 'GET', 'substitute/driving/order/details', { order_id: id })).data
-const row = (id: number) => srv.app.db.prepare('SELECT refunded_cents, picked_up, rider_id FROM service_orders WHERE id = ?').get(id) as { refunded_cents: number; picked_up: number; rider_id: number | null }
+const row = (id: number) => ({
+  ...(srv.app.db.prepare('SELECT picked_up, rider_id FROM service_orders WHERE id = ?').get(id) as { picked_up: number; rider_id: number | null }),
+  refunded_cents: refundedCents(srv.app.db, 'driving', id),
+})
 const driverJob = (driverId: number) => srv.app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(driverId)
 
 /** Steps the dispatcher until the order meets `done`; the time reached. */

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, Refusal } from '../plugins/envelope'
 import { findUserByMobile } from '../repos/accounts'
-import { approveWaiting, businessKinds, fileApplication, isBusinessKind, KINDS, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
+import { businessKinds, fileApplication, isBusinessKind, KINDS, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
 import { codedChainFault, namedChain, townshipNamed } from '../regions'
 import { MOBILE_RULE } from '../repos/accounts'
 import { RIDER_TERMS } from '../seed/riderTerms'
@@ -144,12 +144,6 @@ export default async function enrolment(fastify: FastifyInstance): Promise<void>
   )
 
   if (!app.config.sandbox) return
-
-  // the sandbox's reviewer: what waited long enough is approved on the next step
-  app.sim.every('enrolment review', (now) => {
-    const s = Math.floor(now / 1000)
-    approveWaiting(app.db, s - app.config.reviewAfterS, s)
-  })
 
   app.post(
     '/sandbox/review',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
 import { errandJobs } from '../repos/errands'
+import { refundedCents } from '../repos/lifecycle'
 import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
 
 const srv = serviceOrderSetup()
@@ -46,7 +47,7 @@ async function pay(token: string, on: string): Promise<string> {
 }
 
 const details = async (token: string, id: number) => (await srv.call(token, 'GET', 'run/errands/order/details', { order_id: id })).data
-const refunded = (id: number) => srv.app.db.prepare('SELECT refunded_cents FROM service_orders WHERE id = ?').pluck().get(id)
+const refunded = (id: number) => refundedCents(srv.app.db, 'errand', id)
 
 describe('road price', () => {
   it('answers the rule of the street for the distance asked', async () => {

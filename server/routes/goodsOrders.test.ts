@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { distanceMeters, roadRoute } from '../gazetteer'
-import { REFUSED_TXT, UNPAID_FOR_S } from '../repos/goodsOrders'
+import { REFUSED_TXT, UNPAID_FOR_S, addressFeeCents } from '../repos/goodsOrders'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(() => closeServer(app))
 beforeEach(() => {
   app.clock.set(TEN_AM)
-  for (const t of ['goods_refunds', 'goods_address_fees', 'goods_order_rows', 'goods_orders', 'cart_rows', 'coupon_claims', 'payments']) app.db.prepare(`DELETE FROM ${t}`).run()
+  for (const t of ['refunds', 'order_history', 'goods_address_fees', 'goods_order_rows', 'goods_orders', 'cart_rows', 'coupon_claims', 'payments']) app.db.prepare(`DELETE FROM ${t}`).run()
   app.db.prepare("UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0").run()
   app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(f.plain)
   app.db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, 0)').run(platformCoupon, aliceId)
@@ -112,7 +112,7 @@ const state = (o: Placed) => row(o.no).state
 const setState = (o: Placed, s: number, extra = '') => app.db.prepare(`UPDATE goods_orders SET state = ? ${extra} WHERE id = ?`).run(s, o.id)
 const stock = () => app.db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(f.plain) as number
 const couponUsed = () => app.db.prepare('SELECT used_at FROM coupon_claims WHERE coupon_id = ? AND user_id = ?').pluck().get(platformCoupon, aliceId)
-const refunds = (o: Placed) => app.db.prepare('SELECT amount_cents FROM goods_refunds WHERE order_id = ? ORDER BY id').pluck().all(o.id) as number[]
+const refunds = (o: Placed) => app.db.prepare("SELECT amount_cents FROM refunds WHERE kind = 'goods' AND order_id = ? ORDER BY id").pluck().all(o.id) as number[]
 
 async function step(seconds: number) {
   app.clock.advance(seconds * 1000)
@@ -338,6 +338,25 @@ describe('update/order/address', () => {
     expect((await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).code).toBe(0)
   })
 
+  it('sends the rider still on the way to the store on to the new address after the pick-up', async () => {
+    const o = await paidOrder()
+    await stepUntil(o, 3, 5)
+    for (let i = 0; i < 20 && !row(o.no).rider_id; i++) await step(1)
+    const store: [number, number] = [42.2215, 127.45]
+    const rider = () => app.db.prepare("SELECT * FROM riders WHERE job_kind = 'goods' AND job_id = ?").get(o.id) as { leg: number; drop_lat: number; drop_lng: number; path: string }
+    expect(rider().leg).toBe(1)
+    const fee = (await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).data as string
+    expect((await pay(alice, fee, 4)).code).toBe(1)
+    // still heading for the store, with the new door as the drop-off
+    expect(rider()).toMatchObject({ leg: 1, drop_lat: 42.2257, drop_lng: 127.456 })
+    expect((JSON.parse(rider().path) as number[][]).at(-1)).toEqual(store)
+    await stepUntil(o, 4, 5)
+    expect((JSON.parse(rider().path) as number[][]).at(-1)).toEqual([42.2257, 127.456])
+    await stepUntil(o, 255)
+    const end = (await get(alice, 'order/details', { order_id: o.id })).data.data
+    expect([end.member_latitude, end.member_longitude]).toEqual([42.2257, 127.456])
+  })
+
   it('turns the rider on the way to the door towards the new address', async () => {
     const o = await paidOrder()
     await stepUntil(o, 4, 5)
@@ -497,5 +516,18 @@ describe('the service side', () => {
     await step(PACE_S)
     expect(state(o)).toBe(7)
     expect(refunds(o)).toHaveLength(1)
+  })
+})
+
+describe('the address fee', () => {
+  it.each([
+    [0, 200],
+    [1, 300],
+    [1000, 300],
+    [1001, 400],
+    [2999, 500],
+    [10_000, 1200],
+  ])('for a move of %i m is %i fen', (metres, fen) => {
+    expect(addressFeeCents(metres)).toBe(fen)
   })
 })

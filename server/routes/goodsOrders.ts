@@ -5,22 +5,19 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { dispatcherOf } from '../dispatch'
 import { ok } from '../plugins/envelope'
 import {
   GOODS_TABS,
-  addressFeePayable,
   applyGoodsRefund,
   cancelGoodsOrder,
   evaluateGoodsOrder,
-  goodsJobs,
+  firstBanner,
   goodsOrderCounts,
   goodsOrderDetails,
   goodsOrderPage,
   requestAddressChange,
   riderPosition,
   runningOrders,
-  stepGoodsOrders,
 } from '../repos/goodsOrders'
 import { Envelope, Id, NoQuery, Offer, Page } from '../schemas'
 import { origin } from './site'
@@ -47,16 +44,6 @@ const OrderPage = Type.Object({
 
 export default async function goodsOrders(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const dispatcher = dispatcherOf(app)
-  dispatcher.register(goodsJobs)
-  app.payables.register(
-    4,
-    addressFeePayable(
-      () => app.clock.seconds(),
-      (orderId, to) => dispatcher.redirect(goodsJobs.kind, orderId, to, app.clock.now()),
-    ),
-  )
-  app.sim.every('goods-orders', (nowMs) => stepGoodsOrders(app.db, Math.floor(nowMs / 1000), { takeS: app.config.orderPaceS }))
 
   app.get('/client/order/count', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
     ok(goodsOrderCounts(app.db, req.userId), '获取成功'),
@@ -80,7 +67,7 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
       const base = origin(req)
       const data = goodsOrderPage(app.db, req.userId, q.table_index, q.page, q.keyword, base)
       if (q.page !== 1) return ok({ data }, '获取成功')
-      const adv = app.db.prepare('SELECT image FROM banners ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+      const adv = firstBanner(app.db)
       return ok({ data, adv_data: adv ? { image: adv.startsWith('/') ? base + adv : adv } : null, customer_service_phone: CUSTOMER_SERVICE_PHONE }, '获取成功')
     },
   )

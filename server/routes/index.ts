@@ -14,7 +14,7 @@ import errands from './errands'
 import regions from './regions'
 import enrolment from './enrolment'
 import addresses from './addresses'
-import orders from './orders'
+import checkout from './checkout'
 import mine from './mine'
 import driving from './driving'
 import goodsOrders from './goodsOrders'
@@ -37,7 +37,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(regions)
   await app.register(enrolment)
   await app.register(addresses)
-  await app.register(orders)
+  await app.register(checkout)
   await app.register(mine)
   await app.register(driving)
   await app.register(goodsOrders)

@@ -6,6 +6,9 @@ import WebSocket from 'ws'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { recordFootprint, toggleFavourite } from '../repos/goods'
 import { userOfToken } from '../repos/tokens'
+import { UNDER_WAY_REFUSAL } from '../repos/mine'
+import { FEE, GOODS, GOODS_RUNNING, SERVICE, SERVICE_RUNNING } from '../lifecycle'
+import { addressFee, goodsOrder, orderOf } from '../orders.fixture'
 
 let app: FastifyInstance
 let mobileSeq = 13700000100
@@ -254,12 +257,56 @@ describe('account cancellation', () => {
   it('is refused while a payment is still open, and changes nothing', async () => {
     const a = fresh()
     app.db
-      .prepare("INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, status, created_at) VALUES (?, ?, 1, 'G2', 1, 100, 'pending', 0)")
-      .run(`P-${a.id}`, a.id)
+      .prepare("INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, status, created_at) VALUES (?, ?, 1, 'G2', 1, 100, 'pending', ?)")
+      .run(`P-${a.id}`, a.id, app.clock.seconds())
     recordFootprint(app.db, a.id, 1, 1)
     const r = await call(a, 'POST', 'login/zhuxiao')
     expect(r).toMatchObject({ code: 0, msg: '您还有进行中的订单，完成后才能注销账号' })
     expect((await call(a, 'GET', 'mine/init')).code).toBe(1)
     expect(app.db.prepare('SELECT COUNT(*) FROM footprints WHERE user_id = ?').pluck().get(a.id)).toBe(1)
+  })
+})
+
+describe('what keeps an account open', () => {
+  const kinds = ['goods', 'errand', 'one', 'driving'] as const
+  const statesOf = (kind: (typeof kinds)[number]) => Object.values(kind === 'goods' ? GOODS : SERVICE)
+  const running = (kind: (typeof kinds)[number]) => (kind === 'goods' ? GOODS_RUNNING : SERVICE_RUNNING) as readonly number[]
+
+  it.each(kinds.flatMap((kind) => statesOf(kind).map((state) => [kind, state, running(kind).includes(state)] as const)))(
+    'a %s order in state %i blocks it: %s',
+    async (kind, state, blocks) => {
+      const a = fresh()
+      orderOf(app.db, a.id, kind, state)
+      const r = await call(a, 'POST', 'login/zhuxiao')
+      expect(r).toMatchObject(blocks ? { code: 0, msg: UNDER_WAY_REFUSAL } : { code: 1 })
+    },
+  )
+
+  it.each([
+    ['within its lifetime', 0, 0],
+    ['past its lifetime', 1, 1],
+  ])('a cashier visit %s blocks it unless it is over', async (_what, pastS, code) => {
+    const a = fresh()
+    const opened = app.clock.seconds() - app.config.paymentTtlS + (pastS ? 0 : 5)
+    app.db
+      .prepare("INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, status, created_at) VALUES (?, ?, 1, 'G9', 1, 100, 'pending', ?)")
+      .run(`PX-${a.id}`, a.id, opened)
+    expect((await call(a, 'POST', 'login/zhuxiao')).code).toBe(code)
+    if (code) expect(app.db.prepare('SELECT status FROM payments WHERE payment_no = ?').pluck().get(`PX-${a.id}`)).toBe('expired')
+  })
+
+  it('goes through when records still name an address and a coupon, keeping them emptied', async () => {
+    const a = fresh()
+    const order = goodsOrder(app.db, a.id, GOODS.DONE)
+    const fee = addressFee(app.db, a.id, order, FEE.PAID)
+    const coupon = app.db.prepare('SELECT id FROM coupons WHERE id NOT IN (SELECT coupon_id FROM coupon_claims WHERE user_id = ?) LIMIT 1').pluck().get(a.id)
+    const claim = Number(app.db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, 0)').run(coupon, a.id).lastInsertRowid)
+    app.db.prepare('UPDATE goods_orders SET platform_red_claim_id = ? WHERE id = ?').run(claim, order)
+    app.db.prepare("INSERT INTO addresses (user_id, name, mobile, created_at) VALUES (?, '张三', '13900000000', 0)").run(a.id)
+    const r = await call(a, 'POST', 'login/zhuxiao')
+    expect(r).toMatchObject({ code: 1 })
+    const kept = app.db.prepare('SELECT a.name, a.mobile FROM addresses a JOIN goods_address_fees f ON f.address_id = a.id WHERE f.id = ?').all(fee)
+    expect(kept).toEqual([{ name: '', mobile: '' }])
+    expect(app.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(a.id)).toBe(1)
   })
 })

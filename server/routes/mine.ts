@@ -86,7 +86,7 @@ export default async function mine(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/client/login/zhuxiao', { onRequest: app.auth, schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
-    const uploads = cancelAccount(app.db, req.userId, app.clock.seconds())
+    const uploads = cancelAccount(app.db, req.userId, app.clock.seconds(), app.config.paymentTtlS)
     app.messages.closeUser(req.userId)
     const dir = path.join(app.config.dataDir, 'uploads')
     for (const url of uploads) await fs.promises.rm(path.join(dir, path.basename(url)), { force: true })

@@ -12,13 +12,10 @@ import {
   addStoreMessage,
   chatPage,
   markAllRead,
-  markThreadRead,
   messageRecord,
-  takeDueReplies,
   threadPage,
   threadRecord,
   unreadCount,
-  type ThreadRow,
 } from '../repos/news'
 import { ChatMessage, Envelope, NoQuery, Page, Thread } from '../schemas'
 import { origin } from './site'
@@ -27,18 +24,6 @@ const OrderId = Type.String({ minLength: 1, maxLength: 64 })
 
 export default async function news(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-
-  /** Pushes a store's message; one that lands in an open chat of its order is read there at once. */
-  function deliver(userId: number, a: { orderId: string; threadRow: ThreadRow; message: ChatMessage }): number {
-    const chatOpen = app.messages.chatOpen(userId, a.orderId)
-    if (chatOpen) markThreadRead(app.db, a.threadRow.id)
-    const thread = threadRecord(chatOpen ? { ...a.threadRow, unread: 0 } : a.threadRow)
-    return app.messages.push(userId, { orderId: a.orderId, thread, message: a.message })
-  }
-
-  app.sim.every('store replies', () => {
-    for (const r of takeDueReplies(app.db, app.clock.seconds(), '')) deliver(r.userId, r)
-  })
 
   app.get(
     '/client/news/list',
@@ -126,7 +111,7 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
         app.clock.seconds(),
         origin(req),
       )
-      const pushed = deliver(userId, { orderId: b.order_id, ...arrival })
+      const pushed = app.deliverStoreMessage(userId, { orderId: b.order_id, ...arrival })
       return ok({ thread: arrival.thread, message: arrival.message, pushed })
     },
   )

@@ -171,3 +171,28 @@ describe('sandbox cashier', () => {
     await closeServer(prod)
   })
 })
+
+describe('an open payment', () => {
+  it.each([
+    [0, 0, '订单金额有误'],
+    [1, 1, '请完成支付'],
+  ])('of %i fen is opened: %i', async (cents, code, msg) => {
+    orders.set('E0', { userId: aliceId, amountCents: cents, state: 'unpaid', subject: '跑腿订单', paidTimes: 0 })
+    expect(await payOrder(alice, { order_on: 'E0', order_type: 3, pay_type: 1 })).toMatchObject({ code, msg })
+  })
+
+  it('is closed by the service once its lifetime is up, not before, and then pays nothing', async () => {
+    const start = Date.UTC(2025, 2, 5, 2, 0)
+    app.clock.set(start)
+    const r = await payOrder(alice, { order_on: 'E1', order_type: 3, pay_type: 1 })
+    const status = () => app.db.prepare('SELECT status FROM payments WHERE payment_no = ?').pluck().get(r.data.payment_no)
+    app.clock.set(start + app.config.paymentTtlS * 1000 - 1000)
+    await app.sim.step()
+    expect(status()).toBe('pending')
+    app.clock.set(start + app.config.paymentTtlS * 1000)
+    await app.sim.step()
+    expect(status()).toBe('expired')
+    expect(await confirm(r.data)).toMatchObject({ code: 0, msg: '支付已超时，请重新支付' })
+    expect(orders.get('E1')!.paidTimes).toBe(0)
+  })
+})

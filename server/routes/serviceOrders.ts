@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { DB } from '../db'
-import type { RiderPlace } from '../dispatch'
-import { ok, Refusal } from '../plugins/envelope'
+import type { RiderPlace } from '../repos/riders'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { orderRecord, type OrderRow, type TabCounts } from '../repos/errands'
 import { Envelope, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
 
@@ -18,8 +19,8 @@ export const riderInfo = (rider: RiderPlace | undefined, origin: string) =>
 export interface ServiceOrderBook {
   counts(db: DB, userId: number): TabCounts
   list(db: DB, userId: number, tab: number, page: number): OrderRow[]
-  cancel(db: DB, userId: number, id: number): { refundedCents: number }
-  refund(db: DB, userId: number, id: number, reason: string): void
+  cancel(db: DB, userId: number, id: number, at: number): { refundedCents: number }
+  refund(db: DB, userId: number, id: number, reason: string, at: number): void
 }
 
 /** Registers `order/list_init`, `order/list`, `cancel/order` and `apply/refund/order` under `prefix`. */
@@ -41,14 +42,14 @@ export function serviceOrderCalls(fastify: FastifyInstance, prefix: string, book
   )
 
   app.post(`${prefix}/cancel/order`, { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
-    const r = book.cancel(app.db, req.userId, req.body.order_id)
+    const r = book.cancel(app.db, req.userId, req.body.order_id, app.clock.seconds())
     return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
   })
 
   app.post(`${prefix}/apply/refund/order`, { onRequest: app.auth, schema: { body: ServiceRefundBody } }, async (req) => {
     const reason = req.body.refund_txt.trim()
     if (!reason) throw new Refusal('请输入退款理由')
-    book.refund(app.db, req.userId, req.body.order_id, reason)
+    book.refund(app.db, req.userId, req.body.order_id, reason, app.clock.seconds())
     return ok(null, '退款申请已提交，请等待审核')
   })
 }

@@ -192,6 +192,26 @@ describe('placing and paying', () => {
     app.db.prepare('UPDATE stores SET is_open = 1 WHERE id = ?').run(f.store)
   })
 
+  it.each([
+    ['one fen left to pay', 1, 1],
+    ['nothing left to pay', 0, 0],
+  ])('with %s after the coupons it places the order: %i', async (_what, leftCents, code) => {
+    const goods = await fillCart(alice, 2)
+    const d = (await call(alice, 'confirm/order', { store_id: f.store, goods, address_id: aliceAddress })).data
+    const full = subtotal(d, [], false, true, d.store_info.distribution_amount)
+    // a coupon of our own that leaves exactly this much
+    const big = Number(
+      app.db
+        .prepare('INSERT INTO coupons (store_id, type, money_cents, limit_amount_cents, title, validity_time) VALUES (NULL, 2, ?, 0, ?, ?)')
+        .run(full - leftCents, `边界红包${leftCents}`, TEN_AM / 1000 + 86400).lastInsertRowid,
+    )
+    app.db.prepare('INSERT INTO coupon_claims (coupon_id, user_id, claimed_at) VALUES (?, ?, 0)').run(big, aliceId)
+    const r = await order(alice, goods, { platform_red_id: big })
+    expect(r.code, r.msg).toBe(code)
+    if (code) expect(orderRow(r.data.order_no).total_cents).toBe(1)
+    else expect(r.msg).toBe('优惠超过订单金额，请少用一张红包')
+  })
+
   it('refuses an order below the minimum', async () => {
     const goods = await fillCart(alice, 1)
     expect(await order(alice, goods)).toMatchObject({ code: 0, msg: '未达到起送金额20元' })

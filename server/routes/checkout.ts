@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
-import { againOrder, confirmOrder, goodsOrderPayable, placeOrder, pushReceiving, type OrderLine } from '../repos/orders'
+import { againOrder, confirmOrder, placeOrder, pushReceiving, type OrderLine } from '../repos/checkout'
 import { shortcutLabels } from '../repos/labels'
 import { Flag, Id, Loose } from '../schemas'
 import { origin } from './site'
@@ -29,7 +29,6 @@ const coord = (v: string): number | null => (v === '' || !Number.isFinite(Number
 
 export default async function orders(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.payables.register(1, goodsOrderPayable(() => app.clock.seconds()))
 
   app.get(
     '/client/get/shortcut/label',

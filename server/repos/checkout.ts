@@ -1,8 +1,10 @@
-// Goods orders: the checkout's confirmation, placing an order in one immediate transaction,
+// Checkout of a goods order: the confirmation, placing an order in one immediate transaction,
 // re-order drafts, and the order as the cashier sees it. Every amount is the server's, in fen.
 import crypto from 'node:crypto'
-import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { prepared, type DB } from '../db'
+import { Refusal } from '../refusal'
+import { GOODS } from '../lifecycle'
+import { move, newOrderNo } from './lifecycle'
 import { yuan } from '../money'
 import { distanceMeters } from '../gazetteer'
 import { isOpenNow, townMinutes, townText } from '../hours'
@@ -89,7 +91,7 @@ const dayText = (s: number): string => townText(s).slice(0, 10)
 
 /** A customer who has never ordered finds the platform's welcome coupon among theirs. */
 export function grantWelcome(db: DB, userId: number, at: number): void {
-  if (db.prepare('SELECT 1 FROM goods_orders WHERE user_id = ? LIMIT 1').get(userId)) return
+  if (prepared(db, 'SELECT 1 FROM goods_orders WHERE user_id = ? LIMIT 1').get(userId)) return
   grantWelcomeCoupon(db, userId, at)
 }
 
@@ -215,7 +217,7 @@ interface OrderRow {
 }
 
 const ownOrder = (db: DB, userId: number, id: number): OrderRow => {
-  const o = db.prepare('SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+  const o = prepared(db, 'SELECT * FROM goods_orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
   if (!o) throw new Refusal('订单不存在')
   return o
 }
@@ -225,7 +227,7 @@ export function againOrder(db: DB, a: Omit<ConfirmAsk, 'storeId' | 'lines' | 'ad
   return db.transaction(() => {
     const o = ownOrder(db, a.userId, a.orderId)
     const lines = (
-      db.prepare('SELECT goods_id, specs_id, nums, pocket FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
+      prepared(db, 'SELECT goods_id, specs_id, nums, pocket FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
         goods_id: number
         specs_id: string
         nums: number
@@ -234,7 +236,7 @@ export function againOrder(db: DB, a: Omit<ConfirmAsk, 'storeId' | 'lines' | 'ad
     ).map((r): OrderLine => ({ goodsId: r.goods_id, specsId: r.specs_id, nums: r.nums, pocket: r.pocket }))
     const store = checkoutStore(db, o.store_id)
     const p = price(db, store, lines)
-    db.prepare(
+    prepared(db, 
       `INSERT INTO goods_order_drafts (user_id, store_id, lines, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, store_id) DO UPDATE SET lines = excluded.lines, created_at = excluded.created_at`,
     ).run(a.userId, store.id, JSON.stringify(lines), a.at)
@@ -265,8 +267,6 @@ export interface PlaceAsk {
 
 const requestKey = (a: PlaceAsk): string => crypto.createHash('sha256').update(JSON.stringify({ ...a, nowMs: 0 })).digest('hex')
 
-const newOrderNo = (ms: number): string => `G${ms}${crypto.randomInt(100000, 1000000)}`
-
 function takeStock(db: DB, rows: PricedRow[]): void {
   const goods = new Map<number, number>()
   const items = new Map<number, number>()
@@ -274,9 +274,9 @@ function takeStock(db: DB, rows: PricedRow[]): void {
     goods.set(r.line.goodsId, (goods.get(r.line.goodsId) ?? 0) + r.line.nums)
     if (r.line.specsId !== NO_SPECS) for (const id of r.line.specsId.split(',').map(Number)) items.set(id, (items.get(id) ?? 0) + r.line.nums)
   }
-  const takeGoods = db.prepare('UPDATE goods SET stock = stock - ?, sales_volume = sales_volume + ? WHERE id = ? AND stock >= ?')
+  const takeGoods = prepared(db, 'UPDATE goods SET stock = stock - ?, sales_volume = sales_volume + ? WHERE id = ? AND stock >= ?')
   for (const [id, n] of goods) if (takeGoods.run(n, n, id, n).changes !== 1) throw new Refusal('商品库存不足')
-  const takeItem = db.prepare('UPDATE specs_items SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const takeItem = prepared(db, 'UPDATE specs_items SET stock = stock - ? WHERE id = ? AND stock >= ?')
   for (const [id, n] of items) if (takeItem.run(n, id, n).changes !== 1) throw new Refusal('所选规格库存不足')
 }
 
@@ -284,8 +284,8 @@ function takeStock(db: DB, rows: PricedRow[]): void {
 function takeFromCart(db: DB, userId: number, storeId: number, rows: PricedRow[]): void {
   // a row taken whole goes at once: the table never holds a row of no pieces, not even mid-transaction
   const where = 'user_id = ? AND store_id = ? AND pocket = ? AND goods_id = ? AND specs_id = ?'
-  const drop = db.prepare(`DELETE FROM cart_rows WHERE ${where} AND nums <= ?`)
-  const take = db.prepare(`UPDATE cart_rows SET nums = nums - ? WHERE ${where} AND nums > ?`)
+  const drop = prepared(db, `DELETE FROM cart_rows WHERE ${where} AND nums <= ?`)
+  const take = prepared(db, `UPDATE cart_rows SET nums = nums - ? WHERE ${where} AND nums > ?`)
   for (const r of rows) {
     const key = [userId, storeId, r.line.pocket, r.line.goodsId, r.line.specsId] as const
     drop.run(...key, r.line.nums)
@@ -318,7 +318,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
       const fromDraft = !a.lines.length
       let lines = a.lines
       if (fromDraft) {
-        const d = db.prepare('SELECT lines FROM goods_order_drafts WHERE user_id = ? AND store_id = ?').pluck().get(a.userId, store.id) as
+        const d = prepared(db, 'SELECT lines FROM goods_order_drafts WHERE user_id = ? AND store_id = ?').pluck().get(a.userId, store.id) as
           | string
           | undefined
         if (!d) throw new Refusal('请选择商品')
@@ -354,12 +354,12 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
       if (totalCents <= 0) throw new Refusal('优惠超过订单金额，请少用一张红包')
 
       takeStock(db, p.rows)
-      const use = db.prepare('UPDATE coupon_claims SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      const use = prepared(db, 'UPDATE coupon_claims SET used_at = ? WHERE id = ? AND used_at IS NULL')
       for (const c of [platformRed, storeRed]) if (c && use.run(at, c.claim_id).changes !== 1) throw new Refusal('所选红包不可用，请重新选择')
-      if (fromDraft) db.prepare('DELETE FROM goods_order_drafts WHERE user_id = ? AND store_id = ?').run(a.userId, store.id)
+      if (fromDraft) prepared(db, 'DELETE FROM goods_order_drafts WHERE user_id = ? AND store_id = ?').run(a.userId, store.id)
       else takeFromCart(db, a.userId, store.id, p.rows)
 
-      const orderNo = newOrderNo(a.nowMs)
+      const orderNo = newOrderNo(db, 'G', a.nowMs)
       const r = db
         .prepare(
           `INSERT INTO goods_orders (order_no, user_id, store_id, goods_cents, pack_cents, distribution_cents, urgent_cents, full_minus_cents,
@@ -376,7 +376,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
           address?.id ?? null, address?.username ?? '', address?.sex ?? '', address?.phone ?? '', address?.address_txt ?? '',
           address?.latitude ?? null, address?.longitude ?? null, key, at,
         )
-      const row = db.prepare(
+      const row = prepared(db, 
         `INSERT INTO goods_order_rows (order_id, pocket, goods_id, specs_id, title, specs_title, image, nums, unit_cents, amount_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -392,12 +392,12 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
 /** The customer's own paid order, recorded once. */
 export function pushReceiving(db: DB, userId: number, orderNo: string, at: number): void {
   db.transaction(() => {
-    const o = db.prepare('SELECT id, state FROM goods_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
+    const o = prepared(db, 'SELECT id, state FROM goods_orders WHERE order_no = ? AND user_id = ?').get(orderNo, userId) as
       | { id: number; state: number }
       | undefined
     if (!o) throw new Refusal('订单不存在')
-    if (o.state < 2) throw new Refusal('订单未支付')
-    db.prepare('UPDATE goods_orders SET receiving_pushed_at = ? WHERE id = ? AND receiving_pushed_at IS NULL').run(at, o.id)
+    if (o.state === GOODS.UNPAID) throw new Refusal('订单未支付')
+    prepared(db, 'UPDATE goods_orders SET receiving_pushed_at = ? WHERE id = ? AND receiving_pushed_at IS NULL').run(at, o.id)
   })()
 }
 
@@ -408,13 +408,16 @@ export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
       .prepare('SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
       .get(orderOn) as { user_id: number; state: number; total_cents: number; title: string } | undefined
     if (!o) return undefined
-    const state = o.state === 1 ? 'unpaid' : o.state === 5 && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
+    const state = o.state === GOODS.UNPAID ? 'unpaid' : o.state === GOODS.CANCELLED && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
     return { userId: o.user_id, amountCents: o.total_cents, state, subject: o.title }
   },
   markPaid(db, orderOn, by) {
-    db.prepare('UPDATE goods_orders SET state = 2, pay_type = ?, paid_at = ? WHERE order_no = ? AND state = 1').run(by.payType, clockSeconds(), orderOn)
+    const id = prepared(db, 'SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(orderOn) as number | undefined
+    if (id === undefined) throw new Refusal('订单不存在')
+    const at = clockSeconds()
+    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: by.actor, at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
   },
 })
 
 const paidOnce = (db: DB, orderOn: string): boolean =>
-  !!db.prepare("SELECT 1 FROM payments WHERE order_type = 1 AND order_on = ? AND status = 'paid'").get(orderOn)
+  !!prepared(db, "SELECT 1 FROM payments WHERE order_type = 1 AND order_on = ? AND status = 'paid'").get(orderOn)

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { closeServer, customer, freshServer } from './testing'
+import { ACTORS, FEE_STATUS, GOODS, KINDS, MOVES, SERVICE, STATES, type Actor, type Kind } from './lifecycle'
+import { move, orderHistory, refundedCents } from './repos/lifecycle'
+import { goodsOrder, orderOf, paidPayment, serviceOrder } from './orders.fixture'
+import { Refusal } from './refusal'
+
+let app: FastifyInstance
+let user = 0
+beforeAll(async () => {
+  app = await freshServer()
+  user = customer(app, '13900000077').id
+})
+afterAll(() => closeServer(app))
+
+const stateOf = (kind: Kind, id: number): unknown => {
+  if (kind === 'fee') return app.db.prepare('SELECT status FROM goods_address_fees WHERE id = ?').pluck().get(id)
+  const table = kind === 'goods' ? 'goods_orders' : 'service_orders'
+  return app.db.prepare(`SELECT state FROM ${table} WHERE id = ?`).pluck().get(id)
+}
+
+const SERVICE_SIDE: Actor[] = ['cashier', 'store', 'dispatcher', 'reviewer', 'clock']
+
+describe.each(KINDS)('the %s lifecycle', (kind) => {
+  const states = Object.values(STATES[kind])
+  const allowed = MOVES[kind]
+
+  it.each(allowed.flatMap((t) => t.by.map((by) => [t.from, t.to, by] as const)))('moves %i → %i by %s, with a row of history', (from, to, by) => {
+    const id = orderOf(app.db, user, kind, from)
+    move(app.db, { kind, id, to, actor: by, at: 1_700_000_000, reason: '原因' })
+    expect(stateOf(kind, id)).toBe(kind === 'fee' ? FEE_STATUS[to] : to)
+    const again = orderHistory(app.db, kind, id)
+    expect(again).toEqual([{ time: '2023-11-15 06:13:20', from, to, actor: by, reason: '原因' }])
+  })
+
+  // the console plays the service side, never the customer
+  it.each(allowed.map((t) => [t.from, t.to, t.by] as const))('lets the console make %i → %i only for the service side (%j)', (from, to, by) => {
+    const id = orderOf(app.db, user, kind, from)
+    const serviceSide = by.some((a) => SERVICE_SIDE.includes(a))
+    const tried = () => move(app.db, { kind, id, to, actor: 'console', at: 1 })
+    if (serviceSide) {
+      tried()
+      expect(orderHistory(app.db, kind, id).map((h) => h.actor)).toEqual(['console'])
+    } else expect(tried).toThrow(Refusal)
+  })
+
+  const refused = states.flatMap((from) =>
+    states.flatMap((to) =>
+      ACTORS.filter((actor) => actor !== 'console')
+        .filter((actor) => !allowed.some((t) => t.from === from && t.to === to && t.by.includes(actor)))
+        .map((actor) => [from, to, actor] as const),
+    ),
+  )
+  it(`refuses every other move (${refused.length} of them) and leaves the order as it was`, () => {
+    for (const [from, to, actor] of refused) {
+      const id = orderOf(app.db, user, kind, from)
+      const before = stateOf(kind, id)
+      expect(() => move(app.db, { kind, id, to, actor, at: 1 }), `${from} → ${to} by ${actor}`).toThrow(Refusal)
+      expect(stateOf(kind, id)).toBe(before)
+      expect(orderHistory(app.db, kind, id)).toEqual([])
+    }
+  })
+})
+
+describe('a move', () => {
+  it('fails when the order changed since it was read, and keeps the change that won', () => {
+    const id = serviceOrder(app.db, user, 'errand', SERVICE.WAITING)
+    move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })
+    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 2, from: [SERVICE.WAITING], refusal: '骑手已接单' })).toThrow(
+      '骑手已接单',
+    )
+    expect(stateOf('errand', id)).toBe(SERVICE.TAKEN)
+  })
+
+  it('writes the three wire fields of a service order from its state', () => {
+    const id = serviceOrder(app.db, user, 'driving', SERVICE.TAKEN)
+    move(app.db, { kind: 'driving', id, to: SERVICE.REFUNDED, actor: 'customer', at: 1 })
+    expect(app.db.prepare('SELECT pay_status, order_status FROM service_orders WHERE id = ?').get(id)).toEqual({ pay_status: 1, order_status: 2 })
+  })
+
+  it('reads an order of another kind as none', () => {
+    const id = serviceOrder(app.db, user, 'one', SERVICE.WAITING)
+    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow('订单不存在')
+  })
+})
+
+describe('money and goods back', () => {
+  const stock = () => app.db.prepare('SELECT stock FROM goods WHERE id = 1').pluck().get() as number
+
+  it.each([
+    ['before the pick-up', 0, 2],
+    ['after the pick-up', 1, 0],
+  ])('a refund granted %s puts back %i pieces and refunds every payment once', (_when, pickedUp, back) => {
+    const id = goodsOrder(app.db, user, GOODS.REFUND_ASKED, { goodsId: 1, nums: 2, pickedUp })
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(id) as string
+    paidPayment(app.db, user, 1, no, 1000)
+    const before = stock()
+    const m = move(app.db, { kind: 'goods', id, to: GOODS.REFUNDED, actor: 'store', at: 5 })
+    expect(m.refundedCents).toBe(1000)
+    expect(stock() - before).toBe(back)
+    expect(refundedCents(app.db, 'goods', id)).toBe(1000)
+  })
+
+  it('refunds a paid errand once however often it is closed', () => {
+    const id = serviceOrder(app.db, user, 'errand', SERVICE.WAITING, 700)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    paidPayment(app.db, user, 3, on, 700)
+    move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 1 })
+    // a second close by hand, as a replayed request would try
+    app.db.prepare('UPDATE service_orders SET state = ? WHERE id = ?').run(SERVICE.WAITING, id)
+    expect(move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 2 }).refundedCents).toBe(0)
+    expect(refundedCents(app.db, 'errand', id)).toBe(700)
+  })
+})

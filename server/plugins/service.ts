@@ -1,0 +1,63 @@
+// The service side assembled in one place: the kinds of order the cashier settles, the
+// dispatcher with its sources, and the steps the service runs on the app's clock (stores,
+// riders, payments, the stores' chat answers, the sandbox's reviewer of applications).
+import fp from 'fastify-plugin'
+import { Dispatcher } from '../dispatch'
+import { goodsOrderPayable } from '../repos/checkout'
+import { drivingJobs, drivingPayable } from '../repos/driving'
+import { errandJobs, errandPayable } from '../repos/errands'
+import { addressFeePayable, goodsJobs, stepGoodsOrders } from '../repos/goodsOrders'
+import { closeExpiredPayments } from '../repos/payments'
+import { approveWaiting } from '../repos/enrolment'
+import { markThreadRead, takeDueReplies, threadRecord, type ThreadRow } from '../repos/news'
+import type { ChatMessage } from '../schemas'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The riders and drivers, and the jobs they ride. */
+    dispatcher: Dispatcher
+    /** Pushes a store's message to the customer; one that lands in an open chat of its order is read there at once. */
+    deliverStoreMessage: (userId: number, a: { orderId: string; threadRow: ThreadRow; message: ChatMessage }) => number
+  }
+}
+
+export default fp(
+  async (app) => {
+    const dispatcher = new Dispatcher(app.db)
+    app.decorate('dispatcher', dispatcher)
+    for (const source of [errandJobs, drivingJobs, goodsJobs]) dispatcher.register(source)
+
+    app.payables.register(1, goodsOrderPayable(() => app.clock.seconds()))
+    app.payables.register(2, drivingPayable)
+    app.payables.register(3, errandPayable)
+    app.payables.register(
+      4,
+      addressFeePayable(
+        () => app.clock.seconds(),
+        (orderId, to) => dispatcher.redirect(goodsJobs.kind, orderId, to, app.clock.now()),
+      ),
+    )
+
+    app.sim.every('dispatch', (nowMs) => dispatcher.step(nowMs))
+    app.sim.every('goods-orders', (nowMs) => stepGoodsOrders(app.db, Math.floor(nowMs / 1000), { takeS: app.config.orderPaceS }))
+    app.sim.every('payments-expire', () => void closeExpiredPayments(app.db, { at: app.clock.seconds(), ttl: app.config.paymentTtlS }))
+
+    app.decorate('deliverStoreMessage', (userId: number, a: { orderId: string; threadRow: ThreadRow; message: ChatMessage }) => {
+      const chatOpen = app.messages.chatOpen(userId, a.orderId)
+      if (chatOpen) markThreadRead(app.db, a.threadRow.id)
+      const thread = threadRecord(chatOpen ? { ...a.threadRow, unread: 0 } : a.threadRow)
+      return app.messages.push(userId, { orderId: a.orderId, thread, message: a.message })
+    })
+    app.sim.every('store replies', () => {
+      for (const r of takeDueReplies(app.db, app.clock.seconds(), '')) app.deliverStoreMessage(r.userId, r)
+    })
+
+    // the sandbox's reviewer: what waited long enough is approved on the next step
+    if (app.config.sandbox)
+      app.sim.every('enrolment review', (now) => {
+        const s = Math.floor(now / 1000)
+        approveWaiting(app.db, s - app.config.reviewAfterS, s)
+      })
+  },
+  { name: 'service', dependencies: ['database', 'clock', 'payables', 'messages'] },
+)

@@ -1,0 +1,210 @@
+// Every change of an order's state: one conditional update from the state it was read in, the
+// move's side effects in the same transaction, and a row of the order's history. The moves
+// allowed are those of lifecycle.ts; money moves commit through durably().
+import { durably, prepared, type DB } from '../db'
+import { townText } from '../hours'
+import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind } from '../lifecycle'
+import { Refusal } from '../refusal'
+import { NO_SPECS } from './cart'
+
+interface Place {
+  table: string
+  /** Extra condition naming the kind inside a shared table. */
+  where: string
+  read(row: Record<string, unknown>): number
+  write(state: number): Record<string, string | number>
+}
+
+const serviceOf = (kind: string): Place => ({
+  table: 'service_orders',
+  where: `kind = '${kind}'`,
+  read: (row) => row.state as number,
+  write: (state) => ({ state, ...SERVICE_COLUMNS[state] }),
+})
+
+const PLACES: Record<Kind, Place> = {
+  goods: { table: 'goods_orders', where: '1 = 1', read: (row) => row.state as number, write: (state) => ({ state }) },
+  errand: serviceOf('errand'),
+  one: serviceOf('one'),
+  driving: serviceOf('driving'),
+  fee: {
+    table: 'goods_address_fees',
+    where: '1 = 1',
+    read: (row) => Number(Object.entries(FEE_STATUS).find(([, s]) => s === row.status)?.[0] ?? -1),
+    write: (state) => ({ status: FEE_STATUS[state] }),
+  },
+}
+
+/** The riders' table names the dispatcher's sources: errands and one-to-one services share one. */
+export const jobKindOf = (kind: Kind): string => (kind === 'one' ? 'errand' : kind)
+
+export interface Move {
+  kind: Kind
+  id: number
+  to: number
+  actor: Actor
+  /** Unix seconds of the app's clock. */
+  at: number
+  /** Why: the customer's refund reason, a refusal's text. */
+  reason?: string
+  /** Further columns the move sets on the order (times, texts). */
+  set?: Record<string, string | number | null>
+  /** The states the caller read the order in; the move fails if it is in none of them. */
+  from?: readonly number[]
+  /** Said when the order is not in a state this move may start from. */
+  refusal?: string
+}
+
+export interface Moved {
+  row: Record<string, unknown>
+  from: number
+  refundedCents: number
+}
+
+const orderRow = (db: DB, kind: Kind, id: number): Record<string, unknown> | undefined => {
+  const p = PLACES[kind]
+  return prepared(db, `SELECT * FROM ${p.table} WHERE id = ? AND ${p.where}`).get(id) as Record<string, unknown> | undefined
+}
+
+/** Moves one order; throws Refusal when the move is not allowed or the order changed meanwhile. */
+export function move(db: DB, m: Move): Moved {
+  return durably(
+    db,
+    (): Moved => {
+      const p = PLACES[m.kind]
+      const row = orderRow(db, m.kind, m.id)
+      if (!row) throw new Refusal('订单不存在')
+      const from = p.read(row)
+      const t = (!m.from || m.from.includes(from)) && transition(m.kind, from, m.to, m.actor)
+      if (!t) throw new Refusal(m.refusal ?? '订单状态已变化')
+      const columns = { ...(m.set ?? {}), ...p.write(m.to) }
+      const names = Object.keys(columns)
+      const [stateColumn] = Object.keys(p.write(from))
+      const done = prepared(db, `UPDATE ${p.table} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id AND ${stateColumn} = @was`).run({
+        ...columns,
+        id: m.id,
+        was: p.write(from)[stateColumn],
+      })
+      if (done.changes !== 1) throw new Refusal(m.refusal ?? '订单状态已变化')
+      let refundedCents = 0
+      for (const e of t.effects ?? []) refundedCents += EFFECTS[e](db, m.kind, row, m.at)
+      record(db, { kind: m.kind, id: m.id, at: m.at, from, to: m.to, actor: m.actor, reason: m.reason ?? '' })
+      return { row, from, refundedCents }
+    },
+    'immediate',
+  )
+}
+
+// ---- history ----
+
+export interface HistoryRow {
+  kind: Kind
+  id: number
+  at: number
+  from: number
+  to: number
+  actor: Actor
+  reason: string
+}
+
+/** A row of the order's history; also for what happens to an order without a change of state (a rider assigned). */
+export function record(db: DB, h: HistoryRow): void {
+  prepared(db, 'INSERT INTO order_history (kind, order_id, at, from_state, to_state, actor, reason) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    h.kind,
+    h.id,
+    h.at,
+    h.from,
+    h.to,
+    h.actor,
+    h.reason,
+  )
+}
+
+export interface HistoryEntry {
+  /** 'YYYY-MM-DD HH:mm:ss' in the town's time. */
+  time: string
+  from: number
+  to: number
+  actor: string
+  reason: string
+}
+
+/** The order's moves, oldest first. */
+export function orderHistory(db: DB, kind: Kind, id: number): HistoryEntry[] {
+  const rows = prepared(db, 'SELECT at, from_state, to_state, actor, reason FROM order_history WHERE kind = ? AND order_id = ? ORDER BY id').all(kind, id) as {
+    at: number
+    from_state: number
+    to_state: number
+    actor: string
+    reason: string
+  }[]
+  return rows.map((r) => ({ time: townText(r.at), from: r.from_state, to: r.to_state, actor: r.actor, reason: r.reason }))
+}
+
+// ---- the refund ledger ----
+
+/** The paid payments of an order: goods orders with their address fees. */
+function paidPayments(db: DB, kind: Kind, row: Record<string, unknown>): { id: number; amount_cents: number }[] {
+  if (kind === 'goods')
+    return prepared(
+      db,
+      `SELECT id, amount_cents FROM payments WHERE status = 'paid' AND (
+         (order_type = 1 AND order_on = ?) OR
+         (order_type = 4 AND order_on IN (SELECT fee_no FROM goods_address_fees WHERE order_id = ? AND status = 'paid')))`,
+    ).all(row.order_no, row.id) as { id: number; amount_cents: number }[]
+  if (kind === 'fee') return []
+  return prepared(db, "SELECT id, amount_cents FROM payments WHERE status = 'paid' AND order_type IN (2, 3) AND order_on = ?").all(row.order_on) as {
+    id: number
+    amount_cents: number
+  }[]
+}
+
+/** Puts every paid payment of the order into the ledger, each at most once; the fen returned now. */
+function refundPayments(db: DB, kind: Kind, row: Record<string, unknown>, at: number): number {
+  const put = prepared(db, 'INSERT OR IGNORE INTO refunds (kind, order_id, payment_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+  return paidPayments(db, kind, row).reduce((sum, p) => sum + (put.run(kind, row.id, p.id, p.amount_cents, at).changes ? p.amount_cents : 0), 0)
+}
+
+/** Fen returned to the customer on this order so far. */
+export const refundedCents = (db: DB, kind: Kind, id: number): number =>
+  prepared(db, 'SELECT COALESCE(SUM(amount_cents), 0) FROM refunds WHERE kind = ? AND order_id = ?').pluck().get(kind, id) as number
+
+const EFFECTS: Record<Effect, (db: DB, kind: Kind, row: Record<string, unknown>, at: number) => number> = {
+  coupons(db, _kind, row) {
+    prepared(db, 'UPDATE coupon_claims SET used_at = NULL WHERE id IN (?, ?)').run(row.store_red_claim_id, row.platform_red_claim_id)
+    return 0
+  },
+  stock(db, _kind, row) {
+    if (row.picked_up) return 0
+    const rows = prepared(db, 'SELECT goods_id, specs_id, nums FROM goods_order_rows WHERE order_id = ?').all(row.id) as {
+      goods_id: number
+      specs_id: string
+      nums: number
+    }[]
+    for (const r of rows) {
+      prepared(db, 'UPDATE goods SET stock = stock + ?, sales_volume = MAX(0, sales_volume - ?) WHERE id = ?').run(r.nums, r.nums, r.goods_id)
+      if (r.specs_id !== NO_SPECS)
+        for (const item of r.specs_id.split(',').map(Number)) prepared(db, 'UPDATE specs_items SET stock = stock + ? WHERE id = ?').run(r.nums, item)
+    }
+    return 0
+  },
+  refund: (db, kind, row, at) => refundPayments(db, kind, row, at),
+  freeRider(db, kind, row) {
+    prepared(db, "UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0 WHERE job_kind = ? AND job_id = ?").run(
+      jobKindOf(kind),
+      row.id,
+    )
+    return 0
+  },
+}
+
+// ---- order numbers ----
+
+/**
+ * A new order number: the prefix, the time in a fixed number of digits, then a number the
+ * table hands out once. Unique by construction; call inside the transaction that stores it.
+ */
+export function newOrderNo(db: DB, prefix: string, stamp: number): string {
+  const n = prepared(db, 'INSERT INTO order_numbers (prefix) VALUES (?)').run(prefix).lastInsertRowid
+  return `${prefix}${stamp}${String(n).padStart(6, '0')}`
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { closeServer, customer, freshServer, type Customer } from '../testing'
+import { GOODS, SERVICE } from '../lifecycle'
+import { goodsOrder, paidPayment, serviceOrder } from '../orders.fixture'
+import { approveRefund, cancelOrder, confirmPayment, failPayment, markDelivered, markPickedUp, refundedCents, refuseRefund, storeRefuses, storeTakes } from './service'
+
+let app: FastifyInstance
+let alice: Customer
+const AT = Date.UTC(2025, 2, 5, 2, 0) / 1000
+
+beforeAll(async () => {
+  app = await freshServer()
+  alice = customer(app, '13900000099')
+})
+afterAll(() => closeServer(app))
+
+const details = async (path: string, id: number) =>
+  (await app.inject({ method: 'GET', url: `/client/${path}`, headers: { token: alice.token }, query: { order_id: String(id) } })).json().data
+
+const DETAILS = { errand: 'run/errands/order/details', driving: 'substitute/driving/order/details' } as const
+
+describe('a refused refund', () => {
+  it('keeps its reason on a goods order once delivered, in the details and the history', async () => {
+    const id = goodsOrder(app.db, alice.id, GOODS.REFUND_ASKED, { pickedUp: 1 })
+    refuseRefund(app.db, 'goods', id, '商品已送出', AT)
+    markDelivered(app.db, 'goods', id, AT + 60)
+    const d = await details('order/details', id)
+    expect(d.data).toMatchObject({ state: GOODS.DONE, refuse_refund_txt: '商品已送出' })
+    expect(d.history).toEqual([
+      { time: '2025-03-05 10:00:00', from: GOODS.REFUND_ASKED, to: GOODS.REFUND_REFUSED, actor: 'console', reason: '商品已送出' },
+      { time: '2025-03-05 10:01:00', from: GOODS.REFUND_REFUSED, to: GOODS.DONE, actor: 'console', reason: '' },
+    ])
+  })
+
+  it.each(['errand', 'driving'] as const)('keeps its reason on a delivered %s order', async (kind) => {
+    const id = serviceOrder(app.db, alice.id, kind, SERVICE.REFUND_ASKED)
+    refuseRefund(app.db, kind, id, '已在路上', AT)
+    markPickedUp(app.db, kind, id, AT)
+    markDelivered(app.db, kind, id, AT + 1)
+    const d = await details(DETAILS[kind], id)
+    expect(d).toMatchObject({ order_status: 255, refuse_refund_txt: '已在路上' })
+    expect(d.history.map((h: { to: number; reason: string }) => [h.to, h.reason])).toEqual([
+      [SERVICE.REFUND_REFUSED, '已在路上'],
+      [SERVICE.DONE, ''],
+    ])
+  })
+
+  it('wants a reason', () => {
+    const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.REFUND_ASKED)
+    expect(() => refuseRefund(app.db, 'errand', id, '  ', AT)).toThrow('请输入拒绝理由')
+  })
+})
+
+describe('the service side', () => {
+  it('turns a paid goods order down with everything back, and cannot take it afterwards', () => {
+    const id = goodsOrder(app.db, alice.id, GOODS.PAID)
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(id) as string
+    paidPayment(app.db, alice.id, 1, no, 1000)
+    storeRefuses(app.db, id, '今日售罄', AT)
+    expect(refundedCents(app.db, 'goods', id)).toBe(1000)
+    expect(() => storeTakes(app.db, id, AT)).toThrow('订单不是待接单状态')
+  })
+
+  it.each([
+    ['waiting', SERVICE.WAITING, 900],
+    ['unpaid', SERVICE.UNPAID, 0],
+  ])('cancels a %s errand, paying back what was paid', (_what, state, back) => {
+    const id = serviceOrder(app.db, alice.id, 'errand', state, 900)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    if (back) paidPayment(app.db, alice.id, 3, on, 900)
+    expect(cancelOrder(app.db, 'errand', id, '暂无骑手', AT).refundedCents).toBe(back)
+  })
+
+  it('cannot cancel an order already under way, nor grant a refund nobody asked for', () => {
+    const id = serviceOrder(app.db, alice.id, 'driving', SERVICE.CARRYING)
+    expect(() => cancelOrder(app.db, 'driving', id, '', AT)).toThrow('订单已在进行中，不能取消')
+    expect(() => approveRefund(app.db, 'driving', id, AT)).toThrow('该订单没有待审核的退款')
+  })
+})
+
+describe('the cashier played by the console', () => {
+  const open = async (orderOn: string) =>
+    (await app.inject({ method: 'POST', url: '/client/pay/order', headers: { token: alice.token }, payload: { order_on: orderOn, order_type: 3, pay_type: 1 } })).json().data
+      .payment_no as string
+  const clock = () => ({ at: app.clock.seconds(), ttl: app.config.paymentTtlS })
+
+  it('confirms a pending payment, which pays the order once', async () => {
+    const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.UNPAID)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    const no = await open(on)
+    expect(confirmPayment(app.db, app.payables, no, clock())).toBe('paid')
+    expect(confirmPayment(app.db, app.payables, no, clock())).toBe('paid')
+    expect(app.db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(id)).toBe(SERVICE.WAITING)
+    expect(app.db.prepare("SELECT COUNT(*) FROM order_history WHERE order_id = ? AND actor = 'console'").pluck().get(id)).toBe(1)
+  })
+
+  it('fails one, leaving the order unpaid', async () => {
+    const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.UNPAID)
+    const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
+    expect(failPayment(app.db, app.payables, await open(on), clock())).toBe('failed')
+    expect(app.db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(id)).toBe(SERVICE.UNPAID)
+  })
+})
