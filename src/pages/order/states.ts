@@ -37,14 +37,11 @@ export function serviceListActions(o: Status, list: 'errand' | 'driving'): Servi
 
 const SERVICE_STATES: Record<number, string> = { 0: '待接单', 1: '进行中', 2: '已取消', 3: '退款审核中', 5: '拒绝退款', 255: '已完成' }
 
-/** The text of an order status alone, as a step of its history shows it; "" for one we do not know. */
-export const serviceStatusText = (status: unknown): string => SERVICE_STATES[num(status as string)] ?? ''
-
 /** The "订单状态" row of the errand and driving details: unpaid first, else the order status. */
 export function serviceStateText(o: Status): string {
   const { pay, order } = fields(o)
   if (pay === 0 && order !== 2) return '待付款'
-  return serviceStatusText(order)
+  return SERVICE_STATES[order] ?? ''
 }
 
 /** Whether an order can still move on its own (a rider takes it, delivers it, a review answers). */
@@ -59,11 +56,33 @@ export interface HistoryStep {
   text: string
 }
 
-/** The steps of a history, oldest first, that the kind's labels name; none when it is absent. */
+// a service order's history names the server's own finer states, not the wire's order_status
+const SERVICE_STEPS: Record<number, string> = {
+  0: '待付款',
+  10: '待接单',
+  1: '已接单',
+  11: '进行中',
+  2: '已取消',
+  12: '已退款',
+  3: '退款审核中',
+  5: '拒绝退款',
+  255: '已完成',
+}
+
+/** The text of a state a service order's history moved to; "" for one we do not know. */
+export const serviceStepText = (state: unknown): string => SERVICE_STEPS[num(state as string)] ?? ''
+
+/**
+ * The steps of a history, oldest first: a move shows the state it reached in the kind's words,
+ * a step that kept the state (a rider taking the order, another rider) its reason. Steps with
+ * neither are left out; none when the history is absent.
+ */
 export function historySteps(history: readonly OrderStepRecord[] | undefined | null, label: (to: unknown) => string): HistoryStep[] {
   if (!Array.isArray(history)) return []
   return history.flatMap((h) => {
-    const text = h && typeof h === 'object' ? label(h.to) : ''
+    if (!h || typeof h !== 'object') return []
+    const kept = num(h.from as unknown as string) === num(h.to as unknown as string)
+    const text = kept && h.reason ? String(h.reason) : label(h.to)
     return text ? [{ time: String(h.time ?? ''), text }] : []
   })
 }

@@ -161,8 +161,8 @@ describe('errand order details', () => {
 
   describe('while the order runs', () => {
     const steps = [
-      { time: '2025-03-05 10:00:00', from: 0, to: 0, actor: 'customer', reason: '' },
-      { time: '2025-03-05 10:02:30', from: 0, to: 1, actor: 'rider', reason: '' },
+      { time: '2025-03-05 10:00:00', from: 0, to: 10, actor: 'cashier', reason: '' },
+      { time: '2025-03-05 10:02:30', from: 10, to: 1, actor: 'dispatcher', reason: '' },
     ]
 
     it('reads it again every 15 s, one read at a time, and shows the rider and the steps without a tap', async () => {
@@ -183,7 +183,7 @@ describe('errand order details', () => {
       expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
       expect(m.wrapper.find('[data-role="rider"]').text()).toContain('骑手小王')
       expect(markers(m)[2]).toEqual(['/static/order/b3.png', 42.2231, 127.4512])
-      expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00', '进行中2025-03-05 10:02:30'])
+      expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00', '已接单2025-03-05 10:02:30'])
       reply = errand({ order_status: 255, rider_status: 2, complete_time: 1741141800 })
       await vi.advanceTimersByTimeAsync(15000)
       await m.settle()

@@ -140,11 +140,12 @@ describe('driving order details', () => {
 
   it('keeps the refusal in sight once the order is completed, and shows when each step happened', async () => {
     const history = [
-      { time: '2025-03-05 21:00:00', from: 0, to: 0, actor: 'customer', reason: '' },
-      { time: '2025-03-05 21:00:40', from: 0, to: 1, actor: 'driver', reason: '' },
+      { time: '2025-03-05 21:00:00', from: 0, to: 10, actor: 'cashier', reason: '' },
+      { time: '2025-03-05 21:00:40', from: 10, to: 1, actor: 'dispatcher', reason: '' },
+      { time: '2025-03-05 21:02:00', from: 1, to: 1, actor: 'dispatcher', reason: '改派' },
       { time: '2025-03-05 21:05:00', from: 1, to: 3, actor: 'customer', reason: '不用了' },
-      { time: '2025-03-05 21:09:00', from: 3, to: 5, actor: 'agent', reason: '司机已到达' },
-      { time: '2025-03-05 21:40:00', from: 5, to: 255, actor: 'driver', reason: '' },
+      { time: '2025-03-05 21:09:00', from: 3, to: 5, actor: 'reviewer', reason: '司机已到达' },
+      { time: '2025-03-05 21:40:00', from: 5, to: 255, actor: 'dispatcher', reason: '' },
     ]
     const m = await openScreen('/pages/substitute/order/details?id=9', booted(order({ order_status: 255, refuse_refund_txt: '司机已到达', history })))
     expect(m.wrapper.find('[data-role="refusal"]').text()).toBe('拒绝退款：司机已到达')
@@ -152,7 +153,8 @@ describe('driving order details', () => {
     expect(m.wrapper.find('[data-role="state"]').text()).toBe('已完成')
     expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual([
       '待接单2025-03-05 21:00:00',
-      '进行中2025-03-05 21:00:40',
+      '已接单2025-03-05 21:00:40',
+      '改派2025-03-05 21:02:00',
       '退款审核中2025-03-05 21:05:00',
       '拒绝退款2025-03-05 21:09:00',
       '已完成2025-03-05 21:40:00',
