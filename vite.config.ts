@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import pxtorem from 'postcss-pxtorem'
@@ -32,41 +32,71 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-/** The entry screen's chunk (and what it imports) is preloaded with the entry, so its calls need no second round trip. */
-function preloadEntryScreen(screen: string): Plugin {
+/**
+ * The entry screen's chunk, what it imports statically and their styles: the files its dynamic
+ * import waits for.
+ */
+function entryScreenFiles(bundle: Record<string, { type: string }>, screen: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const want = path.resolve(screen)
+  const view = chunks.find((c) => c.facadeModuleId === want)
+  if (!view) throw new Error(`no chunk for ${screen}`)
+  const entry = chunks.find((c) => c.isEntry)
+  const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+  const files: string[] = []
+  const css = new Set<string>()
+  const visit = (name: string): void => {
+    if (have.has(name) || files.includes(name)) return
+    const c = chunks.find((x) => x.fileName === name)
+    if (!c) return
+    files.push(name)
+    for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+    c.imports.forEach(visit)
+  }
+  visit(view.fileName)
+  return [...files, ...css]
+}
+
+/**
+ * A signed-in start opens the entry screen: `boot.js`, a small script before the entry, then
+ * fetches its files beside the entry's, so its calls need no second round trip. A signed-out
+ * start opens the login screen and leaves them for later. The page's policy allows no inline
+ * script, hence the file; its name has no hash, so it is served no-cache like settings.js.
+ */
+function preloadEntryScreen(screen: string, tokenKey: string): Plugin {
+  let files: string[] = []
   return {
     name: 'preload-entry-screen',
     apply: 'build',
-    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const want = path.resolve(screen)
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const view = chunks.find((c) => c.facadeModuleId === want)
-        if (!view) throw new Error(`no chunk for ${screen}`)
-        const entry = chunks.find((c) => c.isEntry)
-        const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        // the screen's chunk and every chunk it imports statically, with their styles: the
-        // dynamic import of the screen waits for all of them
-        const files: string[] = []
-        const css = new Set<string>()
-        const visit = (name: string): void => {
-          if (have.has(name) || files.includes(name)) return
-          const c = chunks.find((x) => x.fileName === name)
-          if (!c) return
-          files.push(name)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
-        }
-        visit(view.fileName)
-        return [
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
+      handler: () => [{ tag: 'script', attrs: { src: './boot.js' }, injectTo: 'head' }],
+    },
+    generateBundle(_options, bundle) {
+      files = entryScreenFiles(bundle, screen)
+      const route = path.dirname(path.relative('src', screen))
+      const source = `// signed in and opening ${route}: fetch its files now
+(function () {
+  var files = ${JSON.stringify(files.map((f) => './' + f))}
+  var token = ''
+  try {
+    token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""')
+  } catch (e) {}
+  var opens = location.hash.replace(/^#\\/?/, '').split('?')[0]
+  if (!token || (opens && opens !== ${JSON.stringify(route)})) return
+  for (var i = 0; i < files.length; i++) {
+    var l = document.createElement('link')
+    if (/[.]css$/.test(files[i])) {
+      l.rel = 'preload'
+      l.as = 'style'
+    } else l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    l.href = files[i]
+    document.head.appendChild(l)
+  }
+})()
+`
+      this.emitFile({ type: 'asset', fileName: 'boot.js', source })
     },
   }
 }
@@ -76,7 +106,7 @@ export default defineConfig({
     vue(),
     vantOnDemand(),
     iconFontAsFile(),
-    preloadEntryScreen('src/pages/index/index/View.vue'),
+    preloadEntryScreen('src/pages/index/index/View.vue', 'mailan:token'),
     {
       // the screens name their pictures as static/...; ship them beside the client
       name: 'copy-static',

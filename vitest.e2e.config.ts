@@ -1,4 +1,9 @@
+import os from 'node:os'
 import { defineConfig } from 'vitest/config'
+
+// Each journey file stages its own server, data folder, ports and browser, so files run side
+// by side; E2E_WORKERS sets how many at once.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)))
 
 export default defineConfig({
   test: {
@@ -6,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: workers,
   },
 })

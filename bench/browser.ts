@@ -1,23 +1,30 @@
-// The home screen in Chromium at a throttled CPU, beside the bare page making the same calls:
-// navigation to the first store card (cold: a new profile; warm: the same one again), the long
-// tasks between first paint and the list, and what paging the list costs in heap and listeners.
+// The app in Chromium at a throttled CPU, beside the bare page making the same calls:
+// navigation to the first store card painted (cold: a new profile; warm: the same one again),
+// the long tasks up to that paint, what paging the list costs in heap and listeners, and what
+// the login screen loads before it is painted.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 import type { Plan, PlannedCall } from './bare/main'
+import { chineseFonts } from './fonts'
 
 const TILE = '[data-role="recommend-tile"]'
+const LOGIN = '[data-route="pages/my/logon"]'
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 export interface Load {
-  /** ms from navigation to the first store card in the document */
+  /** ms from navigation to the first store card painted */
   card: number
-  /** longest task and total blocking time between first paint and the first card, ms */
+  /** ms from navigation to the first card in the document */
+  inserted: number
+  /** longest task and total blocking time from first paint up to the card's paint, ms */
   longest: number
   blocking: number
 }
 
 export interface Paging {
-  /** JS heap after GC at 10, 20 and 30 rows, bytes */
+  /** rows at each reading */
+  rows: number[]
+  /** JS heap after GC at each reading, bytes */
   heap: number[]
   listeners: number[]
 }
@@ -25,48 +32,76 @@ export interface Paging {
 export interface Page_ {
   cold: Load
   warm: Load
-  paging: Paging
+}
+
+export interface LoginStart {
+  /** ms from navigation to the login screen painted */
+  painted: number
+  /** bytes on the wire (compressed bodies) of the scripts and styles asked for before that paint */
+  bytes: number
+  /** the same of the pictures and fonts */
+  otherBytes: number
+  files: string[]
+}
+
+/** What the client sent for the first page of each home tab. */
+export interface TabBodies {
+  /** the query of index_list (the first tab) */
+  homeQuery: Record<string, string>
+  /** the bodies of store/list, one per tab that lists through it (equal bodies once) */
+  listBodies: { tab: string; body: string }[]
 }
 
 declare global {
   interface Window {
-    BENCH: { card: number; tasks: [number, number][] }
+    BENCH: { inserted: number; painted: number; tasks: [number, number][] }
   }
 }
 
-function watch(): void {
-  window.BENCH = { card: 0, tasks: [] }
+/**
+ * Runs before the page's own scripts: notes the long tasks, and when the first element of the
+ * selector is inserted, marks it and what it holds for Element Timing, so its paint is reported.
+ */
+function watch(selector: string): void {
+  window.BENCH = { inserted: 0, painted: 0, tasks: [] }
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.BENCH.tasks.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
-  const mo = new MutationObserver(() => {
-    if (document.querySelector('[data-role="recommend-tile"]')) {
-      window.BENCH.card = performance.now()
-      mo.disconnect()
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      if (e.identifier !== 'bench-first' || !e.renderTime) continue
+      if (!window.BENCH.painted || e.renderTime < window.BENCH.painted) window.BENCH.painted = e.renderTime
     }
+  }).observe({ type: 'element', buffered: true })
+  const mo = new MutationObserver(() => {
+    const el = document.querySelector(selector)
+    if (!el) return
+    window.BENCH.inserted = performance.now()
+    for (const e of [el, ...el.querySelectorAll('*')]) e.setAttribute('elementtiming', 'bench-first')
+    mo.disconnect()
   })
   mo.observe(document, { childList: true, subtree: true })
 }
 
+const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const VIEWPORT = { width: 390, height: 844 }
+
 export class Bench {
   private constructor(
     private browser: Browser,
-    private base: string,
+    readonly base: string,
     private state: StorageState,
     private cpu: number,
   ) {}
 
   /** A browser with a customer signed in once through the login screen. */
   static async open(base: string, mobile: string, cpu: number): Promise<Bench> {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const env = chineseFonts().env
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs, ...(Object.keys(env).length ? { env } : {}) })
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
     const page = await context.newPage()
     await page.goto(base + '/')
-    const login = page.locator('[data-route="pages/my/logon"]')
+    const login = page.locator(LOGIN)
     await login.locator('[data-role="phone"]').fill(mobile)
     await login.locator('[data-role="agreement"]').click()
     await login.locator('[data-role="get-code"]').click()
@@ -80,20 +115,25 @@ export class Bench {
     return new Bench(browser, base, state, cpu)
   }
 
+  /** The signed-in customer's storage, for browsers of other tools. */
+  get signedIn(): StorageState {
+    return this.state
+  }
+
   close(): Promise<void> {
     return this.browser.close()
   }
 
-  private async context(plan?: Plan): Promise<BrowserContext> {
-    const c = await this.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', storageState: this.state })
+  private async context(selector: string, plan?: Plan, signedIn = true): Promise<BrowserContext> {
+    const c = await this.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? this.state : undefined })
     if (plan) await c.addInitScript((p) => ((window as unknown as { BENCH_PLAN: Plan }).BENCH_PLAN = p), plan)
-    await c.addInitScript(watch)
+    await c.addInitScript(watch, selector)
     return c
   }
 
   /** The calls the home screen makes on a warm start, with which had answered before each began. */
   async recordCalls(): Promise<Plan> {
-    const c = await this.context()
+    const c = await this.context(TILE)
     const page = await c.newPage()
     const seen: { call: PlannedCall; start: number; end: number }[] = []
     let clock = 0
@@ -118,16 +158,66 @@ export class Bench {
     return { calls, list }
   }
 
+  /** The first page's query or body each home tab sends, as the customer taps through them. */
+  async tabBodies(): Promise<TabBodies> {
+    const c = await this.context(TILE)
+    try {
+      const page = await c.newPage()
+      const first = page.waitForRequest((r) => r.url().includes('/client/index_list'))
+      await page.goto(this.base + '/')
+      const homeQuery = Object.fromEntries(new URL((await first).url()).searchParams)
+      await page.locator(TILE).first().waitFor()
+      const home = page.locator('[data-route="pages/index/index"] [role="tablist"][aria-label="推荐"]')
+      const listBodies: TabBodies['listBodies'] = []
+      for (const tab of await home.locator('[data-tab]').evaluateAll((ts) => ts.map((t) => t.getAttribute('data-tab') ?? ''))) {
+        if (tab === (await home.locator('[data-tab]').first().getAttribute('data-tab'))) continue
+        const asked = page.waitForRequest((r) => r.url().includes('/client/store/list'), { timeout: 10000 })
+        await home.locator(`[data-tab="${tab}"]`).click()
+        const body = (await asked).postData() ?? ''
+        if (!listBodies.some((b) => b.body === body)) listBodies.push({ tab, body })
+        else listBodies.find((b) => b.body === body)!.tab += `, ${tab}`
+        await page.waitForLoadState('networkidle')
+      }
+      return { homeQuery, listBodies }
+    } finally {
+      await c.close()
+    }
+  }
+
   private async measure(page: Page): Promise<Load> {
-    await page.waitForFunction(() => window.BENCH.card > 0, undefined, { timeout: 60000 })
-    // long-task entries arrive after their task; let the next frames deliver them
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))))
+    await page.waitForFunction(() => window.BENCH.inserted > 0, undefined, { timeout: 60000 })
+    // the paint's entry and the long tasks' entries arrive after their frame
+    await page.waitForFunction(() => window.BENCH.painted > 0, undefined, { timeout: 10000 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))))
     return page.evaluate(() => {
       const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0
-      const { card, tasks } = window.BENCH
-      const inside = tasks.filter(([start, d]) => start < card && start + d > paint).map(([, d]) => d)
-      return { card, longest: Math.max(0, ...inside), blocking: inside.reduce((n, d) => n + Math.max(0, d - 50), 0) }
+      const { inserted, painted, tasks } = window.BENCH
+      const inside = tasks.filter(([start, d]) => start < painted && start + d > paint).map(([, d]) => d)
+      return { card: painted, inserted, longest: Math.max(0, ...inside), blocking: inside.reduce((n, d) => n + Math.max(0, d - 50), 0) }
     })
+  }
+
+  private async throttled(c: BrowserContext): Promise<Page> {
+    const page = await c.newPage()
+    const cdp = await c.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.cpu })
+    return page
+  }
+
+  /** A cold and a warm load of the page. */
+  async run(path: string, plan?: Plan): Promise<Page_> {
+    const c = await this.context(TILE, plan)
+    try {
+      const page = await this.throttled(c)
+      await page.goto(this.base + path)
+      const cold = await this.measure(page)
+      await page.waitForLoadState('networkidle')
+      await page.goto(this.base + path)
+      const warm = await this.measure(page)
+      return { cold, warm }
+    } finally {
+      await c.close()
+    }
   }
 
   private async metrics(page: Page): Promise<{ heap: number; listeners: number }> {
@@ -136,37 +226,61 @@ export class Bench {
     await cdp.send('Performance.enable')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN
+    await cdp.detach()
     return { heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners') }
   }
 
-  /** A cold and a warm load of the page, then two more pages of tiles. */
-  async run(path: string, plan?: Plan): Promise<Page_> {
-    const c = await this.context(plan)
+  /** Scrolls the list down page after page, reading heap and listeners at each of the row counts. */
+  async paging(path: string, readings: number[], plan?: Plan): Promise<Paging> {
+    const c = await this.context(TILE, plan)
     try {
       const page = await c.newPage()
-      const cdp = await c.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.cpu })
       await page.goto(this.base + path)
-      const cold = await this.measure(page)
-      await page.waitForLoadState('networkidle')
-      await page.goto(this.base + path)
-      const warm = await this.measure(page)
-      await page.waitForLoadState('networkidle')
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      const paging: Paging = { heap: [], listeners: [] }
-      for (const rows of [10, 20, 30]) {
-        await page.waitForFunction((n) => document.querySelectorAll('[data-role="recommend-tile"]').length >= n, rows, { timeout: 30000 })
+      const out: Paging = { rows: [], heap: [], listeners: [] }
+      const count = () => page.evaluate((t) => document.querySelectorAll(t).length, TILE)
+      for (const rows of readings) {
+        for (let n = await count(); n < rows; n = await count()) {
+          await page.evaluate(() => {
+            const body = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .screen-body')
+            if (body) body.scrollTop = body.scrollHeight
+            else window.scrollTo(0, document.body.scrollHeight)
+          })
+          await page.waitForFunction(([t, had]) => document.querySelectorAll(t).length > had, [TILE, n] as const, { timeout: 30000 })
+        }
         await page.waitForLoadState('networkidle')
         const m = await this.metrics(page)
-        paging.heap.push(m.heap)
-        paging.listeners.push(m.listeners)
-        await page.evaluate(() => {
-          const body = document.querySelector<HTMLElement>('[data-route="pages/index/index"] .screen-body')
-          if (body) body.scrollTop = body.scrollHeight
-          else window.scrollTo(0, document.body.scrollHeight)
-        })
+        out.rows.push(await count())
+        out.heap.push(m.heap)
+        out.listeners.push(m.listeners)
       }
-      return { cold, warm, paging }
+      return out
+    } finally {
+      await c.close()
+    }
+  }
+
+  /** A first start signed out: what the page fetched before the login screen was painted. */
+  async loginStart(): Promise<LoginStart> {
+    const c = await this.context(LOGIN, undefined, false)
+    try {
+      const page = await this.throttled(c)
+      await page.goto(this.base + '/')
+      await page.waitForFunction(() => window.BENCH.painted > 0, undefined, { timeout: 60000 })
+      await page.waitForLoadState('networkidle')
+      return await page.evaluate(() => {
+        const painted = window.BENCH.painted
+        const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.startTime < painted && !['fetch', 'xmlhttprequest', 'beacon'].includes(e.initiatorType),
+        )
+        // no named functions in here: the page has not the helpers tsx names them with
+        let bytes = 0
+        let otherBytes = 0
+        for (const e of before) {
+          if (/\.(js|css)$/.test(new URL(e.name).pathname)) bytes += e.encodedBodySize
+          else otherBytes += e.encodedBodySize
+        }
+        return { painted, bytes, otherBytes, files: before.map((e) => `${new URL(e.name).pathname} ${e.encodedBodySize}`) }
+      })
     } finally {
       await c.close()
     }

@@ -1,4 +1,4 @@
-// npm run bench [-- --stores N --runs R --seconds S --cpu X]
+// npm run bench [-- --stores N --runs R --seconds S --cpu X --part server|home --no-lighthouse]
 // Every figure is a ratio against its baseline measured in the same run, with min/median/max
 // over runs that interleave the measured side and its baseline after a warm-up.
 import fs from 'node:fs'
@@ -6,8 +6,11 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
 import { entrySize } from './entry'
+import { precompress } from '../scripts/precompress'
 import { load, type Load as HttpLoad, type Target } from './http'
-import { Bench, type Page_ } from './browser'
+import { Bench, type LoginStart, type Page_, type Paging, type TabBodies } from './browser'
+import { lighthouseScores, type Scores } from './lighthouse'
+import { chineseFonts } from './fonts'
 import { bareServer, dataFolder, referenceServer, ROOT, type Running } from './servers'
 import { spread, table, type Row } from './figures'
 import { tileRows } from './tiles'
@@ -20,7 +23,9 @@ const { values } = parseArgs({
     cpu: { type: 'string', default: '4' },
     // server, home, tiles or all; a partial run prints only its own figures
     part: { type: 'string', default: 'all' },
+    lighthouse: { type: 'boolean', default: true },
   },
+  allowNegative: true,
 })
 const RUNS = Math.max(1, Math.min(50, Number(values.runs)))
 const SECONDS = Math.max(1, Math.min(60, Number(values.seconds)))
@@ -28,6 +33,7 @@ const CPU = Math.max(1, Math.min(20, Number(values.cpu)))
 const SERVER = values.part !== 'home' && values.part !== 'tiles'
 const HOME = values.part !== 'server' && values.part !== 'tiles'
 const TILES = values.part !== 'server' && values.part !== 'home'
+const LIGHTHOUSE = values.lighthouse
 
 const RESULTS = path.join(ROOT, 'bench', 'results')
 const SITE = path.join(RESULTS, 'site')
@@ -43,6 +49,8 @@ async function buildSites(): Promise<void> {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: path.join(SITE, 'bare'), emptyOutDir: true },
   })
+  // as the shipped build: compressed copies beside the text files
+  precompress(SITE)
 }
 
 async function signedInToken(base: string, mobile: string): Promise<string> {
@@ -57,64 +65,73 @@ async function signedInToken(base: string, mobile: string): Promise<string> {
   return r.data
 }
 
-const PLACE = { street_id: 101, area_id: 1, longitude: 127.449387, latitude: 42.221038, weather_status: 0 }
-const listTarget = (base: string): Target => ({
-  url: `${base}/client/store/list`,
-  method: 'POST',
-  body: JSON.stringify({ ...PLACE, page: 1, address_id: '', store_category_id: 0, keyword: '', distance_sort: 1, sales_volume_sort: 0, score_sort: 0, subsidy: 0, preferred: 0 }),
-})
-const homeTarget = (base: string, token: string): Target => ({
-  url: `${base}/client/index_list?${new URLSearchParams(Object.entries({ ...PLACE, page: 1 }).map(([k, v]) => [k, String(v)])).toString()}`,
+/** The home screen's index_list call, its query as the client sent it, and the token of this server's customer. */
+const homeTarget = (base: string, token: string, query: Record<string, string>): Target => ({
+  url: `${base}/client/index_list?${new URLSearchParams(query).toString()}`,
   headers: { token },
 })
+const listTarget = (base: string, body: string): Target => ({ url: `${base}/client/store/list`, method: 'POST', body })
 
-type Http = Record<'bare' | 'bareHome' | 'list' | 'home' | 'bigList' | 'bigHome', HttpLoad[]>
+type Http = Record<string, HttpLoad[]>
 const per = <T>(xs: T[], f: (x: T, i: number) => number) => spread(xs.map(f))
 
 function homeRows(app: Page_[], baseline: Page_[]): Row[] {
   const rows: Row[] = []
-  const ratio = (name: string, a: Page_[], b: Page_[], f: (p: Page_) => number, goal: number) => {
-    const s = spread(a.map((x, i) => f(x) / f(b[i])))
-    rows.push({ figure: name, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
+  const ratio = (name: string, f: (p: Page_) => number, goal: number) => {
+    const s = spread(app.map((x, i) => f(x) / f(baseline[i])))
+    rows.push({ figure: `${name} (bare page ${per(baseline, f).median.toFixed(0)} ms, app ${per(app, f).median.toFixed(0)} ms)`, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
   }
-  ratio('home: navigation → first card, cold, vs the bare page', app, baseline, (p) => p.cold.card, 1.3)
-  ratio('home: navigation → first card, warm, vs the bare page', app, baseline, (p) => p.warm.card, 1.3)
+  ratio('home: navigation → first card painted, cold, vs the bare page', (p) => p.cold.card, 1.3)
+  ratio('home: navigation → first card painted, warm, vs the bare page', (p) => p.warm.card, 1.3)
   const ms = (name: string, f: (p: Page_) => number, goal: number) => {
     const s = per(app, f)
-    rows.push({ figure: name, value: s, goal: `≤ ${goal} ms`, pass: s.median <= goal })
+    rows.push({ figure: `${name} (bare page ${per(baseline, f).median.toFixed(0)})`, value: s, goal: `≤ ${goal} ms`, pass: s.median <= goal })
   }
-  ms('home, cold: longest task, first paint → list, ms', (p) => p.cold.longest, 80)
-  ms('home, cold: total blocking time, first paint → list, ms', (p) => p.cold.blocking, 60)
-  ms('home, warm: longest task, first paint → list, ms', (p) => p.warm.longest, 80)
-  ms('home, warm: total blocking time, first paint → list, ms', (p) => p.warm.blocking, 60)
-  const heap = per(app, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000)
-  rows.push({ figure: 'paging the home list: JS heap per 20 rows after GC, KB (bare page: ' + per(baseline, (p) => (p.paging.heap[2] - p.paging.heap[0]) / 2 / 1000).median.toFixed(0) + ')', value: heap, goal: '≤ 100', pass: heap.median <= 100 })
-  const growth = per(app, (p) => p.paging.listeners[2] - p.paging.listeners[0])
-  rows.push({
-    figure: `paging the home list: listeners at 10/20/30 rows ${app[0].paging.listeners.join('/')} (bare page ${baseline[0].paging.listeners.join('/')}); growth from 10 to 30 rows`,
-    value: growth,
-    goal: 'flat (0)',
-    pass: growth.max === 0,
-  })
+  ms('home, cold: longest task, first paint → card painted, ms', (p) => p.cold.longest, 50)
+  ms('home, cold: total blocking time, first paint → card painted, ms', (p) => p.cold.blocking, 30)
+  ms('home, warm: longest task, first paint → card painted, ms', (p) => p.warm.longest, 50)
+  ms('home, warm: total blocking time, first paint → card painted, ms', (p) => p.warm.blocking, 30)
   return rows
 }
 
-function serverRows(http: Http, crowded: number): Row[] {
+function pagingRows(app: Paging[], baseline: Paging[]): Row[] {
+  const per20 = (p: Paging) => ((p.heap.at(-1)! - p.heap[0]) / ((p.rows.at(-1)! - p.rows[0]) / 20)) / 1000
+  const heap = per(app, per20)
+  const a = app[0]
+  const growth = per(app, (p) => p.listeners.at(-1)! - p.listeners[0])
+  return [
+    {
+      figure: `paging the home list of the crowded street, ${a.rows[0]} → ${a.rows.at(-1)} rows: JS heap per 20 rows after GC, KB (bare page ${per(baseline, per20).median.toFixed(1)})`,
+      value: heap,
+      goal: '≤ 80',
+      pass: heap.median <= 80,
+    },
+    {
+      figure: `paging: listeners at ${a.rows.join('/')} rows ${a.listeners.join('/')} (bare page ${baseline[0].listeners.join('/')}); growth`,
+      value: growth,
+      goal: 'flat (0)',
+      pass: growth.max === 0,
+    },
+  ]
+}
+
+function serverRows(http: Http, crowded: number, tabs: TabBodies): Row[] {
   const rows: Row[] = []
-  const rate = (name: string, k: keyof typeof http, against: keyof typeof http, goal: number) => {
+  const rate = (name: string, k: string, against: string, goal: number) => {
     const s = spread(http[k].map((x, i) => x.rate / http[against][i].rate))
     rows.push({ figure: `${name}: req/s vs ${against.startsWith('bare') ? 'the bare route' : 'the seeded street'} (${spread(http[k].map((x) => x.rate)).median.toFixed(0)} req/s)`, value: s, goal: `≥ ${goal}x`, pass: s.median >= goal })
   }
-  const p99 = (name: string, k: keyof typeof http, against: keyof typeof http) => {
+  const p99 = (name: string, k: string, against: string) => {
     const s = spread(http[k].map((x, i) => x.p99 / Math.max(1, http[against][i].p99)))
-    rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 3x', pass: s.median <= 3 })
+    rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 2x', pass: s.median <= 2 })
   }
-  rate('POST client/store/list', 'list', 'bare', 0.5)
-  p99('POST client/store/list', 'list', 'bare')
-  rate('GET client/index_list', 'home', 'bareHome', 0.5)
+  const first = tabs.listBodies[0]
+  rate(`POST client/store/list (${first.tab})`, 'list0', 'bare', 0.7)
+  p99(`POST client/store/list (${first.tab})`, 'list0', 'bare')
+  rate('GET client/index_list', 'home', 'bareHome', 0.7)
   p99('GET client/index_list', 'home', 'bareHome')
-  rate(`POST client/store/list, ${crowded} stores in the street`, 'bigList', 'list', 0.8)
-  rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.8)
+  rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.9)
+  tabs.listBodies.forEach((b, i) => rate(`POST client/store/list (${b.tab}), ${crowded} stores in the street`, `bigList${i}`, `list${i}`, 0.9))
   return rows
 }
 
@@ -127,69 +144,84 @@ async function main(): Promise<void> {
   const seeded = dataFolder(0)
   const crowded = dataFolder(Number(values.stores) || seeded.stores * 10)
   const running: Running[] = []
+  const benches: Bench[] = []
   try {
     const town = await referenceServer(seeded.dir, SITE)
     running.push(town)
     const big = await referenceServer(crowded.dir, SITE)
     running.push(big)
-    const list = listTarget(town.base)
-    const home = homeTarget(town.base, await signedInToken(town.base, '13900000901'))
+    const bench = await Bench.open(town.base, '13900000903', CPU)
+    benches.push(bench)
+    const bigBench = await Bench.open(big.base, '13900000904', CPU)
+    benches.push(bigBench)
+    const tabs = await bench.tabBodies()
+    if (!tabs.listBodies.length) throw new Error('no home tab listed through store/list')
+    console.log(`  the home tabs sent: index_list ?${new URLSearchParams(tabs.homeQuery).toString()}; ${tabs.listBodies.map((b) => `${b.tab}: ${b.body}`).join('; ')}`)
+
+    const targets: Record<string, Target> = {
+      home: homeTarget(town.base, await signedInToken(town.base, '13900000901'), tabs.homeQuery),
+      bigHome: homeTarget(big.base, await signedInToken(big.base, '13900000902'), tabs.homeQuery),
+    }
+    tabs.listBodies.forEach((b, i) => {
+      targets[`list${i}`] = listTarget(town.base, b.body)
+      targets[`bigList${i}`] = listTarget(big.base, b.body)
+    })
     // the bare routes answer the very JSON the two list routes answer
     const reply = async (t: Target) => (await fetch(t.url, { method: t.method ?? 'GET', headers: { 'content-type': 'application/json', ...t.headers }, body: t.body })).text()
     const bodies = { list: path.join(RESULTS, 'bare-list.json'), home: path.join(RESULTS, 'bare-home.json') }
-    fs.writeFileSync(bodies.list, await reply(list))
-    fs.writeFileSync(bodies.home, await reply(home))
+    const listReply = await reply(targets.list0)
+    fs.writeFileSync(bodies.list, listReply)
+    fs.writeFileSync(bodies.home, await reply(targets.home))
     const bare = await bareServer(bodies)
     running.push(bare)
+    // the same request as the measured route, only answered from memory
+    targets.bare = { ...targets.list0, url: `${bare.base}/list` }
+    targets.bareHome = { ...targets.home, url: `${bare.base}/home` }
 
-    const targets = {
-      bare: { url: `${bare.base}/list` } as Target,
-      bareHome: { url: `${bare.base}/home` } as Target,
-      list,
-      home,
-      bigList: listTarget(big.base),
-      bigHome: homeTarget(big.base, await signedInToken(big.base, '13900000902')),
-    }
-    if (SERVER) console.log(`server figures: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
-    const http: Http = { bare: [], bareHome: [], list: [], home: [], bigList: [], bigHome: [] }
-    const order = Object.keys(targets) as (keyof typeof targets)[]
+    if (SERVER) console.log(`server figures at the shipped log level: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
+    const http: Http = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))
+    const order = Object.keys(targets)
     if (SERVER) for (const t of Object.values(targets)) await load(t, 1)
     for (let run = 0; SERVER && run < RUNS; run++) {
       for (const k of run % 2 ? [...order].reverse() : order) http[k].push(await load(targets[k], SECONDS))
       process.stdout.write(`  run ${run + 1}/${RUNS}\n`)
     }
 
-    if (HOME) console.log(`home screen figures: ${RUNS} runs at ${CPU}x CPU throttle…`)
+    if (HOME) console.log(`home screen figures: ${RUNS} runs at ${CPU}x CPU throttle; Chinese text drawn with ${chineseFonts().what}…`)
     const app: Page_[] = []
     const baseline: Page_[] = []
-    const bench = HOME ? await Bench.open(town.base, '13900000903', CPU) : undefined
-    if (bench) try {
+    const paged: Paging[] = []
+    const pagedBare: Paging[] = []
+    const logins: LoginStart[] = []
+    const scores: Scores[] = []
+    if (HOME) {
       const plan = await bench.recordCalls()
+      const bigPlan = await bigBench.recordCalls()
       console.log(`  the home screen made ${plan.calls.length} calls: ${plan.calls.map((c) => new URL(c.url).pathname.replace('/client/', '')).join(', ')}`)
       await bench.run('/', undefined)
       await bench.run('/bare/', plan)
+      const rows = [10, Math.min(210, Math.floor(crowded.stores / 10) * 10)]
       for (let run = 0; run < RUNS; run++) {
-        if (run % 2) {
-          baseline.push(await bench.run('/bare/', plan))
-          app.push(await bench.run('/', undefined))
-        } else {
-          app.push(await bench.run('/', undefined))
-          baseline.push(await bench.run('/bare/', plan))
-        }
+        const pair: [() => Promise<void>, () => Promise<void>] = [
+          async () => void app.push(await bench.run('/', undefined)),
+          async () => void baseline.push(await bench.run('/bare/', plan)),
+        ]
+        for (const f of run % 2 ? pair.reverse() : pair) await f()
+        logins.push(await bench.loginStart())
+        paged.push(await bigBench.paging('/', rows))
+        pagedBare.push(await bigBench.paging('/bare/', rows, bigPlan))
         process.stdout.write(`  run ${run + 1}/${RUNS}\n`)
       }
-    } finally {
-      await bench.close()
+      if (LIGHTHOUSE) {
+        console.log('  Lighthouse, mobile, service worker and caches cleared before each screen…')
+        const storeId = (JSON.parse(listReply) as { data: { id: number }[] }).data[0].id
+        const screens = { home: '/#/pages/index/index', store: `/#/pages/index/details?id=${storeId}`, orders: '/#/pages/order/index' }
+        for (let run = 0; run < Math.min(RUNS, 3); run++) scores.push(await lighthouseScores(town.base, bench.signedIn, screens))
+      }
     }
 
     const rows: Row[] = [
       { figure: 'entry JS, gzipped, KiB (index.html script and its static imports)', value: spread([entry.js / KiB]), goal: '≤ 60', pass: entry.js / KiB <= 60 },
-      {
-        figure: 'entry JS with the preloaded home screen chunks, gzipped, KiB',
-        value: spread([(entry.js + entry.preloadedJs) / KiB]),
-        goal: '≤ 60',
-        pass: (entry.js + entry.preloadedJs) / KiB <= 60,
-      },
       {
         figure: `entry CSS, gzipped, KiB (font inlined: ${entry.fontInlined ? 'yes' : 'no'})`,
         value: spread([entry.css / KiB]),
@@ -197,18 +229,28 @@ async function main(): Promise<void> {
         pass: entry.css / KiB <= 25 && !entry.fontInlined,
       },
     ]
-    if (HOME) rows.push(...homeRows(app, baseline))
-    if (SERVER) rows.push(...serverRows(http, crowded.stores))
+    if (HOME) {
+      rows.push(...homeRows(app, baseline))
+      rows.push(...pagingRows(paged, pagedBare))
+      const login = per(logins, (l) => l.bytes / KiB)
+      rows.push({ figure: `login screen, signed out: scripts and styles loaded before it is painted, KiB on the wire (pictures and fonts ${per(logins, (l) => l.otherBytes / KiB).median.toFixed(1)} more)`, value: login, goal: '≤ 45', pass: login.median <= 45 })
+      for (const name of Object.keys(scores[0] ?? {})) {
+        const s = per(scores, (x) => x[name])
+        rows.push({ figure: `Lighthouse mobile performance, ${name}, service worker cleared`, value: s, goal: '≥ 98', pass: s.median >= 98 })
+      }
+    }
+    if (SERVER) rows.push(...serverRows(http, crowded.stores, tabs))
     if (TILES) rows.push(...(await tileRows(town.base, RUNS)))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
     console.log('\n' + text)
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, stores: [seeded.stores, crowded.stores], entry, rows, http, app, baseline }, null, 2))
+    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, font: chineseFonts().what, stores: [seeded.stores, crowded.stores], entry, tabs, rows, http, app, baseline, paged, pagedBare, logins, scores }, null, 2))
     fs.writeFileSync(path.join(RESULTS, 'latest.md'), text)
     console.log(`written to bench/results/bench-${stamp}.json and bench/results/latest.md`)
   } finally {
+    for (const b of benches) await b.close()
     for (const r of running) r.stop()
   }
 }

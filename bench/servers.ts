@@ -43,10 +43,12 @@ export function dataFolder(stores: number): { dir: string; stores: number } {
   return { dir, stores: n }
 }
 
+/** The reference server as it ships: its default log level and settings, only the places its own. */
 export async function referenceServer(dataDir: string, clientDir: string): Promise<Running> {
+  const { LOG_LEVEL: _shellLevel, ...env } = process.env
   const child = spawn(process.execPath, [TSX, 'server/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', SOCKET_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'silent' },
+    env: { ...env, PORT: '0', SOCKET_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const m = await started(child, /running at (http:\/\/\S+?)\/ /, 'the reference server')

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import app from './app'
 import type { ServerConfig } from './config'
 import { finiteNumbers } from './numbers'
@@ -22,6 +22,35 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   )
 }
 
+/** Answers slower than this are logged at warn, so the default level still shows them. */
+export const SLOW_MS = 500
+
+const secretInQuery = /([?&](?:token|verify|code|access_token|key)=)[^&]*/g
+
+/**
+ * One line per answered request instead of Fastify's two: every one from info down, at warn
+ * only the slow ones, and the failed ones at error.
+ */
+class RequestLines extends LogController {
+  private every: boolean
+  constructor(level: string) {
+    super()
+    this.every = ['info', 'debug', 'trace'].includes(level)
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = reply.elapsedTime
+    const slow = ms >= SLOW_MS
+    if (!error && !slow && !this.every) return
+    const line = { method: req.method, url: req.url.replace(secretInQuery, '$1***'), status: reply.statusCode, ms: Math.round(ms) }
+    if (error) req.log.error({ ...line, err: error }, 'request failed')
+    else if (slow) req.log.warn(line, 'slow request')
+    else req.log.info(line, 'request')
+  }
+}
+
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -31,11 +60,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
         : {
             level: config.logLevel,
             // tokens and codes never reach the log
-            redact: ['req.headers.token', 'req.headers.authorization', 'req.body', '*.verify', '*.code'],
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-console-key"]', 'req.headers.cookie', 'req.body', '*.verify', '*.code'],
             serializers: {
-              req: (req) => ({ method: req.method, url: String(req.url).replace(/([?&](?:token|verify|code|access_token)=)[^&]*/g, '$1***') }),
+              req: (req) => ({ method: req.method, url: String(req.url).replace(secretInQuery, '$1***') }),
             },
           },
+    logController: new RequestLines(config.logLevel),
     bodyLimit: 1024 * 1024,
     // forwarded headers name the caller and its scheme only behind a proxy we were told about
     trustProxy: config.trustProxy,

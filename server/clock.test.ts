@@ -38,6 +38,39 @@ describe('clock', () => {
     expect(notAfter(100, 160)).toBe(100)
     expect(notAfter(700, 160)).toBe(160)
   })
+
+  it('skips ahead and keeps running when not held, and moves a held clock without letting it run', async () => {
+    const running = new Clock()
+    running.runFrom(1_700_000_000_000)
+    running.skip(3_600_000)
+    const first = running.now()
+    expect(first - 1_700_003_600_000).toBeGreaterThanOrEqual(0)
+    expect(first - 1_700_003_600_000).toBeLessThan(1000)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(running.now()).toBeGreaterThan(first)
+    const held = new Clock()
+    held.set(1000)
+    held.skip(500)
+    expect(held.now()).toBe(1500)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(held.now()).toBe(1500)
+  })
+})
+
+describe('a paused service side', () => {
+  it('ignores its ticker and still takes a step asked for', async () => {
+    const sim = new Simulation(new Clock(), quiet)
+    let runs = 0
+    sim.every('count', () => void (runs += 1))
+    sim.paused = true
+    await sim.tick()
+    expect(runs).toBe(0)
+    await sim.step()
+    expect(runs).toBe(1)
+    sim.paused = false
+    await sim.tick()
+    expect(runs).toBe(2)
+  })
 })
 
 describe('service steps', () => {

@@ -27,6 +27,12 @@ export class Clock {
     this.fixed = this.now() + ms
   }
 
+  /** Moves the clock on and lets it keep running (held or not, as it was). */
+  skip(ms: number): void {
+    if (this.fixed === null) this.offset += ms
+    else this.fixed += ms
+  }
+
   /** Lets go of a hold: the clock runs on as it did before (the machine's time, or from where it was started). */
   release(): void {
     this.fixed = null
@@ -56,6 +62,8 @@ export class Simulation {
   private steps: { name: string; run: Step; failures: number }[] = []
   private running: Promise<void> | null = null
   private onFailure: (err: unknown) => void = () => {}
+  /** A paused service side ignores its ticker; a step asked for by name still runs. */
+  paused = false
 
   constructor(
     private clock: Clock,
@@ -71,6 +79,11 @@ export class Simulation {
   every(name: string, run: Step): void {
     if (this.steps.some((s) => s.name === name)) throw new Error(`step ${name} registered twice`)
     this.steps.push({ name, run, failures: 0 })
+  }
+
+  /** The ticker's step: none while paused. */
+  tick(): Promise<void> {
+    return this.paused ? Promise.resolve() : this.step()
   }
 
   /** Runs every step once at the clock's time; a step that fails does not stop the others. */

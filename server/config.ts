@@ -46,8 +46,11 @@ export interface ServerConfig {
   /** "lat,lng" the browser build of the client takes as the phone's position. */
   fixedPosition: string
   logLevel: string
-  /** Where the built client lives. */
+  /** Where the built client lives, and the service console beside it. */
   clientDir: string
+  consoleDir: string
+  /** Callers besides this machine allowed to the service console: addresses joined by ",", or "*"; empty: loopback only. */
+  consoleHost: string
   staticDir: string
 }
 
@@ -86,8 +89,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     reviewAfterS: Number(env.REVIEW_AFTER_S ?? 30),
     orderPaceS: Number(env.ORDER_PACE_S ?? 20),
     fixedPosition: env.FIXED_POSITION ?? '42.221038,127.449387',
-    logLevel: env.LOG_LEVEL ?? 'info',
+    logLevel: env.LOG_LEVEL || 'warn',
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(root, 'dist-console')),
+    consoleHost: env.CONSOLE_HOST ?? '',
     staticDir: path.join(root, 'src', 'static'),
   }
 }

@@ -19,7 +19,7 @@ export default fp<{ startMs: number; tickMs: number }>(
     app.decorate('sim', new Simulation(clock, app.log))
     let ticker: ReturnType<typeof setInterval> | null = null
     app.addHook('onReady', async () => {
-      if (opts.tickMs > 0) ticker = setInterval(() => void app.sim.step(), opts.tickMs)
+      if (opts.tickMs > 0) ticker = setInterval(() => void app.sim.tick(), opts.tickMs)
     })
     app.addHook('onClose', async () => {
       if (ticker) clearInterval(ticker)

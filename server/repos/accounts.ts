@@ -117,6 +117,21 @@ export class SmsOutbox {
   read(mobile: string): SentCode[] {
     return this.box.get(mobile) ?? []
   }
+
+  /** Every number's codes, the latest first. */
+  all(limit: number): (SentCode & { mobile: string })[] {
+    const out = [...this.box].flatMap(([mobile, list]) => list.map((s) => ({ mobile, ...s })))
+    return out.sort((a, b) => b.sent_at - a.sent_at).slice(0, limit)
+  }
+}
+
+const outboxes = new WeakMap<DB, SmsOutbox>()
+
+/** The one outbox of an app's database, which the sign-in routes and the service console share. */
+export function smsOutboxOf(db: DB): SmsOutbox {
+  let box = outboxes.get(db)
+  if (!box) outboxes.set(db, (box = new SmsOutbox()))
+  return box
 }
 
 /** The customer with this mobile number, if there is one. */

@@ -35,6 +35,8 @@ export interface Street {
   recommended: ListKey[]
   /** The same stores, south to north: a nearest-first page reads only a band around the point. */
   byLatitude: ListKey[]
+  /** The stores of a category in an order's fixed runs, by order and category, as the lists first need them. */
+  runs: Map<string, ListKey[][]>
 }
 
 export interface BannerRow {
@@ -50,7 +52,7 @@ interface Book {
 }
 
 const books = new WeakMap<DB, Book>()
-const NO_STREET: Street = { stores: [], recommended: [], byLatitude: [] }
+const NO_STREET: Street = { stores: [], recommended: [], byLatitude: [], runs: new Map() }
 
 const streetKey = (streetId: number, areaId: number): string => `${areaId}:${streetId}`
 
@@ -69,7 +71,7 @@ function read(db: DB): Omit<Book, 'stale'> {
   for (const r of rows) {
     const k = streetKey(r.street_id, r.area_id)
     let s = streets.get(k)
-    if (!s) streets.set(k, (s = { stores: [], recommended: [], byLatitude: [] }))
+    if (!s) streets.set(k, (s = { stores: [], recommended: [], byLatitude: [], runs: new Map() }))
     s.stores.push({
       id: r.id,
       distance: 0,

@@ -8,7 +8,7 @@ import { yuan } from '../money'
 import { Refusal } from '../plugins/envelope'
 import type { Banner, Coupon, Offer, StoreRecord } from '../schemas'
 import { prepared } from '../db'
-import { bannerRows, streetStores, type ListKey } from './storeBook'
+import { bannerRows, streetStores, type ListKey, type Street } from './storeBook'
 import { receivablePlatformCoupons } from './couponBook'
 
 export const PAGE_SIZE = 10
@@ -155,26 +155,109 @@ export interface ListQuery {
 export type SortKeys = Pick<StoreRecord, 'id' | 'distance' | 'sales_volume' | 'score' | 'subsidy' | 'preferred'>
 type Cmp = (a: SortKeys, b: SortKeys) => number
 
-/** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
-export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
-  const keys: Cmp[] = []
-  if (q.subsidy) keys.push((a, b) => Number(b.subsidy > 0) - Number(a.subsidy > 0))
-  if (q.preferred) keys.push((a, b) => b.preferred - a.preferred)
-  if (q.distanceSort) keys.push((a, b) => a.distance - b.distance)
-  if (q.salesSort) keys.push((a, b) => b.sales_volume - a.sales_volume)
-  if (q.scoreSort) keys.push((a, b) => b.score - a.score)
+interface OrderKey {
+  name: string
+  cmp: Cmp
+  /** compares what the row holds, not the distance from the point */
+  fixed: boolean
+}
+
+function orderKeys(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): OrderKey[] {
+  const keys: OrderKey[] = []
+  const fixed = (name: string, cmp: Cmp) => keys.push({ name, cmp, fixed: true })
+  const byDistance = () => keys.push({ name: 'distance', cmp: (a, b) => a.distance - b.distance, fixed: false })
+  if (q.subsidy) fixed('subsidised', (a, b) => Number(b.subsidy > 0) - Number(a.subsidy > 0))
+  if (q.preferred) fixed('preferred', (a, b) => b.preferred - a.preferred)
+  if (q.distanceSort) byDistance()
+  if (q.salesSort) fixed('sales', (a, b) => b.sales_volume - a.sales_volume)
+  if (q.scoreSort) fixed('score', (a, b) => b.score - a.score)
   if (!q.distanceSort && !q.salesSort && !q.scoreSort) {
-    if (q.subsidy) keys.push((a, b) => b.subsidy - a.subsidy)
-    else if (q.preferred) keys.push((a, b) => b.score - a.score)
+    if (q.subsidy) fixed('subsidy', (a, b) => b.subsidy - a.subsidy)
+    else if (q.preferred) fixed('score', (a, b) => b.score - a.score)
   }
-  keys.push((a, b) => a.distance - b.distance, (a, b) => a.id - b.id)
+  byDistance()
+  keys.push({ name: 'id', cmp: (a, b) => a.id - b.id, fixed: true })
+  return keys
+}
+
+function chain(keys: OrderKey[]): Cmp {
   return (a, b) => {
     for (const k of keys) {
-      const d = k(a, b)
+      const d = k.cmp(a, b)
       if (d) return d
     }
     return 0
   }
+}
+
+interface Order {
+  keys: OrderKey[]
+  cmp: Cmp
+  /** the keys before the first distance, their comparison, and their names */
+  lead: Cmp
+  leadName: string
+}
+
+// one per combination of the five flags, made once: a request allocates no comparators
+const orders = new Map<number, Order>()
+
+function orderOf(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Order {
+  const bits = +q.distanceSort | (+q.salesSort << 1) | (+q.scoreSort << 2) | (+q.subsidy << 3) | (+q.preferred << 4)
+  let o = orders.get(bits)
+  if (!o) {
+    const keys = orderKeys(q)
+    const lead = keys.slice(0, keys.findIndex((k) => !k.fixed))
+    orders.set(bits, (o = { keys, cmp: chain(keys), lead: chain(lead), leadName: lead.map((k) => k.name).join(',') }))
+  }
+  return o
+}
+
+/** Subsidised or preferred stores come first as a group; within it the chosen order, then the nearest. */
+export function listOrder(q: Pick<ListQuery, 'distanceSort' | 'salesSort' | 'scoreSort' | 'subsidy' | 'preferred'>): Cmp {
+  return chain(orderKeys(q))
+}
+
+/**
+ * The admitted stores cut into runs that the order's keys before the first distance put in
+ * a fixed sequence: only the runs a page reaches need measuring, and of each only the stores
+ * near enough the point. Kept with the street's copy
+ * per order and category, so a crowded street costs a page what its runs cost.
+ */
+function fixedRuns(street: Street, order: Order, categoryId: number, admit: (k: ListKey) => boolean, keep: boolean): ListKey[][] {
+  const key = `${order.leadName}|${categoryId}`
+  const kept = keep ? street.runs.get(key) : undefined
+  if (kept) return kept
+  const cmp = order.lead
+  const sorted = street.stores.filter(admit).sort(cmp)
+  const runs: ListKey[][] = []
+  for (const k of sorted) {
+    const last = runs.at(-1)
+    if (last && !cmp(last[0], k)) last.push(k)
+    else runs.push([k])
+  }
+  // each run south to north: the order within it starts with the distance, so a page reads a band
+  for (const run of runs) run.sort((a, b) => a.row.latitude - b.row.latitude || a.id - b.id)
+  if (keep) street.runs.set(key, runs)
+  return runs
+}
+
+const admitAll = (): boolean => true
+
+/** The page [skip, skip + take) of the order, measuring only the band of each run that reaches into it. */
+function pageOfRuns(runs: ListKey[][], from: Point, cmp: Cmp, skip: number, take: number): ListKey[] {
+  const out: ListKey[] = []
+  const end = skip + take
+  let before = 0
+  for (const run of runs) {
+    if (before >= end) break
+    if (before + run.length > skip) {
+      const first = Math.max(0, skip - before)
+      const upTo = Math.min(run.length, end - before)
+      out.push(...pageInOrder(nearestCandidates(from, run, upTo, admitAll), cmp, first, upTo - first))
+    }
+    before += run.length
+  }
+  return out
 }
 
 /** A store's full-minus rules, the smallest spend first. */
@@ -200,11 +283,6 @@ function measure(from: Point, cosFrom: number, k: ListKey): void {
   const dLng = (k.row.longitude - from.lng) * rad
   const a = Math.sin(dLat / 2) ** 2 + cosFrom * k.cosLat * Math.sin(dLng / 2) ** 2
   k.distance = round2((2 * R * Math.asin(Math.sqrt(a))) / 1000)
-}
-
-function measureFrom(from: Point, keys: ListKey[]): void {
-  const cosFrom = Math.cos(from.lat * (Math.PI / 180))
-  for (const k of keys) measure(from, cosFrom, k)
 }
 
 /** km along the meridian per degree of latitude: no two points lie closer than their latitudes do. */
@@ -291,17 +369,18 @@ export function listStores(db: DB, q: ListQuery, base: string, minute: number): 
   }
   const admit = (k: ListKey): boolean => (!q.categoryId || k.row.category_id === q.categoryId) && (!found || found.has(k.id))
   const w = pageWindow(q.page, PAGE_SIZE)
-  let keys: ListKey[]
+  const order = orderOf(q)
+  const cmp = order.cmp
+  let page: ListKey[]
   // subsidy and preferred put their group first; otherwise a distance order is nearest first
-  if (q.distanceSort && !q.subsidy && !q.preferred) keys = w.limit ? nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit) : []
+  if (q.distanceSort && !q.subsidy && !q.preferred) page = w.limit ? pageInOrder(nearestCandidates(q.from, street.byLatitude, w.offset + w.limit, admit), cmp, w.offset, w.limit) : []
   else {
-    keys = street.stores.filter(admit)
-    measureFrom(q.from, keys)
+    page = pageOfRuns(fixedRuns(street, order, q.categoryId, admit, !found), q.from, cmp, w.offset, w.limit)
   }
-  const page = pageInOrder(keys, listOrder(q), w.offset, w.limit).map((k) => listRecord(k, k.distance, base, minute))
+  const records = page.map((k) => listRecord(k, k.distance, base, minute))
   if (keyword) {
     const hits = prepared(db, "SELECT id, title, picture, price_cents FROM goods WHERE store_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
-    for (const s of page) {
+    for (const s of records) {
       s.goods = (hits.all(s.id, like) as { id: number; title: string; picture: string; price_cents: number }[]).map((g) => ({
         id: g.id,
         title: g.title,
@@ -310,7 +389,7 @@ export function listStores(db: DB, q: ListQuery, base: string, minute: number): 
       }))
     }
   }
-  return page
+  return records
 }
 
 /** The home screen's tiles: the street's stores, the most recommended first. */

@@ -2,6 +2,7 @@
 // token up here alike. A token lasts `ttl` seconds from its last use and ends when revoked.
 import crypto from 'node:crypto'
 import { prepared, watchWrites, type DB } from '../db'
+import { Refusal } from '../plugins/envelope'
 
 export const hashSecret = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 
@@ -85,4 +86,12 @@ export function revokeToken(db: DB, token: string, at: number): void {
 /** Ends every sign-in of the customer (account cancelled, or signed out everywhere). */
 export function revokeAllTokens(db: DB, userId: number, at: number): void {
   db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(at, userId)
+}
+
+/** Ends one sign-in by its row (the service console names sign-ins so, never by their secret); answers its customer. */
+export function revokeSignIn(db: DB, signInId: number, at: number): number {
+  const row = db.prepare('SELECT user_id FROM tokens WHERE rowid = ? AND revoked_at IS NULL').get(signInId) as { user_id: number } | undefined
+  if (!row) throw new Refusal('登录已失效')
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE rowid = ? AND revoked_at IS NULL').run(at, signInId)
+  return row.user_id
 }

@@ -28,8 +28,37 @@ describe('server log', () => {
     await fetch(`${base}/client/Circles/index?token=${token}`, { headers: { token } })
     await new Promise((r) => setTimeout(r, 300))
     expect(out()).toContain('/client/verify/login')
-    expect(out()).toContain('/client/Circles/index')
+    // one line per request, carrying its status and time
+    const lines = out().split('\n').filter((l) => l.includes('/client/Circles/index'))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method: 'GET', status: 200, ms: expect.any(Number) as number })
+    expect(lines[0]).toContain('token=***')
     expect(out()).not.toContain(code)
     expect(out()).not.toContain(token)
   })
+
+  it('shows the console key once, in the start line, and never logs it from a visit', async () => {
+    const key = /\/sandbox\/console\?key=([\w-]+)/.exec(out())?.[1] ?? ''
+    expect(key).toMatch(/^[\w-]{32,}$/)
+    const page = await fetch(`${base}/sandbox/console?key=${key}`, { redirect: 'manual' })
+    expect(page.status).toBe(303)
+    await fetch(`${base}/sandbox/console/api/orders`, { headers: { 'x-console-key': key } })
+    await new Promise((r) => setTimeout(r, 300))
+    expect(out()).toContain('/sandbox/console?key=***')
+    expect(out().split(key).length - 1).toBe(1)
+  })
+})
+
+describe('server log at the shipped level', () => {
+  it('keeps quiet about requests that are answered in time', async () => {
+    const quiet = await runServerProcess({ LOG_LEVEL: '' })
+    try {
+      expect((await (await fetch(`${quiet.base}/client/Circles/index`)).json()) as object).toHaveProperty('code')
+      await new Promise((r) => setTimeout(r, 300))
+      expect(quiet.output()).toContain('running at')
+      expect(quiet.output()).not.toContain('/client/Circles/index')
+    } finally {
+      quiet.stop()
+    }
+  }, 30000)
 })

@@ -9,7 +9,7 @@ import {
   consumeCode,
   grantWechat,
   issueCode,
-  SmsOutbox,
+  smsOutboxOf,
   userByMobile,
   wechatUser,
   wechatUserInfo,
@@ -33,7 +33,7 @@ function agreementPage(type: 1 | 2): string {
 
 export default async function account(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const phones = new SmsOutbox()
+  const phones = smsOutboxOf(app.db)
   const at = () => app.clock.seconds()
 
   app.post(

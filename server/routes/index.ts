@@ -19,6 +19,7 @@ import mine from './mine'
 import driving from './driving'
 import goodsOrders from './goodsOrders'
 import tiles from './tiles'
+import consoleRoutes from './console'
 
 /** One file per area; each registers its own paths. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -42,4 +43,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(driving)
   await app.register(goodsOrders)
   await app.register(tiles)
+  // the service console exists only in the sandbox
+  if (app.config.sandbox) await app.register(consoleRoutes)
 }

@@ -445,10 +445,21 @@ describe('a crowded street', () => {
     }
   })
 
-  it('pages a category of the crowd', async () => {
-    const want = everyStore({ distanceSort: true, salesSort: false, scoreSort: false, subsidy: false, preferred: false }, 1)
-    const got = await page({ distance_sort: 1, store_category_id: 1, page: 3 })
-    expect(got.data.map(shape)).toEqual(want.slice(20, 30).map(shape))
+  // the preferred order is asked for the whole street first, so a category must not reuse its runs
+  it.each([
+    ['preferred, the whole street', { preferred: 1 }, 0],
+    ['preferred', { preferred: 1 }, 1],
+    ['nearest first', { distance_sort: 1 }, 1],
+    ['by sales', { sales_volume_sort: 1 }, 2],
+  ])('pages a category of the crowd, %s', async (_, flags, category) => {
+    const want = everyStore(
+      { distanceSort: 'distance_sort' in flags, salesSort: 'sales_volume_sort' in flags, scoreSort: false, subsidy: false, preferred: 'preferred' in flags },
+      category,
+    )
+    for (const p of [1, 3]) {
+      const got = await page({ ...flags, store_category_id: category, page: p })
+      expect(got.data.map(shape)).toEqual(want.slice((p - 1) * 10, p * 10).map(shape))
+    }
   })
 
   it('gives the home tiles by rank, then sales, then id, with their offers', async () => {

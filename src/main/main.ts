@@ -6,8 +6,9 @@ import { createNavigator } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
-import { screens, tabItems } from './screens'
+import { screens, startRoute, tabItems } from './screens'
 import { launchSequence } from './launch'
+import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 
@@ -27,7 +28,10 @@ async function start(): Promise<void> {
   }
   // the launch sequence's dialogs may still be open while the first screen comes up
   void launchSequence()
-  await nav.start()
+  // a signed-out start loads the login screen's code and not the home screen's
+  const login = startRoute(platform().history.initial(), !!$token())
+  if (login) await nav.reLaunch(login)
+  else await nav.start()
 }
 
 void start()

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenDef, TabItem } from '@/platform/navigator'
+import { parseUrl } from '@/platform/query'
 
 type Row = Omit<ScreenDef, 'load'>
 
@@ -52,6 +53,17 @@ export const tabItems: TabItem[] = [
   { text: '订单', route: 'pages/order/index', icon: 'static/tabBar/orderN.png', selectedIcon: 'static/tabBar/orderY.png' },
   { text: '我的', route: 'pages/my/index', icon: 'static/tabBar/myN.png', selectedIcon: 'static/tabBar/myY.png' },
 ]
+
+/**
+ * The screen a start opens for the address it was given: signed out, the entry screen would
+ * only hand over to the login screen, so the login screen opens at once; any other screen
+ * opens as asked (it tells a signed-out customer itself).
+ */
+export function startRoute(initial: string, signedIn: boolean): string | undefined {
+  const { route } = parseUrl(initial)
+  const opens = screenRows.some((r) => r.route === route) ? route : screenRows[0].route
+  return !signedIn && opens === screenRows[0].route ? '/pages/my/logon' : undefined
+}
 
 // Each screen is its own chunk: src/pages/<route without "pages/">/View.vue
 const views = import.meta.glob<{ default: Component }>('../pages/**/View.vue')

@@ -1,0 +1,58 @@
+// Lighthouse's mobile performance score of a few screens, signed in, in Debian's Chromium
+// (never a downloaded one). Before each run the service worker and its caches are cleared, so
+// the score is the network's, not the worker's; the sign-in in local storage is kept.
+import lighthouse from 'lighthouse'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/harness'
+import { chineseFonts } from './fonts'
+
+export interface Scores {
+  /** screen name → performance score, 0–100 */
+  [screen: string]: number
+}
+
+type Storage = { origins: { origin: string; localStorage: { name: string; value: string }[] }[] }
+
+async function freePort(): Promise<number> {
+  const server = net.createServer()
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const port = (server.address() as net.AddressInfo).port
+  await new Promise((r) => server.close(r))
+  return port
+}
+
+export async function lighthouseScores(base: string, signedIn: Storage, screens: Record<string, string>): Promise<Scores> {
+  const port = await freePort()
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-lighthouse-'))
+  // Lighthouse opens its tabs in the browser's own profile, where the sign-in is put first
+  const env = chineseFonts().env
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    ...(Object.keys(env).length ? { env } : {}),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(base + '/settings.js')
+    const items = signedIn.origins.find((o) => o.origin === new URL(base).origin)?.localStorage ?? []
+    await page.evaluate((xs) => xs.forEach((x) => localStorage.setItem(x.name, x.value)), items)
+    const cdp = await context.newCDPSession(page)
+    const scores: Scores = {}
+    for (const [name, at] of Object.entries(screens)) {
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' })
+      const r = await lighthouse(base + at, { port, onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error', output: 'json' })
+      const score = r?.lhr.categories.performance?.score
+      if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${name}: ${JSON.stringify(r?.lhr.runtimeError ?? null)}`)
+      scores[name] = Math.round(score * 100)
+    }
+    return scores
+  } finally {
+    await context.close().catch(() => undefined)
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,415 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { closeServer, customer, freshServer } from '../testing'
+import { insertFixture, type GoodsFixture } from '../goods.fixture'
+import { hashSecret } from '../repos/tokens'
+import { KEY_FILE, callerAllowed, consoleKey, cookieValue } from '../console/key'
+
+let app: FastifyInstance
+let f: GoodsFixture
+let alice: { id: number; token: string }
+let key: string
+let homeId: number
+let placed = 0
+
+const TEN_AM = Date.UTC(2025, 2, 5, 2, 0)
+
+const client = async (url: string, payload: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'POST') =>
+  (
+    await app.inject({
+      method,
+      url: `/client/${url}`,
+      headers: { token: alice.token },
+      ...(method === 'GET' ? { query: payload as Record<string, string> } : { payload }),
+    })
+  ).json()
+
+const consoleCall = async (url: string, payload?: Record<string, unknown>, headers: Record<string, string> = { 'x-console-key': key }) =>
+  app.inject({ method: payload ? 'POST' : 'GET', url: `/sandbox/console/api/${url}`, headers, ...(payload ? { payload } : {}) })
+const act = async (url: string, payload: Record<string, unknown> = {}) => (await consoleCall(url, payload)).json()
+
+async function unpaidOrder(): Promise<{ id: number; no: string }> {
+  await client('shopping/cart/add', { store_id: f.store, goods_id: f.plain, pocket_id: 1, specs_name_id: 0, specs_id: 0, nums: 2 })
+  const r = await client('add/order', {
+    store_id: f.store, goods: [{ goods_id: f.plain, nums: 2, specs_id: 0, pocket_id: 1 }], store_red_id: 0, platform_red_id: 0,
+    weather_status: 0, address_id: homeId, user_remarks: `第${++placed}单`, appointment_time: 0, apponitment_date: 0, phone: '',
+    is_self_mention: 0, longitude: 127.45, latitude: 42.22, urgent_status: 0,
+  })
+  expect(r.code, r.msg).toBe(1)
+  const no = r.data.order_no as string
+  return { no, id: app.db.prepare('SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(no) as number }
+}
+
+/** Opens a payment as the phone's cashier would; answers its number. */
+async function openPayment(no: string): Promise<string> {
+  const p = await client('pay/order', { order_on: no, order_type: 1, pay_type: 1 })
+  expect(p.code, p.msg).toBe(1)
+  return p.data.payment_no as string
+}
+
+async function paidOrder() {
+  const o = await unpaidOrder()
+  const r = await act(`payments/${await openPayment(o.no)}/paid`)
+  expect(r.code, r.msg).toBe(1)
+  return o
+}
+
+const state = (id: number) => app.db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) as number
+const freeRider = () => app.db.prepare("SELECT id FROM riders WHERE pool = 'rider' AND job_id IS NULL ORDER BY id LIMIT 1").pluck().get() as number
+
+beforeAll(async () => {
+  const page = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-console-'))
+  fs.writeFileSync(path.join(page, 'index.html'), '<!doctype html><title>服务控制台</title>')
+  app = await freshServer({ orderPaceS: 600, consoleDir: page })
+  f = insertFixture(app.db)
+  alice = customer(app, '13800000051')
+  key = consoleKey(app.config.dataDir)
+  await client('user/address/add', {
+    username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县', is_default: 1,
+    address: '人参大街88号', latitude: 42.2211, longitude: 127.44,
+  })
+  homeId = (await client('user/address/list', {}, 'GET')).data[0].id
+})
+afterAll(async () => {
+  fs.rmSync(app.config.consoleDir, { recursive: true, force: true })
+  await closeServer(app)
+})
+beforeEach(() => {
+  app.clock.set(TEN_AM)
+  app.db.prepare('UPDATE goods SET stock = 100 WHERE id = ?').run(f.plain)
+})
+
+describe('the console key', () => {
+  it('is kept in the data folder, readable by its owner only, and the same on the next start', () => {
+    const file = path.join(app.config.dataDir, KEY_FILE)
+    expect(fs.readFileSync(file, 'utf8')).toBe(key)
+    expect(fs.statSync(file).mode & 0o077).toBe(0)
+    expect(consoleKey(app.config.dataDir)).toBe(key)
+    expect(key.length).toBeGreaterThanOrEqual(32)
+  })
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'x-console-key': 'x'.repeat(32) }],
+    ['a wrong cookie', { cookie: 'console_key=nope' }],
+  ])('answers 401 with the Envelope to %s', async (_what, headers) => {
+    for (const url of ['orders', 'map', 'customers', 'events']) {
+      const r = await consoleCall(url, undefined, headers)
+      expect(r.statusCode).toBe(401)
+      expect(r.json()).toEqual({ code: 0, msg: '需要控制台密钥', data: null })
+    }
+    const move = await consoleCall('sim', { paused: true }, headers)
+    expect(move.statusCode).toBe(401)
+    expect(app.sim.paused).toBe(false)
+  })
+
+  it('sets an HTTP-only cookie from the page address and takes the key out of it', async () => {
+    const r = await app.inject({ url: `/sandbox/console?key=${encodeURIComponent(key)}` })
+    expect(r.statusCode).toBe(303)
+    expect(r.headers.location).toBe('/sandbox/console')
+    const cookie = String(r.headers['set-cookie'])
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+    const value = cookieValue(cookie.split(';')[0], 'console_key')
+    expect(value).toBe(key)
+    const list = await consoleCall('orders', undefined, { cookie: `other=1; console_key=${encodeURIComponent(key)}` })
+    expect(list.statusCode).toBe(200)
+    expect(list.json().code).toBe(1)
+    expect((await app.inject({ url: '/sandbox/console?key=wrong' })).statusCode).toBe(401)
+  })
+
+  it('serves the page under its own policy to a key holder only', async () => {
+    expect((await app.inject({ url: '/sandbox/console' })).statusCode).toBe(401)
+    const page = await app.inject({ url: '/sandbox/console', headers: { cookie: `console_key=${encodeURIComponent(key)}` } })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('服务控制台')
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*script-src 'self'.*frame-ancestors 'none'/)
+  })
+
+  it('refuses callers from elsewhere unless CONSOLE_HOST names them', async () => {
+    const far = await app.inject({ url: '/sandbox/console/api/orders', headers: { 'x-console-key': key }, remoteAddress: '192.168.1.20' })
+    expect(far.statusCode).toBe(403)
+    // a forwarded header does not make a caller local
+    const forwarded = await app.inject({
+      url: '/sandbox/console/api/orders', headers: { 'x-console-key': key, 'x-forwarded-for': '127.0.0.1' }, remoteAddress: '192.168.1.20',
+    })
+    expect(forwarded.statusCode).toBe(403)
+    expect(
+      [
+        ['127.0.0.1', ''], ['::1', ''], ['::ffff:127.0.0.1', ''], ['10.0.0.2', '10.0.0.2,10.0.0.3'], ['::ffff:10.0.0.3', '10.0.0.3'], ['8.8.8.8', '*'],
+      ].every(([a, allow]) => callerAllowed(a, allow)),
+    ).toBe(true)
+    expect([['10.0.0.9', '10.0.0.2'], ['10.0.0.9', ''], [undefined, '*']].some(([a, allow]) => callerAllowed(a, allow ?? ''))).toBe(false)
+  })
+})
+
+describe('production mode', () => {
+  it('has no console route at all', async () => {
+    const prod = await freshServer({ sandbox: false, paySecret: 'p'.repeat(32) })
+    try {
+      for (const url of ['/sandbox/console', '/sandbox/console/api/orders', `/sandbox/console?key=${consoleKey(prod.config.dataDir)}`]) {
+        expect((await prod.inject({ url, headers: { 'x-console-key': consoleKey(prod.config.dataDir) } })).statusCode).toBe(404)
+      }
+      expect((await prod.inject({ method: 'POST', url: '/sandbox/console/api/sim', payload: { paused: true } })).statusCode).toBe(404)
+    } finally {
+      await closeServer(prod)
+    }
+  })
+})
+
+describe('orders', () => {
+  it('lists every kind newest first with money and payments, filtered by kind, state and customer', async () => {
+    const older = await paidOrder()
+    app.clock.advance(60_000)
+    const newer = await unpaidOrder()
+    const list = (await consoleCall('orders')).json().data as { id: number; kind: string; state: number; paidCents: number; keptCents: number; payments: { status: string }[] }[]
+    const ids = list.filter((o) => o.kind === 'goods').map((o) => o.id)
+    expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id))
+    const paid = list.find((o) => o.id === older.id)!
+    expect(paid.paidCents).toBeGreaterThan(0)
+    expect(paid.keptCents).toBe(paid.paidCents)
+    expect(paid.payments.map((p) => p.status)).toEqual(['paid'])
+    const unpaid = (await consoleCall('orders?kind=goods&state=1&customer=13800000051')).json().data as { id: number }[]
+    expect(unpaid.map((o) => o.id)).toContain(newer.id)
+    expect(unpaid.map((o) => o.id)).not.toContain(older.id)
+    expect((await consoleCall('orders?customer=139')).json().data).toEqual([])
+    expect((await consoleCall('orders?kind=errand')).json().data).toEqual([])
+    expect((await consoleCall('orders?kind=nothing')).json().code).toBe(0)
+  })
+})
+
+describe('moves on a goods order', () => {
+  it('takes, assigns, picks up and delivers through the lifecycle, refusing what it refuses, each move in the history as the console', async () => {
+    const o = await paidOrder()
+    const order = (move: string, body: Record<string, unknown> = {}) => act(`orders/goods/${o.id}/${move}`, body)
+    const riderOf = () => app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(o.id)
+    expect((await order('picked-up')).msg).toBe('骑手尚未接单')
+    expect((await order('take')).code).toBe(1)
+    expect(state(o.id)).toBe(3)
+    expect(await order('take')).toMatchObject({ code: 0, msg: '订单不是待接单状态' })
+    expect((await order('assign')).msg).toBe('请选择骑手')
+    const rider = freeRider()
+    expect((await order('assign', { riderId: rider })).code).toBe(1)
+    expect(riderOf()).toBe(rider)
+    expect((await order('assign', { riderId: rider })).msg).toBe('骑手正忙')
+    const map = (await consoleCall('map')).json().data as { riders: { id: number; jobId: number | null; leg: number; path: unknown[] }[]; orders: { id: number }[] }
+    expect(map.riders.find((r) => r.id === rider)).toMatchObject({ jobId: o.id, leg: 1 })
+    expect(map.riders.find((r) => r.id === rider)!.path.length).toBeGreaterThan(0)
+    expect(map.orders.map((x) => x.id)).toContain(o.id)
+    expect((await order('delivered')).msg).toBe('订单尚未取餐')
+    // before the pick-up the order may change hands
+    const other = freeRider()
+    expect((await order('reassign', { riderId: other })).code).toBe(1)
+    expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(rider)).toBeNull()
+    expect(riderOf()).toBe(other)
+    expect((await order('picked-up')).code).toBe(1)
+    expect(state(o.id)).toBe(4)
+    expect((await order('reassign', { riderId: freeRider() })).msg).toBe('订单状态已变化')
+    expect((await order('cancel')).msg).toBe('订单已在进行中，不能取消')
+    const done = await order('delivered')
+    expect(done.code).toBe(1)
+    expect(done.data).toMatchObject({ state: 255, stateText: '已完成' })
+    expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(other)).toBeNull()
+    const moves = (done.data.history as { from: string; to: string; actor: string }[]).filter((h) => h.actor === 'console')
+    expect(moves.map((h) => `${h.from}→${h.to}`)).toEqual(['待支付→待接单', '待接单→商家接单', '商家接单→商家接单', '商家接单→商家接单', '商家接单→配送中', '配送中→已完成'])
+  })
+
+  it('refuses a paid order for the store and pays everything back once', async () => {
+    const o = await paidOrder()
+    const r = await act(`orders/goods/${o.id}/refuse`, { reason: '今日售罄' })
+    expect(r.code, r.msg).toBe(1)
+    expect(r.data).toMatchObject({ state: 5, refundedCents: r.data.paidCents, keptCents: 0 })
+    expect(r.data.history.at(-1)).toMatchObject({ from: '待接单', to: '取消订单', actor: 'console', reason: '今日售罄' })
+    expect((await act(`orders/goods/${o.id}/refuse`)).msg).toBe('订单不是待接单状态')
+    expect((await act(`orders/goods/${o.id}/cancel`)).msg).toBe('订单已在进行中，不能取消')
+    expect((await act(`orders/goods/${o.id}/ready`)).msg).toBe('配送订单由骑手取餐后送出')
+    const unpaid = await unpaidOrder()
+    expect((await act(`orders/goods/${unpaid.id}/take`)).msg).toBe('订单不是待接单状态')
+  })
+
+  it('refuses a refund with the reason the customer then reads, and grants one asked again', async () => {
+    const o = await paidOrder()
+    await act(`orders/goods/${o.id}/take`)
+    expect((await act(`orders/goods/${o.id}/refuse-refund`, { reason: '已出餐' })).msg).toBe('该订单没有待审核的退款')
+    expect((await client('apply/refund/order', { order_id: o.id, refund_txt: '不想要了' })).code).toBe(1)
+    expect((await act(`orders/goods/${o.id}/refuse-refund`)).msg).toBe('请输入拒绝理由')
+    expect((await act(`orders/goods/${o.id}/refuse-refund`, { reason: '商品已出餐，无法退款' })).code).toBe(1)
+    const seen = await client('order/details', { order_id: String(o.id) }, 'GET')
+    expect(seen.data.data).toMatchObject({ state: 8, refuse_refund_txt: '商品已出餐，无法退款' })
+    await client('apply/refund/order', { order_id: o.id, refund_txt: '还是要退' })
+    const granted = await act(`orders/goods/${o.id}/approve-refund`)
+    expect(granted.data).toMatchObject({ state: 7, keptCents: 0 })
+    expect(granted.data.refundedCents).toBe(granted.data.paidCents)
+  })
+
+  it('answers an order of another kind or no order as the service would', async () => {
+    expect((await act('orders/goods/999999/take')).msg).toBe('订单不存在')
+    expect((await act('orders/errand/999999/cancel')).msg).toBe('订单不存在')
+    expect((await act('orders/driving/1/take')).msg).toBe('只有商品订单由商家接单')
+    expect((await act('orders/goods/1/fly')).code).toBe(0)
+  })
+})
+
+describe('moves on an errand', () => {
+  const errand = {
+    start_latitude: 42.2213, start_longitude: 127.4492, start_address: '抚松县人民政府', start_username: '张三', start_phone: '13912345678',
+    end_latitude: 42.2208, end_longitude: 127.456, end_address: '人参市场', end_username: '李四', end_phone: '13912345679',
+    kilometre: 0.001, street_id: 101, area_id: 1, remarks: '', weight: 5, weather_status: 0, estimate_rick_up_status: 0, estimate_rick_up_time: 0,
+    type: 2, pick_up_code: '',
+  }
+
+  async function paidErrand(): Promise<number> {
+    const r = await client('run/errands/add/order', { ...errand, remarks: `第${++placed}单` })
+    expect(r.code, r.msg).toBe(1)
+    const p = await client('pay/order', { order_on: r.data, order_type: 3, pay_type: 1 })
+    expect((await act(`payments/${p.data.payment_no}/paid`)).code).toBe(1)
+    return app.db.prepare('SELECT id FROM service_orders WHERE order_on = ?').pluck().get(r.data) as number
+  }
+
+  it('sends a rider, refuses the refund the customer asks with a reason they read, and finishes it', async () => {
+    const id = await paidErrand()
+    const listed = (await consoleCall('orders?kind=errand&state=10')).json().data as { id: number; stateText: string }[]
+    expect(listed.find((o) => o.id === id)?.stateText).toBe('待接单')
+    const errandMove = (move: string, body: Record<string, unknown> = {}) => act(`orders/errand/${id}/${move}`, body)
+    expect((await errandMove('take')).msg).toBe('只有商品订单由商家接单')
+    expect((await errandMove('assign', { riderId: freeRider() })).data).toMatchObject({ stateText: '已接单' })
+    expect((await client('run/errands/apply/refund/order', { order_id: id, refund_txt: '不要了' })).code).toBe(1)
+    const refused = await errandMove('refuse-refund', { reason: '骑手已到达取件地点' })
+    expect(refused.data).toMatchObject({ stateText: '拒绝退款', refusedReason: '骑手已到达取件地点' })
+    const seen = await client('run/errands/order/details', { order_id: String(id) }, 'GET')
+    expect(JSON.stringify(seen.data)).toContain('骑手已到达取件地点')
+    expect((await errandMove('picked-up')).code).toBe(1)
+    const done = await errandMove('delivered')
+    expect(done.data).toMatchObject({ stateText: '已完成', keptCents: done.data.paidCents })
+    expect(done.data.history.filter((h: { actor: string }) => h.actor === 'console').map((h: { reason: string }) => h.reason)).toContain('骑手已到达取件地点')
+  })
+
+  it('cancels a waiting errand with the money back, and not one that is done', async () => {
+    const id = await paidErrand()
+    const r = await act(`orders/errand/${id}/cancel`, { reason: '附近暂无骑手' })
+    expect(r.data).toMatchObject({ stateText: '已退款', keptCents: 0 })
+    expect(r.data.refundedCents).toBe(r.data.paidCents)
+    expect((await act(`orders/errand/${id}/cancel`)).code).toBe(0)
+  })
+})
+
+describe('the cashier', () => {
+  it('confirms or fails a pending payment once', async () => {
+    const o = await unpaidOrder()
+    const failing = await openPayment(o.no)
+    expect((await act(`payments/${failing}/failed`)).data).toEqual({ state: 'failed' })
+    expect(state(o.id)).toBe(1)
+    expect((await act(`payments/${failing}/paid`)).msg).toBe('支付单已关闭')
+    const paying = await openPayment(o.no)
+    expect((await act(`payments/${paying}/paid`)).data).toEqual({ state: 'paid' })
+    expect(state(o.id)).toBe(2)
+    // a second confirmation pays nothing twice
+    expect((await act(`payments/${paying}/paid`)).data).toEqual({ state: 'paid' })
+    expect(app.db.prepare("SELECT COUNT(*) FROM order_history WHERE kind = 'goods' AND order_id = ? AND to_state = 2").pluck().get(o.id)).toBe(1)
+    expect((await act('payments/P404/paid')).msg).toBe('支付单不存在')
+  })
+
+  it('lets a payment left open past its lifetime expire', async () => {
+    const o = await unpaidOrder()
+    const no = await openPayment(o.no)
+    app.clock.advance((app.config.paymentTtlS + 1) * 1000)
+    expect(await act(`payments/${no}/paid`)).toMatchObject({ code: 0, data: { state: 'expired' } })
+  })
+})
+
+describe('applications, customers and chats', () => {
+  it('approves or refuses an application under review', async () => {
+    const put = app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, ?, 0, '13800000051', '吉林省', '白山市', '抚松县', 0)")
+    const rider = Number(put.run(alice.id, 'rider').lastInsertRowid)
+    const agent = Number(put.run(alice.id, 'agent').lastInsertRowid)
+    expect((await act(`applications/${agent}/refuse`)).msg).toBe('请填写驳回的理由')
+    expect((await act(`applications/${agent}/refuse`, { reason: '资料不全' })).code).toBe(1)
+    expect((await act(`applications/${rider}/approve`)).code).toBe(1)
+    expect((await act(`applications/${rider}/approve`)).msg).toBe('没有待审核的申请')
+    const list = (await consoleCall('applications')).json().data as { id: number; status: number }[]
+    expect(Object.fromEntries(list.map((a) => [a.id, a.status]))).toMatchObject({ [rider]: 1, [agent]: 2 })
+    expect((await client('rider/recruit/init', {}, 'GET')).data.rider_info).toMatchObject({ status: 1 })
+  })
+
+  it('revokes one sign-in of a customer and leaves the others', async () => {
+    const other = app.issueToken(alice.id)
+    const list = (await consoleCall('customers')).json().data as { id: number; signIns: { id: number }[] }[]
+    const me = list.find((c) => c.id === alice.id)!
+    expect(me.signIns.length).toBeGreaterThanOrEqual(2)
+    const otherId = app.db.prepare('SELECT rowid FROM tokens WHERE token_hash = ?').pluck().get(hashSecret(other)) as number
+    expect(me.signIns.map((t) => t.id)).toContain(otherId)
+    expect((await act(`sign-ins/${otherId}/revoke`)).code).toBe(1)
+    expect((await act(`sign-ins/${otherId}/revoke`)).msg).toBe('登录已失效')
+    const asOther = await app.inject({ url: '/client/user/address/list', headers: { token: other } })
+    expect(asOther.json().code).not.toBe(1)
+    expect((await client('user/address/list', {}, 'GET')).code).toBe(1)
+  })
+
+  it('shows the texts the sandbox sent, the latest first, with the code the phone reads', async () => {
+    for (const mobile of ['13800000061', '13800000062']) {
+      expect((await app.inject({ method: 'POST', url: '/client/send/code', payload: { mobile } })).json().code).toBe(1)
+      app.clock.advance(1000)
+    }
+    const texts = (await consoleCall('texts')).json().data as { mobile: string; code: string }[]
+    expect(texts.slice(0, 2).map((t) => t.mobile)).toEqual(['13800000062', '13800000061'])
+    const sms = (await app.inject({ url: '/sandbox/sms?mobile=13800000062' })).json().data as { code: string }[]
+    expect(texts[0].code).toBe(sms.at(-1)!.code)
+  })
+
+  it('pushes a notice and a store answer that the customer reads in their threads', async () => {
+    expect((await act(`customers/${alice.id}/notice`, { text: '今晚有雨，配送可能延迟' })).code).toBe(1)
+    expect((await act('customers/999999/notice', { text: '你好' })).msg).toBe('用户不存在')
+    const threads = (await consoleCall('threads')).json().data as { id: number; userId: number; messages: { title: string }[] }[]
+    const mine = threads.find((t) => t.userId === alice.id)!
+    expect(mine.messages.at(-1)!.title).toBe('今晚有雨，配送可能延迟')
+    expect((await act(`threads/${mine.id}/reply`, { text: '您好，已为您加急' })).code).toBe(1)
+    const seen = await client('news/list', { page: '1' }, 'GET')
+    expect(JSON.stringify(seen.data)).toContain('您好，已为您加急')
+    expect((await act(`threads/${mine.id}/reply`, { text: '' })).code).toBe(0)
+  })
+})
+
+describe('the simulated service', () => {
+  it('pauses the ticker, steps once, changes its pace and weather, and moves its clock on', async () => {
+    const before = app.clock.now()
+    expect((await act('sim', { paused: true, paceS: 5, weather: 'rain' })).data).toMatchObject({ paused: true, paceS: 5, weather: 'rain' })
+    expect(app.sim.paused).toBe(true)
+    const o = await paidOrder()
+    app.clock.advance(10_000)
+    await app.sim.tick()
+    expect(state(o.id)).toBe(2)
+    await act('sim/step')
+    expect(state(o.id)).toBe(3)
+    expect((await act('sim/forward', { minutes: 90 })).data.now).toBe(before + 10_000 + 90 * 60_000)
+    expect((await act('sim/forward', { minutes: 0 })).code).toBe(0)
+    await act('sim', { paused: false, paceS: 600, weather: 'fair' })
+    expect(app.config.weather).toBe('fair')
+  })
+})
+
+describe('the event stream', () => {
+  it('tells a listener of a change made in the app', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const ac = new AbortController()
+    try {
+      const res = await fetch(`${address}/sandbox/console/api/events`, { headers: { 'x-console-key': key }, signal: ac.signal })
+      expect(res.headers.get('content-type')).toMatch(/text\/event-stream/)
+      const reader = res.body!.getReader()
+      const read = async () => new TextDecoder().decode((await reader.read()).value)
+      expect(await read()).toMatch(/event: change/)
+      const started = performance.now()
+      await unpaidOrder()
+      expect(await read()).toMatch(/event: change/)
+      expect(performance.now() - started).toBeLessThan(1000)
+      // a setting of the simulated service writes no row, and is a change all the same
+      await act('sim', { paused: true })
+      expect(await read()).toMatch(/event: change/)
+      await act('sim', { paused: false })
+    } finally {
+      ac.abort()
+    }
+  })
+})
