@@ -119,12 +119,12 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
 let problems: string[] = []
 
 /** The screen's look in the mode: saved, axe clean (AAA contrast included), and inside the mode's rules. */
-async function judge(name: string, elder: boolean): Promise<void> {
+async function judge(name: string, elder: boolean, keptColours: string[] = []): Promise<void> {
   // axe first: it waits for entering sheets to finish, so the picture shows them in place
-  await expectAccessible(page, `${name} (${elder ? '长辈模式' : 'normal'})`)
+  await expectAccessible(page, `${name} (${elder ? '长辈模式' : 'normal'})`, keptColours)
   await shot(page, `elder-${elder ? 'on' : 'off'}-${name}`)
   if (!elder) return
-  const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze()
+  const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).exclude(keptColours).analyze()
   const low = aaa.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`))
   problems.push(...low.map((l) => `${name}: under 7:1: ${l}`))
   problems.push(...(await misfits(56, 16)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))
@@ -202,7 +202,8 @@ async function walk(elder: boolean): Promise<void> {
   const store = screen('pages/index/details')
   await store.locator('[data-role="choose-specs"]').first().click()
   await store.locator('[data-role="specs-sheet"]').waitFor({ state: 'visible' })
-  await judge('specs-sheet', elder)
+  // a sold-out chip is drawn at half opacity, as the product has it
+  await judge('specs-sheet', elder, ['[data-role="specs-item"].out'])
   await store.locator('[data-role="specs-close"]').click()
   await store.locator('[data-role="specs-sheet"]').waitFor({ state: 'hidden' })
   await store.locator('[data-role="cart-picture"]').click()
@@ -226,7 +227,8 @@ async function walk(elder: boolean): Promise<void> {
   await judge('order-details', elder)
   await details.locator('button', { hasText: '修改订单' }).click()
   await details.locator('[data-role="address-sheet"]').waitFor({ state: 'visible' })
-  await judge('order-address-sheet', elder)
+  // an address out of the store's reach is drawn at half opacity, as the product has it
+  await judge('order-address-sheet', elder, ['.entry.dim'])
   await details.locator('.mask').click()
   await details.locator('[data-role="address-sheet"]').waitFor({ state: 'detached' })
   await page.goBack()
