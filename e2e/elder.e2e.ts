@@ -9,6 +9,8 @@ import { expectAccessible, latestCode, shot, stage, type Phone, type Stage } fro
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 const STORE = '麦香汉堡'
+// a walk through a dozen screens and sheets, each judged twice over, on a machine others share
+const WALK_MS = 180_000
 const PHONE = { width: 360, height: 640 }
 
 let s: Stage
@@ -151,6 +153,13 @@ const OTHER_SCREENS = [
   'pages/my/settled',
 ]
 
+/** The code the sandbox sent the customer; its toast lasts 1.2 s, which a busy machine can miss. */
+async function codeSent(): Promise<string> {
+  let code = ''
+  await expect.poll(async () => (code = await latestCode(s, mobile).catch(() => '')), { timeout: 30_000 }).not.toBe('')
+  return code
+}
+
 /** Signs the journey's customer in from the login screen, without judging it. */
 async function walkSignIn(): Promise<void> {
   const login = screen('pages/my/logon')
@@ -158,8 +167,7 @@ async function walkSignIn(): Promise<void> {
   await login.locator('[data-role="phone"]').fill(mobile)
   await login.locator('[data-role="agreement-box"]').click()
   await login.locator('[data-role="get-code"]').click()
-  await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
-  await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
+  await login.locator('[data-role="code"]').fill(await codeSent())
   await login.locator('[data-role="login"]').click()
   await screen('pages/index/index').waitFor({ state: 'visible' })
 }
@@ -172,8 +180,7 @@ async function walk(elder: boolean): Promise<void> {
   await login.locator('[data-role="agreement-box"]').click()
   await judge('login', elder)
   await login.locator('[data-role="get-code"]').click()
-  await page.locator('.van-toast').filter({ hasText: '验证码已发送' }).first().waitFor({ state: 'visible' })
-  await login.locator('[data-role="code"]').fill(await latestCode(s, mobile))
+  await login.locator('[data-role="code"]').fill(await codeSent())
   await login.locator('[data-role="login"]').click()
   const home = screen('pages/index/index')
   await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
@@ -298,7 +305,7 @@ describe('长辈模式', () => {
     await walk(true)
     expect(await elderOn()).toBe(true)
     expect(problems).toEqual([])
-  })
+  }, WALK_MS)
 
   it.each([false, true])('lays out the other screens a customer opens without an id (长辈模式 %s)', async (elder) => {
     await page.goto(s.url)
@@ -313,5 +320,5 @@ describe('长辈模式', () => {
       await judge(route.replace(/^pages\//, '').replaceAll('/', '-'), elder)
     }
     expect(problems).toEqual([])
-  })
+  }, WALK_MS)
 })
