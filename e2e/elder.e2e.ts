@@ -301,6 +301,9 @@ describe('长辈模式', () => {
     await my.locator('[data-role="sign-out-panel"]').waitFor({ state: 'visible' })
     await judge('sign-out-panel', true)
     await my.locator('[data-role="insist"]').click()
+    await screen('pages/my/logon').waitFor({ state: 'visible' })
+    // a fresh start, so no reply still due to the signed-out screen can relaunch the login screen under the walk
+    await page.goto(`${s.url}?signedOut=1`)
     mobile = s.mobile()
     await walk(true)
     expect(await elderOn()).toBe(true)
