@@ -18,8 +18,6 @@ import {
   storeReady,
   storeTakes,
 } from '../repos/service'
-import { jobKindOf } from '../repos/lifecycle'
-import { riderOnJob } from '../repos/riders'
 import { revokeSignIn } from '../repos/tokens'
 import { customerExists, threadById, waitingApplication, type OrderKind } from '../repos/console'
 
@@ -85,8 +83,6 @@ export function consoleActions(app: FastifyInstance) {
       assignRider(app.dispatcher, kind, id, riderId, app.clock.now(), ACTOR)
     },
     pickedUp(kind: OrderKind, id: number): void {
-      // the console plays the rider here, so a rider must hold the order
-      if (!riderOnJob(app.db, jobKindOf(kind), id)) throw new Refusal('骑手尚未接单')
       markPickedUp(app.db, kind, id, seconds(), ACTOR)
     },
     delivered(kind: OrderKind, id: number): void {

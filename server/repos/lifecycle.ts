@@ -3,9 +3,10 @@
 // allowed are those of lifecycle.ts; money moves commit through durably().
 import { durably, prepared, type DB } from '../db'
 import { townText } from '../hours'
-import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind } from '../lifecycle'
+import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind, type Need } from '../lifecycle'
 import { Refusal } from '../refusal'
 import { NO_SPECS } from './cart'
+import { riderOnJob } from './riders'
 
 interface Place {
   table: string
@@ -77,6 +78,7 @@ export function move(db: DB, m: Move): Moved {
       const from = p.read(row)
       const t = (!m.from || m.from.includes(from)) && transition(m.kind, from, m.to, m.actor)
       if (!t) throw new Refusal(m.refusal ?? '订单状态已变化')
+      for (const n of t.needs ?? []) if (!NEEDS[n].holds(db, m.kind, row)) throw new Refusal(NEEDS[n].refusal(m.kind))
       const columns = { ...(m.set ?? {}), ...p.write(m.to) }
       const names = Object.keys(columns)
       const [stateColumn] = Object.keys(p.write(from))
@@ -93,6 +95,12 @@ export function move(db: DB, m: Move): Moved {
     },
     'immediate',
   )
+}
+
+// Checked for every caller alike, so a console playing the rider is refused as the rider would be.
+const NEEDS: Record<Need, { holds(db: DB, kind: Kind, row: Record<string, unknown>): boolean; refusal(kind: Kind): string }> = {
+  rider: { holds: (db, kind, row) => !!riderOnJob(db, jobKindOf(kind), row.id as number), refusal: () => '骑手尚未接单' },
+  pickedUp: { holds: (_db, _kind, row) => !!row.picked_up, refusal: (kind) => (kind === 'goods' ? '订单尚未取餐' : '订单尚未取件') },
 }
 
 // ---- history ----

@@ -189,6 +189,9 @@ describe('moves on a goods order', () => {
     expect((await order('picked-up')).msg).toBe('骑手尚未接单')
     expect((await order('take')).code).toBe(1)
     expect(state(o.id)).toBe(3)
+    // taken by the store, but still no rider: the lifecycle refuses the console as it would anyone
+    expect((await order('picked-up')).msg).toBe('骑手尚未接单')
+    expect(app.db.prepare('SELECT picked_up FROM goods_orders WHERE id = ?').pluck().get(o.id)).toBe(0)
     expect(await order('take')).toMatchObject({ code: 0, msg: '订单不是待接单状态' })
     expect((await order('assign')).msg).toBe('请选择骑手')
     const rider = freeRider()
