@@ -2,6 +2,7 @@
 // service side keeps, so the console is refused where the service would refuse, with its words.
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../plugins/envelope'
+import { NOTICE_FROM, NOTICE_THREAD } from '../orderNotices'
 import type { Settled } from '../repos/payments'
 import { reviewApplication } from '../repos/enrolment'
 import { addStoreMessage, markThreadRead, threadRecord } from '../repos/news'
@@ -24,8 +25,6 @@ import { customerExists, threadById, waitingApplication, type OrderKind } from '
 /** Who the history names for every move made here. */
 export const ACTOR = 'console'
 
-export const NOTICE_THREAD = 'notice'
-export const NOTICE_FROM = '麦澜跑腿'
 
 export interface SimState {
   paused: boolean

@@ -1,7 +1,7 @@
 // Every change of an order's state: one conditional update from the state it was read in, the
 // move's side effects in the same transaction, and a row of the order's history. The moves
 // allowed are those of lifecycle.ts; money moves commit through durably().
-import { durably, prepared, type DB } from '../db'
+import { afterCommit, durably, prepared, type DB } from '../db'
 import { townText } from '../hours'
 import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind, type Need } from '../lifecycle'
 import { Refusal } from '../refusal'
@@ -67,6 +67,29 @@ const orderRow = (db: DB, kind: Kind, id: number): Record<string, unknown> | und
   return prepared(db, `SELECT * FROM ${p.table} WHERE id = ? AND ${p.where}`).get(id) as Record<string, unknown> | undefined
 }
 
+/** A move that committed, as its listeners hear of it. */
+export interface MoveEvent {
+  kind: Kind
+  id: number
+  from: number
+  to: number
+  actor: Actor
+  at: number
+  reason: string
+  /** The order as it was read before the move. */
+  row: Record<string, unknown>
+  refundedCents: number
+}
+
+const listeners = new WeakMap<DB, ((e: MoveEvent) => void)[]>()
+
+/** Hears of every move on this database once it has committed; a move rolled back is never heard. */
+export function onMoved(db: DB, listener: (e: MoveEvent) => void): void {
+  const list = listeners.get(db) ?? []
+  list.push(listener)
+  listeners.set(db, list)
+}
+
 /** Moves one order; throws Refusal when the move is not allowed or the order changed meanwhile. */
 export function move(db: DB, m: Move): Moved {
   return durably(
@@ -91,6 +114,11 @@ export function move(db: DB, m: Move): Moved {
       let refundedCents = 0
       for (const e of t.effects ?? []) refundedCents += EFFECTS[e](db, m.kind, row, m.at)
       record(db, { kind: m.kind, id: m.id, at: m.at, from, to: m.to, actor: m.actor, reason: m.reason ?? '' })
+      const heard = listeners.get(db)
+      if (heard?.length) {
+        const e: MoveEvent = { kind: m.kind, id: m.id, from, to: m.to, actor: m.actor, at: m.at, reason: m.reason ?? '', row, refundedCents }
+        afterCommit(db, () => heard.forEach((l) => l(e)))
+      }
       return { row, from, refundedCents }
     },
     'immediate',
