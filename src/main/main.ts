@@ -11,12 +11,15 @@ import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
+import { applyStoredLook } from './elderMode'
+import './elder.css'
 
 const APP_NAME = '麦澜跑腿'
 
 async function start(): Promise<void> {
   loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
   usePlatform(createWebPlatform(APP_NAME))
+  applyStoredLook()
   const nav = createNavigator(screens, tabItems, platform().history)
   useNavigator(nav)
   const app = createApp(App)
