@@ -6,6 +6,7 @@ import { bootFake, type Booted } from '@/testing/harness'
 import { globalState } from '@/main/state'
 import Capsule from './Capsule.vue'
 import { tickerEntries } from './capsule'
+import { vPress } from './press'
 
 const order = (id: number) => ({
   id,
@@ -26,7 +27,7 @@ afterEach(() => {
 })
 
 async function mountTicker() {
-  const w = mount(Capsule, { global: { plugins: [Vant] } })
+  const w = mount(Capsule, { global: { plugins: [Vant], directives: { press: vPress } } })
   await vi.advanceTimersByTimeAsync(0)
   return w
 }
