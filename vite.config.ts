@@ -154,6 +154,8 @@ export default defineConfig({
   // text sizes in rem, so a reader's larger default text enlarges every screen; boxes keep their px
   css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*font*', '*line-height*', 'letter-spacing'], minPixelValue: 2 })] } },
   base: './',
+  // every component is written with setup: the options API's runtime would only weigh on the entry
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },

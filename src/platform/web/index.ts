@@ -9,8 +9,6 @@ import { choosePictures, copyText, platformName, statusBarHeight } from './devic
 import { firstStartConsent } from './consent'
 import { currentPosition, locationServiceOn } from './position'
 import { pickPlace } from './place'
-import { pay } from './payment'
-import { canWechatAuth, wechatAuth } from './wechat'
 import { askForNotifications, askForPermissions, notificationsEnabled } from './notifications'
 
 export function createWebPlatform(appTitle: string): Platform {
@@ -43,9 +41,11 @@ export function createWebPlatform(appTitle: string): Platform {
     },
     position: currentPosition,
     pickPlace,
-    pay,
-    canWechatAuth,
-    wechatAuth,
+    // paying and WeChat sign-in load when first used, not with every start
+    pay: (provider, orderInfo) => import('./payment').then((m) => m.pay(provider, orderInfo)),
+    // the sandbox's simulator is the only WeChat a browser has
+    canWechatAuth: () => !!settings().sandboxUrl,
+    wechatAuth: () => import('./wechat').then((m) => m.wechatAuth()),
     pushClientId: () => null,
     notificationsEnabled,
     openNotificationSettings: askForNotifications,
