@@ -12,6 +12,7 @@ import { screens, tabItems } from '@/main/screens'
 import { loadSettings } from '@/main/settings'
 import { resetGlobalState } from '@/main/state'
 import { registerShared } from '@/components'
+import { registerScreenParts } from '@/components/screenParts'
 
 export const TEST_SETTINGS = {
   baseUrl: 'https://svc.test/client/',
@@ -53,7 +54,7 @@ export interface Mounted extends Booted {
 /** Mounts the stack and opens url as the only screen. */
 export async function openScreen(url: string, booted: Booted = bootFake()): Promise<Mounted> {
   const wrapper = mount(StackView, {
-    global: { plugins: [Vant, { install: registerShared }] },
+    global: { plugins: [Vant, { install: registerShared }, { install: registerScreenParts }] },
     attachTo: document.body,
   })
   await booted.nav.reLaunch(url)

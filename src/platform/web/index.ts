@@ -1,12 +1,11 @@
 import type { Platform } from '../types'
 import { settings } from '../settings'
 import { httpRequest, uploadFile } from './http'
-import { webStorage } from './storage'
+import { deviceFlags, webStorage } from './storage'
 import { webHistory } from './history'
 import * as ui from './ui'
 import { closeSocket, openSocket } from './socket'
 import { choosePictures, copyText, platformName, statusBarHeight } from './device'
-import { firstStartConsent } from './consent'
 import { currentPosition, locationServiceOn } from './position'
 import { pickPlace } from './place'
 import { askForNotifications, askForPermissions, notificationsEnabled } from './notifications'
@@ -54,7 +53,11 @@ export function createWebPlatform(appTitle: string): Platform {
     // A browser keeps no storage permission; pictures are always picked through its own dialog.
     requestAndroidPermission: async () => true,
     checkIosPermission: async () => true,
-    firstStartConsent,
+    // the prompt and its text load only on the start that shows it
+    firstStartConsent: () =>
+      platformName() !== 'android' || deviceFlags.get('consent') === '1'
+        ? Promise.resolve(true)
+        : import('./consent').then((m) => m.firstStartConsent()),
     exit() {
       document.body.innerHTML = ''
       window.close()
