@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type App } from 'vue'
-import IconButton from './IconButton.vue'
 import { vPress } from './press'
 import { vWithin } from './within'
 
@@ -9,15 +8,11 @@ export function registerShared(app: App): void {
   // the region table and the pinyin reader load only with the screens that place a picker
   app.component('province', defineAsyncComponent(() => import('./Province.vue')))
   app.component('town', defineAsyncComponent(() => import('./Town.vue')))
-  app.component('IconButton', IconButton)
   app.directive('press', vPress)
   app.directive('within', vWithin)
 }
 
 declare module 'vue' {
-  interface GlobalComponents {
-    IconButton: typeof IconButton
-  }
   interface GlobalDirectives {
     vPress: typeof vPress
     vWithin: typeof vWithin

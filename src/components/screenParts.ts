@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import Load from './Load.vue'
 import Capsule from './Capsule.vue'
 import ServiceTabBar from './ServiceTabBar.vue'
+import IconButton from './IconButton.vue'
 
 /* eslint-disable vue/component-definition-name-casing -- the names screens use */
 /**
@@ -12,4 +13,11 @@ export function registerScreenParts(app: App): void {
   app.component('load', Load)
   app.component('capsule', Capsule)
   app.component('tabBar', ServiceTabBar)
+  app.component('IconButton', IconButton)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    IconButton: typeof IconButton
+  }
 }

@@ -13,6 +13,7 @@ import { loadSettings } from '@/main/settings'
 import { resetGlobalState } from '@/main/state'
 import { registerShared } from '@/components'
 import { registerScreenParts } from '@/components/screenParts'
+import { loadFrameParts } from '@/platform/view/frameParts'
 
 export const TEST_SETTINGS = {
   baseUrl: 'https://svc.test/client/',
@@ -53,6 +54,8 @@ export interface Mounted extends Booted {
 
 /** Mounts the stack and opens url as the only screen. */
 export async function openScreen(url: string, booted: Booted = bootFake()): Promise<Mounted> {
+  // loaded up front: a later screen's move then waits for no module loader, which settle() cannot see
+  await loadFrameParts({ bar: 'system', pullDown: true })
   const wrapper = mount(StackView, {
     global: { plugins: [Vant, { install: registerShared }, { install: registerScreenParts }] },
     attachTo: document.body,
