@@ -74,7 +74,10 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
       order: 'post',
       handler: () => [{ tag: 'script', attrs: { src: './boot.js' }, injectTo: 'head' }],
     },
-    generateBundle(_options, bundle) {
+    // after the styles' own pass, which drops the chunks that held only styles
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
       files = entryScreenFiles(bundle, [screen, ...also])
       const route = path.dirname(path.relative('src', screen))
       const source = `// signed in and opening ${route}: fetch its files now
@@ -99,6 +102,7 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
 })()
 `
       this.emitFile({ type: 'asset', fileName: 'boot.js', source })
+      },
     },
   }
 }
