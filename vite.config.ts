@@ -78,9 +78,9 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-      files = entryScreenFiles(bundle, [screen, ...also])
-      const route = path.dirname(path.relative('src', screen))
-      const source = `// signed in and opening ${route}: fetch its files now
+        files = entryScreenFiles(bundle, [screen, ...also])
+        const route = path.dirname(path.relative('src', screen))
+        const source = `// signed in and opening ${route}: fetch its files now
 (function () {
   var files = ${JSON.stringify(files.map((f) => './' + f))}
   var token = ''
@@ -101,7 +101,7 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
   }
 })()
 `
-      this.emitFile({ type: 'asset', fileName: 'boot.js', source })
+        this.emitFile({ type: 'asset', fileName: 'boot.js', source })
       },
     },
   }
