@@ -1,6 +1,7 @@
 // A customer books a designated driver in Chromium against the reference server: the contact
-// from the default address, the end picked on the map, the sandbox cashier, the search for a
-// driver, the driver card after a step of the dispatcher, and a cancel.
+// from the default address, the end picked on the map, the amount on the payment sheet, the
+// sandbox cashier, the search for a driver turning into the driver card by itself after a step
+// of the dispatcher, and a cancel.
 import { describe, expect, it } from 'vitest'
 import { refundedCents } from '../server/repos/lifecycle'
 import { expectAccessible, journey, shot, signIn } from './harness'
@@ -15,7 +16,7 @@ function saveDefaultAddress(): void {
 }
 
 describe('designated driving', () => {
-  it('books and pays a driver, sees him assigned after a dispatcher step, cancels and finds it cancelled in the list', async () => {
+  it('books and pays a driver, watches him assigned without a tap, cancels and finds it cancelled in the list', async () => {
     await signIn(j.s, j.page, j.mobile)
     saveDefaultAddress()
     await j.page.locator('[data-service="代驾"]').click()
@@ -47,8 +48,10 @@ describe('designated driving', () => {
     await shot(j.page, 'driving-booking')
     await expectAccessible(j.page, 'driving booking, priced')
 
+    const estimate = /预估价格(\d+(?:\.\d+)?)元/.exec((await price.textContent()) ?? '')![1]
     await price.getByRole('button', { name: '立即呼叫代驾' }).click()
     await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
+    expect(await booking.locator('[data-role="payment-sheet"] [data-role="pay-amount"]').textContent()).toBe(`支付金额￥${estimate}`)
     await expectAccessible(j.page, 'driving payment sheet')
     await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).click()
     const cashier = j.page.locator('[data-role="sandbox-cashier"]')
@@ -64,12 +67,16 @@ describe('designated driving', () => {
     expect(await details.locator('[data-role="order-card"]').textContent()).toContain(`代驾金额￥${order.money_cents / 100}`)
     await expectAccessible(j.page, 'driving details, searching')
 
-    // the search is over once the dispatcher steps past its wait
+    // the search is over once the dispatcher steps past its wait; the screen, left alone,
+    // reads the order again and turns into the driver card
+    const requests: string[] = []
+    j.page.on('request', (r) => r.url().includes('substitute/driving/order/details') && requests.push(r.url()))
     j.s.server.clock.advance(60_000)
     await j.s.server.sim.step()
-    await j.page.reload()
     const card = screen('pages/substitute/order/details').locator('[data-role="driver-card"]')
-    await card.waitFor({ state: 'visible' })
+    await card.waitFor({ state: 'visible', timeout: 12_000 })
+    expect(requests.length).toBeGreaterThan(0)
+    expect(await screen('pages/substitute/order/details').locator('[data-role="state"]').textContent()).toBe('进行中')
     expect(await card.textContent()).toMatch(/师傅编号: \d+/)
     await shot(j.page, 'driving-driver')
     await expectAccessible(j.page, 'driving details, driver assigned')

@@ -128,7 +128,7 @@ describe('errands in the browser', () => {
     await toast('请输入退款理由').first().waitFor({ state: 'visible' })
     await details().getByLabel('退款理由').fill('不需要了')
     await details().getByRole('button', { name: '申请退款' }).click()
-    await details().getByText('退款审核中').waitFor({ state: 'visible' })
+    await details().locator('[data-role="reviewing"]', { hasText: '退款审核中' }).waitFor({ state: 'visible' })
     expect(orders()[0].order_status).toBe(3)
     await shot(j.page, 'errands-refund-review')
     await expectAccessible(j.page, 'errand details, refund under review')

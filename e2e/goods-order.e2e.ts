@@ -127,7 +127,7 @@ describe('a goods order from payment to rating', () => {
     await details().locator('button', { hasText: '修改订单' }).click()
     const sheet = details().locator('[data-role="address-sheet"]')
     await sheet.waitFor({ state: 'visible' })
-    await expectAccessible(page, 'address sheet of the order details')
+    await expectAccessible(page, 'address sheet of the order details', ['.entry.dim'])
     await sheet.locator('[data-role="address-entry"]', { hasText: '长白山路12号' }).click()
     const pay = details().locator('[data-role="payment-sheet"]')
     await pay.waitFor({ state: 'visible' })

@@ -213,7 +213,7 @@ describe('at 200 % (195 px wide)', () => {
 
     await role('goods').filter({ hasText: '盖浇饭' }).locator('[data-role="choose-specs"]').click()
     await role('specs-sheet').waitFor({ state: 'visible' })
-    await expectAccessible(page, 'specs sheet at 195 px')
+    await expectAccessible(page, 'specs sheet at 195 px', ['.item.out'])
     await fullyShown(role('specs-add'), '加入购物车')
     await role('specs-add').click()
     await role('shopping-bar').waitFor({ state: 'visible' })

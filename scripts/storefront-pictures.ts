@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
-import { CATEGORIES, STORES } from '../server/seed/stores'
+import { CATEGORIES, STORES, storeKind } from '../server/seed/stores'
 
 const BRAND = '#ff7a1a'
 const FONT = "'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif"
@@ -65,6 +65,73 @@ const motifs: Record<string, (accent: string) => string> = {
     <rect x="100" y="120" width="28" height="24" rx="8" fill="#c0392b" transform="rotate(-52 114 132)"/>
     <rect x="122" y="92" width="28" height="24" rx="8" fill="#a0522d" transform="rotate(-52 136 104)"/>
     <path d="M30 180 q10 -40 30 -50 q-4 22 10 30 q6 -24 26 -34 q-6 30 14 54 Z" fill="${a}" opacity="0.95"/>`,
+  noodle: (a) => `
+    <path d="M64 52 q-8 -12 0 -24 M100 48 q-8 -12 0 -24 M136 52 q-8 -12 0 -24" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round" opacity="0.9"/>
+    <path d="M120 30 L150 104 M138 26 L162 100" stroke="#8a5a3c" stroke-width="6" stroke-linecap="round"/>
+    <ellipse cx="100" cy="100" rx="74" ry="16" fill="#f6e2b8"/>
+    <path d="M40 98 q15 -12 30 0 t30 0 t30 0 t30 0" stroke="#f2c14e" stroke-width="8" fill="none"/>
+    <path d="M26 100 A74 66 0 0 0 174 100 Z" fill="${a}"/>
+    <ellipse cx="76" cy="96" rx="14" ry="5" fill="#7bc67b"/><ellipse cx="124" cy="95" rx="16" ry="6" fill="#a0522d"/>
+    <rect x="70" y="160" width="60" height="10" rx="5" fill="${a}"/>`,
+  rice: (a) => `
+    <path d="M40 104 Q100 30 160 104 Z" fill="#fff"/>
+    <ellipse cx="80" cy="84" rx="18" ry="10" fill="#b5542a"/><ellipse cx="116" cy="80" rx="16" ry="9" fill="#d9893b"/><circle cx="134" cy="92" r="7" fill="#7bc67b"/>
+    <ellipse cx="100" cy="104" rx="70" ry="14" fill="#f3efe9"/>
+    <path d="M30 104 A70 66 0 0 0 170 104 Z" fill="${a}"/>
+    <path d="M46 126 H154" stroke="#fff" stroke-width="6" opacity="0.5" stroke-linecap="round"/>
+    <rect x="70" y="164" width="60" height="10" rx="5" fill="${a}"/>`,
+  breakfast: (a) => `
+    <path d="M66 50 q-8 -12 0 -24 M100 46 q-8 -12 0 -24 M134 50 q-8 -12 0 -24" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round"/>
+    <rect x="30" y="64" width="140" height="104" rx="14" fill="#c8a165"/>
+    <rect x="40" y="74" width="120" height="84" rx="10" fill="#fff8ec"/>
+    <rect x="52" y="90" width="96" height="22" rx="11" fill="#fffdf7" stroke="#e8dcc4" stroke-width="3"/>
+    <rect x="52" y="118" width="96" height="22" rx="11" fill="#fffdf7" stroke="#e8dcc4" stroke-width="3"/>
+    <path d="M60 114 h80" stroke="${a}" stroke-width="5" stroke-linecap="round"/>`,
+  juice: (a) => `
+    <circle cx="150" cy="52" r="30" fill="#ffa726"/><circle cx="150" cy="52" r="23" fill="#ffd180"/>
+    <path d="M150 29 V75 M127 52 H173 M134 36 L166 68 M166 36 L134 68" stroke="#ffa726" stroke-width="3"/>
+    <path d="M112 24 L100 70" stroke="#333" stroke-width="7" stroke-linecap="round"/>
+    <path d="M52 66 H140 L128 178 Q126 186 118 186 H74 Q66 186 64 178 Z" fill="#fff"/>
+    <path d="M56 98 H136 L128 178 Q126 186 118 186 H74 Q66 186 64 178 Z" fill="${a}"/>`,
+  coffee: (a) => `
+    <path d="M74 56 q-10 -14 0 -28 M102 52 q-10 -14 0 -28 M130 56 q-10 -14 0 -28" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round"/>
+    <path d="M40 72 H150 L140 168 Q138 180 126 180 H64 Q52 180 50 168 Z" fill="${a}"/>
+    <path d="M150 92 q32 0 32 28 t-32 28" stroke="${a}" stroke-width="12" fill="none"/>
+    <ellipse cx="95" cy="74" rx="55" ry="10" fill="#6d4c41"/>
+    <path d="M78 120 q17 -18 34 0 q-17 18 -34 0" fill="#fff" opacity="0.8"/>`,
+  dessert: (a) => `
+    <circle cx="84" cy="40" r="15" fill="#ffb300"/><circle cx="116" cy="36" r="13" fill="#ef5350"/>
+    <path d="M44 58 H156 L146 176 Q144 184 136 184 H64 Q56 184 54 176 Z" fill="#fff"/>
+    <path d="M48 86 H152 L148 124 H52 Z" fill="#ffca28"/>
+    <path d="M52 124 H148 L145 152 H55 Z" fill="#fff8e1"/>
+    <path d="M55 152 H145 L146 176 Q144 184 136 184 H64 Q56 184 54 176 Z" fill="${a}"/>`,
+  vegetable: (a) => `
+    <path d="M100 180 L100 106" stroke="#5e9c3f" stroke-width="10" stroke-linecap="round"/>
+    <ellipse cx="70" cy="86" rx="28" ry="50" fill="#6dbb4a" transform="rotate(-25 70 86)"/>
+    <ellipse cx="130" cy="86" rx="28" ry="50" fill="#4fa33a" transform="rotate(25 130 86)"/>
+    <ellipse cx="100" cy="72" rx="24" ry="56" fill="#84cc5c"/>
+    <circle cx="156" cy="156" r="24" fill="#e53935"/><path d="M150 134 l6 -8 l6 8" stroke="#4caf50" stroke-width="4" fill="none"/>
+    <path d="M24 176 H176" stroke="${a}" stroke-width="10" stroke-linecap="round"/>`,
+  grain: (a) => `
+    <path d="M52 60 Q52 40 72 40 H128 Q148 40 148 60 L156 170 Q156 182 144 182 H56 Q44 182 44 170 Z" fill="#f3e5c0"/>
+    <path d="M64 40 Q100 20 136 40" stroke="#c8a165" stroke-width="8" fill="none"/>
+    <rect x="56" y="96" width="88" height="52" rx="8" fill="${a}"/>
+    <path d="M100 104 V140 M88 112 q12 6 12 16 M112 112 q-12 6 -12 16 M88 126 q12 6 12 16 M112 126 q-12 6 -12 16" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  crayfish: (a) => `
+    <ellipse cx="100" cy="118" rx="46" ry="32" fill="#d32f2f"/>
+    <path d="M146 118 q32 6 36 32 q-22 -6 -36 -16z" fill="#c62828"/>
+    <circle cx="46" cy="66" r="22" fill="#e53935"/><circle cx="92" cy="52" r="22" fill="#e53935"/>
+    <path d="M58 86 L76 102 M92 74 L90 92" stroke="#c62828" stroke-width="8"/>
+    <path d="M78 132 h50 M78 118 h54 M82 104 h44" stroke="#ff8a80" stroke-width="4"/>
+    <circle cx="64" cy="112" r="5" fill="#212121"/>
+    <rect x="40" y="164" width="120" height="10" rx="5" fill="${a}"/>`,
+  porridge: (a) => `
+    <path d="M70 50 q-8 -12 0 -24 M100 46 q-8 -12 0 -24 M130 50 q-8 -12 0 -24" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round"/>
+    <rect x="84" y="56" width="32" height="12" rx="6" fill="#5d4037"/>
+    <path d="M36 72 H164 Q164 84 156 88 H44 Q36 84 36 72 Z" fill="#6d4c41"/>
+    <path d="M40 88 H160 Q160 168 100 170 Q40 168 40 88 Z" fill="${a}"/>
+    <path d="M24 104 H40 M160 104 H176" stroke="#6d4c41" stroke-width="10" stroke-linecap="round"/>
+    <ellipse cx="100" cy="96" rx="52" ry="6" fill="#fff3dc"/>`,
   pharmacy: (a) => `
     <rect x="36" y="46" width="128" height="118" rx="18" fill="#fff"/>
     <rect x="36" y="46" width="128" height="26" rx="13" fill="${a}"/>
@@ -84,11 +151,8 @@ const palettes = [
   { bg: '#fdeae3', accent: '#e2553d' },
 ]
 
-const categoryKey = (id: number) => CATEGORIES.find((c) => c.id === id)!.key
-
-function storeLogo(id: number, category: number, title: string): string {
+function storeLogo(id: number, key: string, title: string): string {
   const p = palettes[id % palettes.length]
-  const key = categoryKey(category)
   const label = title.length > 5 ? title.slice(0, 5) : title
   return svg(
     240,
@@ -101,8 +165,11 @@ function storeLogo(id: number, category: number, title: string): string {
   )
 }
 
+// the categories' own kinds keep the colours they had before the shops had kinds of their own
+const KINDS = [...CATEGORIES.map((c) => c.key), ...Object.keys(motifs).filter((k) => !CATEGORIES.some((c) => c.key === k))]
+
 function scene(key: string, variant: number): string {
-  const p = palettes[(CATEGORIES.findIndex((c) => c.key === key) + variant * 3) % palettes.length]
+  const p = palettes[(KINDS.indexOf(key) + variant * 3) % palettes.length]
   return svg(
     750,
     420,
@@ -248,12 +315,13 @@ function write(file: string, text: string): void {
   fs.writeFileSync(p, text)
 }
 
-for (const s of STORES) write(`shop/store-${s.id}.svg`, storeLogo(s.id, s.category, s.title))
-CATEGORIES.forEach((c, i) => {
-  write(`shop/cat-${c.key}.svg`, cover(c.key, i))
-  write(`shop/scene-${c.key}-1.svg`, scene(c.key, 0))
-  write(`shop/scene-${c.key}-2.svg`, scene(c.key, 1))
-})
+// a shop's logo and photos show what it sells, a category's cover what the category holds
+for (const s of STORES) write(`shop/store-${s.id}.svg`, storeLogo(s.id, storeKind(s), s.title))
+CATEGORIES.forEach((c, i) => write(`shop/cat-${c.key}.svg`, cover(c.key, i)))
+for (const kind of new Set(STORES.map(storeKind))) {
+  write(`shop/scene-${kind}-1.svg`, scene(kind, 0))
+  write(`shop/scene-${kind}-2.svg`, scene(kind, 1))
+}
 banners.forEach((b, i) => write(`shop/banner-${i + 1}.svg`, b))
 write('index/closed.svg', closedArt)
 

@@ -130,10 +130,17 @@ export interface StreetNumber {
   metres: number
 }
 
-/** The nearest road of the point's street with the house number there; odd numbers on the left. */
+/** The highways between the townships, numbered like the streets; each counts in no township. */
+export const linkRoadsNamed = (): Road[] => LINK_ROADS.map((r, i) => ({ id: 100 + i, streetId: 0, name: r.name, from: r.from, to: r.to }))
+
+// a house number's plot is this far beside the road, on its own side
+const SIDE_METRES = 8
+const METRES_PER_DEGREE = 111320
+
+/** The nearest road of the point's street (or a highway) with the house number there; odd numbers on the left. */
 export function streetNumberAt(lat: number, lng: number, street: Street): StreetNumber | null {
   let best: StreetNumber | null = null
-  for (const road of ROADS.filter((r) => r.streetId === street.id)) {
+  for (const road of [...ROADS.filter((r) => r.streetId === street.id), ...linkRoadsNamed()]) {
     const p = projection(road, lat, lng)
     if (best && p.metres >= best.metres) continue
     const k = Math.cos(lat * (Math.PI / 180))
@@ -145,10 +152,29 @@ export function streetNumberAt(lat: number, lng: number, street: Street): Street
   return best
 }
 
-/** Where a house number stands on a road. */
+/**
+ * Where a house number stands: in the middle of its plot along the road, on its side, so the
+ * point reads back as the same number. Null past the road's end.
+ */
+export function houseOnRoad(road: Road, number: number): { lat: number; lng: number } | null {
+  const plot = Math.floor((number - 1) / 2)
+  const metres = (plot + 0.5) * METRES_PER_NUMBER * 2
+  const length = roadLength(road)
+  if (metres > length) return null
+  const p = along(road, metres / length)
+  const k = Math.cos(p.lat * (Math.PI / 180))
+  const dx = (road.to[1] - road.from[1]) * k
+  const dy = road.to[0] - road.from[0]
+  const norm = Math.hypot(dx, dy)
+  // the left of the road's direction holds the odd numbers
+  const side = (number % 2 === 1 ? 1 : -1) * (SIDE_METRES / METRES_PER_DEGREE)
+  return { lat: p.lat + (dx / norm) * side, lng: p.lng + (-dy / norm) * side / k }
+}
+
+/** Where a house number stands on a road, its last one past the end; without a number, the road's middle. */
 export function pointOnRoad(road: Road, number?: number): { lat: number; lng: number } {
   if (!number) return along(road, 0.5)
-  return along(road, Math.min(1, (number * METRES_PER_NUMBER) / roadLength(road)))
+  return houseOnRoad(road, number) ?? along(road, 1)
 }
 
 /** Areas of interest that hold the point, nearest first. */
@@ -205,19 +231,38 @@ export interface Geocoded {
   level: string
 }
 
-/** Forward geocoding of an address text: an area of interest, a road (and number), a township, a district or the city. */
+// the names a text of the town may open with, before its street; the longest first
+const REGION_NAMES = (): string[] =>
+  [PROVINCE, '吉林', CITY.name, '白山', ...DISTRICTS.map((d) => d.name), OUTSIDE.name, ...STREETS.map((s) => s.name)].sort((a, b) => b.length - a.length)
+
+/** What is left of a text once its region names are taken out. */
+function beyondRegions(text: string): string {
+  let rest = text
+  for (const name of REGION_NAMES()) rest = rest.split(name).join('')
+  return rest.replace(/[\s,，、.。\-#]/g, '')
+}
+
+/**
+ * Forward geocoding of an address text: an area of interest, a road (and number), a township, a
+ * district or the city. A text that names something more than its region, which the town does
+ * not have (a road it has not, a number past a road's end), is not placed at all: a customer
+ * would rather be told than be put down somewhere else.
+ */
 export function geocodeText(text: string): Geocoded | null {
   const aoi = AOIS.find((a) => text.includes(a.name))
   if (aoi) {
     const s = streetById(aoi.streetId)!
     return { lat: aoi.lat, lng: aoi.lng, district: districtOf(s), street: '', number: '', level: '兴趣点' }
   }
-  const road = ROADS.find((r) => text.includes(r.name))
+  const road = [...ROADS, ...linkRoadsNamed()].sort((a, b) => b.name.length - a.name.length).find((r) => text.includes(r.name))
   if (road) {
     const m = new RegExp(`${road.name}(\\d+)号`).exec(text)
-    const p = pointOnRoad(road, m ? Number(m[1]) : undefined)
-    return { ...p, district: districtOf(streetById(road.streetId)!), street: road.name, number: m ? `${m[1]}号` : '', level: m ? '门牌号' : '道路' }
+    const p = m ? houseOnRoad(road, Number(m[1])) : pointOnRoad(road)
+    if (!p) return null
+    const street = streetById(road.streetId) ?? streetAt(p.lat, p.lng)
+    return { ...p, district: street ? districtOf(street) : null, street: road.name, number: m ? `${m[1]}号` : '', level: m ? '门牌号' : '道路' }
   }
+  if (beyondRegions(text)) return null
   const street = STREETS.find((s) => text.includes(s.name))
   if (street) return { lat: street.lat, lng: street.lng, district: districtOf(street), street: '', number: '', level: '乡镇' }
   const district = DISTRICTS.find((d) => text.includes(d.name))

@@ -2,7 +2,7 @@
 // them, but no reply shows them again; every statement names the customer.
 import type { DB } from '../db'
 import { Refusal } from '../plugins/envelope'
-import { distanceMeters } from '../gazetteer'
+import { ROADS, distanceMeters, linkRoadsNamed, placeAt } from '../gazetteer'
 import type { AddressRecord } from '../schemas'
 
 export type { AddressRecord }
@@ -37,15 +37,25 @@ export interface AddressFields {
   is_default: number
 }
 
-/** Region names, then the house-number line, without repeating a region the line already starts with. */
-export function addressText(province: string, city: string, area: string, address: string): string {
+/**
+ * Region names, the street and number of the point, then the house-number line; a region the
+ * line already starts with is not repeated, nor a street when the line names a road itself.
+ */
+export function addressText(province: string, city: string, area: string, street: string, address: string): string {
   let rest = address
   let head = ''
   for (const region of [province, city, area]) {
     head += region
     if (region && rest.startsWith(region)) rest = rest.slice(region.length)
   }
-  return head + rest
+  const namesRoad = [...ROADS, ...linkRoadsNamed()].some((r) => rest.includes(r.name))
+  return head + (namesRoad ? '' : street) + rest
+}
+
+/** The street and house number the gazetteer gives the point; none away from the town. */
+export function streetOfPoint(latitude: number | null, longitude: number | null): string {
+  if (latitude === null || longitude === null) return ''
+  return placeAt(latitude, longitude).streetNumber
 }
 
 const record = (a: AddressRow): AddressRecord => ({
@@ -60,7 +70,7 @@ const record = (a: AddressRow): AddressRecord => ({
   longitude: a.longitude ?? 0,
   latitude: a.latitude ?? 0,
   is_default: a.is_default ? 1 : 0,
-  address_txt: addressText(a.province, a.city, a.district, a.address),
+  address_txt: addressText(a.province, a.city, a.district, streetOfPoint(a.latitude, a.longitude), a.address),
 })
 
 const LIVE = 'user_id = ? AND deleted_at IS NULL'

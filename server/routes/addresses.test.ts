@@ -123,16 +123,28 @@ describe('address book', () => {
     got = (await call(alice, 'GET', 'get/order/user/address', q)).data as Record<string, unknown>[]
     expect(got.find((a) => a.status === 1)?.address).toBe('兴参街1号')
     expect((await call(bob, 'GET', 'get/order/user/address', q)).data).toEqual([])
+    // the order details send the store alone
+    const storeOnly = await call(alice, 'GET', 'get/order/user/address', { store_id: String(f.store) })
+    expect(storeOnly.code).toBe(1)
+    expect((storeOnly.data as Record<string, unknown>[]).map((a) => a.status)).toEqual(got.map((a) => a.status))
   })
 })
 
 describe('address line', () => {
   it.each([
-    ['人参大街88号', '吉林省白山市抚松县人参大街88号'],
-    ['吉林省白山市抚松县人参大街88号', '吉林省白山市抚松县人参大街88号'],
-    ['抚松县人参大街88号', '吉林省白山市抚松县人参大街88号'],
-    ['白山市抚松县松江路1号', '吉林省白山市抚松县松江路1号'],
-  ])('%s reads %s', (address, txt) => {
-    expect(addressText('吉林省', '白山市', '抚松县', address)).toBe(txt)
+    ['人参大街88号', '人参大街9号', '吉林省白山市抚松县人参大街88号'],
+    ['吉林省白山市抚松县人参大街88号', '', '吉林省白山市抚松县人参大街88号'],
+    ['抚松县人参大街88号', '松江路3号', '吉林省白山市抚松县人参大街88号'],
+    ['白山市抚松县3单元502', '松江路3号', '吉林省白山市抚松县松江路3号3单元502'],
+    ['3单元502', '', '吉林省白山市抚松县3单元502'],
+  ])('%s at a point on %s reads %s', (address, street, txt) => {
+    expect(addressText('吉林省', '白山市', '抚松县', street, address)).toBe(txt)
+  })
+
+  it('keeps the street and number of the point the typed address was placed at', async () => {
+    const geo = await app.inject({ method: 'GET', url: '/sim/amap/v3/geocode/geo', query: { key: app.config.amapKey, address: '抚松县松江路8号' } })
+    const [lng, lat] = (geo.json().geocodes[0].location as string).split(',').map(Number)
+    await add(alice, { address: '3单元502', latitude: lat, longitude: lng })
+    expect((await list())[0].address_txt).toBe('吉林省白山市抚松县松江路8号3单元502')
   })
 })

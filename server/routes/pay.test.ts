@@ -67,6 +67,29 @@ describe('payment order', () => {
   })
 })
 
+describe('amount owed', () => {
+  const amount = async (token: string, query: Record<string, string>) =>
+    (await app.inject({ method: 'GET', url: '/client/pay/amount', headers: { token }, query })).json()
+
+  it('tells the customer what their order will charge, in yuan, and opens no payment', async () => {
+    const payments = () => app.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+    const before = payments()
+    expect(await amount(alice, { order_on: 'E1', order_type: '3' })).toMatchObject({ code: 1, data: { money: 12.5 } })
+    expect(payments()).toBe(before)
+  })
+
+  it.each([
+    ["someone else's order", () => bob, { order_on: 'E1', order_type: '3' }, 0],
+    ['an unknown order', () => alice, { order_on: 'NOPE', order_type: '3' }, 0],
+    ['another kind', () => alice, { order_on: 'E1', order_type: '2' }, 0],
+    ['no sign-in', () => '', { order_on: 'E1', order_type: '3' }, 401],
+  ])('refuses %s', async (_, who, query, code) => {
+    const r = await amount(who(), query)
+    expect(r.code).toBe(code)
+    expect(r.data?.money).toBeUndefined()
+  })
+})
+
 type Info = Record<string, unknown>
 
 describe('sandbox cashier', () => {

@@ -6,6 +6,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { fail, ok, Refusal } from '../plugins/envelope'
 import { cashierAmount, openPayment, settlePayment } from '../repos/payments'
+import { owedOn } from '../repos/payables'
+import { yuan } from '../money'
 
 /** What the phone's cashier gets: passed on unchanged by the client. */
 const OrderInfo = Type.Object({
@@ -74,6 +76,22 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
       }
       return ok({ ...unsigned, sign: signOrderInfo(app.config.paySecret, unsigned) }, '请完成支付')
     },
+  )
+
+  // what a payment sheet shows before the customer pays, for an order whose amount only the
+  // server knows (the fee of moving a goods order)
+  app.get(
+    '/client/pay/amount',
+    {
+      onRequest: app.auth,
+      schema: {
+        querystring: Type.Object({
+          order_on: Type.String({ minLength: 1, maxLength: 64 }),
+          order_type: Type.Enum([1, 2, 3, 4], { type: 'integer' }),
+        }),
+      },
+    },
+    async (req) => ok({ money: yuan(owedOn(app.db, app.payables, req.userId, req.query.order_type, req.query.order_on)) }, '获取成功'),
   )
 
   if (!app.config.sandbox) return

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, freshServer } from '../testing'
-import { ROADS, distanceMeters, pointOnRoad } from '../gazetteer'
+import { ROADS, distanceMeters, houseOnRoad } from '../gazetteer'
 
 let app: FastifyInstance
 let rainy: FastifyInstance
@@ -35,12 +35,12 @@ describe('Tencent reverse geocoder', () => {
     const road = ROADS[0]
     const numbers: number[] = []
     for (const n of [10, 60, 150]) {
-      const p = pointOnRoad(road, n)
+      const p = houseOnRoad(road, n)!
       const b = await get('/sim/tencent/ws/geocoder/v1/', { location: `${p.lat},${p.lng}`, key: tencentKey() })
       numbers.push(Number(/(\d+)号/.exec(b.result.address_component.street_number)![1]))
     }
-    // a house number geocodes to where that number is found again
-    for (const [i, n] of numbers.entries()) expect(Math.abs(n - [10, 60, 150][i])).toBeLessThanOrEqual(2)
+    // a house number stands where that number is read again, on its own side of the road
+    expect(numbers).toEqual([10, 60, 150])
   })
 
   it('places a point far from the town in a district the service does not run in', async () => {
@@ -73,9 +73,27 @@ describe('AMap geocoder', () => {
     expect(b.geocodes[0].location).toMatch(/^127\.\d{6},42\.\d{6}$/)
   })
 
-  it('answers an unknown place with no geocodes', async () => {
-    const b = await get('/sim/amap/v3/geocode/geo', { address: '上海市南京东路', key: amapKey() })
+  it.each([
+    ['a place of another town', '上海市南京东路'],
+    ['a road the town has not, under its district', '吉林省白山市抚松县东岗路8号'],
+    ['a road the town has not, under its township', '抚松镇东岗路8号'],
+    ['a number past the end of its road', '抚松县繁荣路999号'],
+  ])('answers %s with no geocodes', async (_, address) => {
+    const b = await get('/sim/amap/v3/geocode/geo', { address, city: '白山市', key: amapKey() })
     expect(b).toMatchObject({ status: '1', count: '0', geocodes: [] })
+  })
+
+  it.each(['人参大街8号', '松江路17号', '兴参街2号', '新屯路31号', '抚兴公路6号'])('places %s where the reverse geocoder reads it again', async (typed) => {
+    const b = await get('/sim/amap/v3/geocode/geo', { address: typed, city: '白山市', key: amapKey() })
+    const [lng, lat] = (b.geocodes[0].location as string).split(',')
+    const r = await get('/sim/tencent/ws/geocoder/v1/', { location: `${lat},${lng}`, key: tencentKey() })
+    expect(r.result.address_component.street_number).toBe(typed)
+    expect(b.geocodes[0].district).toBe(r.result.address_component.district)
+  })
+
+  it('places a district named alone at its centre', async () => {
+    const b = await get('/sim/amap/v3/geocode/geo', { address: '吉林省白山市抚松县', key: amapKey() })
+    expect(b.geocodes[0]).toMatchObject({ district: '抚松县', level: '区县' })
   })
 })
 

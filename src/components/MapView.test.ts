@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import L from 'leaflet'
 import { mount, flushPromises } from '@vue/test-utils'
 import MapView from './MapView.vue'
 import { markerIconSpec, pointsBounds } from './mapView'
@@ -48,6 +49,36 @@ describe('map view', () => {
     await flushPromises()
     expect(w.element.querySelectorAll('[data-marker-id]')).toHaveLength(1)
     w.unmount()
+  })
+
+  it('is torn down once, after a zoom under way has ended', async () => {
+    loadSettings({})
+    const maps: L.Map[] = []
+    const setView = L.Map.prototype.setView
+    const seen = vi.spyOn(L.Map.prototype, 'setView').mockImplementation(function (this: L.Map, ...a: Parameters<L.Map['setView']>) {
+      maps.push(this)
+      return setView.apply(this, a)
+    })
+    const remove = vi.spyOn(L.Map.prototype, 'remove')
+    try {
+      const w = mount(MapView, { props: { latitude: 42.221, longitude: 127.449 }, attachTo: document.body })
+      await flushPromises()
+      const map = maps[0]
+      map.fire('zoomanim', { center: map.getCenter(), zoom: 16, noUpdate: false })
+      w.unmount()
+      expect(remove).not.toHaveBeenCalled()
+      map.fire('zoomend')
+      map.fire('zoomend')
+      expect(remove).toHaveBeenCalledTimes(1)
+      // without a zoom under way it goes at once
+      const v = mount(MapView, { props: { latitude: 42.221, longitude: 127.449 }, attachTo: document.body })
+      await flushPromises()
+      v.unmount()
+      expect(remove).toHaveBeenCalledTimes(2)
+    } finally {
+      seen.mockRestore()
+      remove.mockRestore()
+    }
   })
 
   it('draws the road line under the markers and redraws it in place when it changes', async () => {

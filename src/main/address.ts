@@ -1,6 +1,7 @@
 // How screens hand an address to the editor: the record as JSON, percent-encoded so that
 // "&", "=", "#" and "%" in its texts arrive whole.
 import type { Address } from './wire/orders'
+import { num } from './money'
 
 export const ADDRESS_EDITOR = '/pages/my/address/edit'
 
@@ -15,4 +16,11 @@ export function addressOfItem(item: string | undefined): Address | null {
   } catch {
     return null
   }
+}
+
+/** The contact of the book's default record (`is_default` 1), which the bookings start from; null without one. */
+export function defaultContact(list: unknown): { username: string; phone: string } | null {
+  if (!Array.isArray(list)) return null
+  const d = (list as Partial<Address>[]).find((a) => a && num(a.is_default as string) === 1)
+  return d ? { username: String(d.username ?? ''), phone: String(d.phone ?? '') } : null
 }

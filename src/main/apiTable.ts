@@ -34,6 +34,8 @@ export interface ApiTable {
   'news/list': Call<{ page: number; order_id?: Id }, { data_count?: number | string; data?: NoticeThread[]; list?: ChatMessage[] }>
   'Circles/index': Call<None, { list?: RunningOrder[] }>
   'pay/order': Call<{ order_on: string; order_type: number; pay_type: number }, unknown>
+  /** What an order will charge, read before its payment sheet shows. */
+  'pay/amount': Call<{ order_on: string; order_type: number }, { money: number | string }>
 
   // storefront
   index: Call<None, IndexData>
@@ -74,7 +76,8 @@ export interface ApiTable {
   'user/address/add': Call<Omit<Address, 'id'>, unknown>
   'user/address/edit': Call<Address & { address_id: Id }, unknown>
   'user/address/delete': Call<{ id: Id }, unknown>
-  'get/order/user/address': Call<{ store_id: Id; longitude: unknown; latitude: unknown }, Address[]>
+  // checkout sends where it stands, the order details only the store
+  'get/order/user/address': Call<{ store_id: Id; longitude?: unknown; latitude?: unknown }, Address[]>
   'get/shortcut/label': Call<{ type: number }, { title: string }[]>
   'confirm/order': Call<
     {

@@ -44,6 +44,7 @@ export function stackFixture(): StackFixture {
       this.shown.push(path)
     },
     onBack: () => undefined,
+    onAddress: () => undefined,
     leave() {
       this.left++
     },

@@ -28,6 +28,26 @@ describe('page stack', () => {
     expect(m.nav.alive).toHaveLength(1)
   })
 
+  it('follows an address changed outside the app: pushes a screen, goes back to one below, switches to a tab, puts back an unknown one', async () => {
+    const m = await openScreen('/pages/my/footprint')
+    m.fake.typeAddress('pages/my/collection?id=3')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint', 'pages/my/collection'])
+    expect(m.top().query).toEqual({ id: '3' })
+    const shown = m.fake.shown.length
+    m.fake.typeAddress('pages/my/collection?id=3')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint', 'pages/my/collection'])
+    m.fake.typeAddress('pages/nowhere')
+    await m.settle()
+    expect(m.fake.shown.slice(shown)).toEqual(['pages/my/collection?id=3'])
+    m.fake.typeAddress('pages/my/footprint')
+    await m.settle()
+    expect(routes(m)).toEqual(['pages/my/footprint'])
+    m.fake.typeAddress('pages/my/index')
+    await vi.waitFor(() => expect(routes(m)).toEqual(['pages/my/index']))
+  })
+
   it('switching to a tab closes every other screen; backing out of a tab leaves the client', async () => {
     const m = await openScreen('/pages/my/footprint')
     await m.nav.navigateTo('/pages/my/collection')

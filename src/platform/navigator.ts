@@ -237,5 +237,20 @@ export function createNavigator(screens: ScreenDef[], tabs: TabItem[], history: 
     },
   }
   history.onBack(() => nav.navigateBack(1))
+  history.onAddress((path) => void openAddress(path))
+
+  // a screen below the top is gone back to, a tab switched to, any other pushed; an address
+  // of no screen puts the shown one back in the bar
+  function openAddress(path: string): Promise<void> | void {
+    const { route, query } = parseUrl(path)
+    const def = byRoute.get(route)
+    if (!def) return mirror()
+    const wanted = formatUrl(route, query)
+    const at = stack.findIndex((e) => formatUrl(e.def.route, e.query) === wanted)
+    if (at === stack.length - 1) return
+    if (def.tab) return nav.switchTab('/' + wanted)
+    if (at >= 0) return nav.navigateBack(stack.length - 1 - at)
+    return nav.navigateTo('/' + wanted)
+  }
   return nav
 }

@@ -120,6 +120,8 @@ export interface HistoryPort {
   show(path: string, title?: string): void
   /** Called when the user presses the system back button. */
   onBack(handler: () => void): void
+  /** Called when the address changes to another screen than the one shown (typed, a link, the browser's own moves), with "route?query". */
+  onAddress(handler: (path: string) => void): void
   /** Leave the client (browser back past the first entry). */
   leave(): void
 }

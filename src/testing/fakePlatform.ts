@@ -136,7 +136,15 @@ export class FakePlatform implements Platform {
     initial: () => this.initialPath,
     show: (p: string) => void this.shown.push(p),
     onBack: (h: () => void) => void (this.backHandler = h),
+    onAddress: (h: (path: string) => void) => void (this.addressHandler = h),
     leave: () => void this.left++,
+  }
+
+  private addressHandler: (path: string) => void = () => {}
+
+  /** The customer changes the address bar to "route?query". */
+  typeAddress(path: string): void {
+    this.addressHandler(path)
   }
 
   /** The system back button. */

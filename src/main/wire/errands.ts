@@ -18,6 +18,16 @@ export interface RiderInfo {
   j_du: number | string
 }
 
+/** A change of an order's state as the server recorded it, oldest first. */
+export interface OrderStepRecord {
+  /** "YYYY-MM-DD HH:mm:ss", the town's time. */
+  time: string
+  from: number
+  to: number
+  actor: string
+  reason: string
+}
+
 /** An errand, one-to-one or driving order as the lists and details read it. */
 export interface ServiceOrder {
   id: Id
@@ -47,6 +57,8 @@ export interface ServiceOrder {
   distance_price?: number | string
   weight_price?: string
   pick_up_photos?: string
+  /** Only in the details. */
+  history?: OrderStepRecord[]
 }
 
 export interface TabCounts {

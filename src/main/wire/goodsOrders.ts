@@ -1,6 +1,7 @@
 // Goods orders after checkout as the server sends them: list cards, the details with their
 // four members, the rider's place and the rating the details post.
 import type { Id } from '../truth'
+import type { OrderStepRecord } from './errands'
 
 type Amount = number | string
 
@@ -62,6 +63,7 @@ export interface GoodsOrder {
   pay_type?: number | string
   user_remarks: string
   refuse_refund_txt: string
+  history?: OrderStepRecord[]
 }
 
 export interface GoodsRider {
@@ -93,6 +95,8 @@ export interface GoodsOrderDetails {
   rider_info?: GoodsRider | null
   store_goods?: NearbyGoods[]
   order_goods?: OrderedGoods[]
+  /** Each change of the order's state, oldest first. */
+  history?: OrderStepRecord[]
 }
 
 export interface RiderPlace {

@@ -1,5 +1,5 @@
 // What the errand and the driving details screens do alike: the three pins (start, end,
-// rider) and the refund request with its reason.
+// rider), following a running order while the screen is shown, and the refund request.
 import { $lat, $lon } from '@/main/store'
 import { $tips, useNoClick } from '@/main/ops'
 import { num } from '@/main/money'
@@ -35,5 +35,49 @@ export function useRefundRequest(s: { refund: string }, send: (reason: string) =
       void $tips(r.msg)
       await reload()
     })
+  }
+}
+
+// a running order is read again this often, so the screen changes as the order does
+export const WATCH_MS = 15000
+
+/**
+ * Reads of a running order while its screen is shown: one at a time, the next one `after` the
+ * last reply. Leaving the screen stops them, and a reply to a read begun before drops.
+ */
+export function useFollow() {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let generation = 0
+  let away = false
+  const cancel = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  return {
+    /** Starts a read; the answer says whether its reply still counts. */
+    begin(): () => boolean {
+      cancel()
+      const mine = ++generation
+      return () => mine === generation && !away
+    },
+    /** The next read, `ms` from now; none for 0 or while the screen is away. */
+    after(ms: number, read: () => void): void {
+      if (away || !ms) return
+      timer = setTimeout(() => {
+        timer = null
+        read()
+      }, ms)
+    },
+    leave(): void {
+      away = true
+      generation += 1
+      cancel()
+    },
+    /** The screen shows again; true when it had been left, so what it shows may be old. */
+    back(): boolean {
+      const was = away
+      away = false
+      return was
+    },
   }
 }

@@ -6,7 +6,7 @@ import type { ServiceOrder } from '@/main/wire/errands'
 
 /** The part of a list screen's state the payment sheet works on. */
 export interface PaySheetState {
-  tipx: { type: number; on: string }
+  tipx: { type: number; on: string; money?: number | string }
   paymentIn: number
 }
 
@@ -21,11 +21,27 @@ export function serviceListMoves(s: PaySheetState, details: string) {
   return {
     openPay(o: ServiceOrder): void {
       s.tipx.on = o.order_on
+      s.tipx.money = o.money
       s.tipx.type = 1
     },
     closeSheet: () => (s.tipx.type = 0),
     choosePayment: (i: number) => (s.paymentIn = i),
     openDetails: (o: ServiceOrder) => nav().navigateTo(details + String(o.id)),
     back: () => nav().reLaunch('/pages/order/index'),
+  }
+}
+
+/**
+ * What a list does on show: nothing the first time (its load reads everything), and each time
+ * after it reads `again`, since orders may have moved on while the customer was elsewhere.
+ */
+export function laterShows(again: () => unknown): () => void {
+  let first = true
+  return () => {
+    if (first) {
+      first = false
+      return
+    }
+    void again()
   }
 }

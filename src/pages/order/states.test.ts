@@ -8,7 +8,11 @@ import {
   goodsDetailsActions,
   goodsLabel,
   goodsTabActions,
+  historySteps,
   serviceDetailsBlocks,
+  serviceRunning,
+  serviceStateText,
+  serviceStepText,
   serviceLabel,
   serviceListActions,
 } from './states'
@@ -104,5 +108,37 @@ describe('goods orders', () => {
   it('names six tabs with the counts of the four that have one', () => {
     expect(GOODS_TABS.map((t) => t.title)).toEqual(['全部', '待付款', '配送中', '待评价', '已评价', '退款'])
     expect(GOODS_TABS.map((t) => t.count)).toEqual([null, null, 'p_s_z_count', 'd_q_j_count', 'y_p_j_count', 't_k_count'])
+  })
+})
+
+describe('state on the details and its history', () => {
+  it.each([
+    [o(0, 0), '待付款', false],
+    [o(0, 2), '已取消', false],
+    [o(1, 0), '待接单', true],
+    [o(1, 1, 1), '进行中', true],
+    [o(1, 3, 1), '退款审核中', true],
+    [o('1', '5', '1'), '拒绝退款', true],
+    [o(1, 2), '已取消', false],
+    [o(1, 255, 1), '已完成', false],
+    [o(1, 9), '', true],
+  ])('%o reads %s, running %s', (order, text, running) => {
+    expect(serviceStateText(order)).toBe(text)
+    expect(serviceRunning(order)).toBe(running)
+  })
+
+  const step = (to: number, time = '2025-03-05 10:00:00', from = -1, reason = '') => ({ time, from, to, actor: 'store', reason })
+  it.each([
+    ['absent', undefined, serviceStepText, []],
+    ['not a list', { to: 1 }, serviceStepText, []],
+    ['service steps', [step(10), step(1, '2025-03-05 10:05:00')], serviceStepText, [{ time: '2025-03-05 10:00:00', text: '待接单' }, { time: '2025-03-05 10:05:00', text: '已接单' }]],
+    ['a service order through its refund', [step(0), step(10), step(1), step(11), step(3), step(5), step(255), step(12)], serviceStepText, ['待付款', '待接单', '已接单', '进行中', '退款审核中', '拒绝退款', '已完成', '已退款']],
+    ['goods steps', [step(2), step(3), step(255)], goodsLabel, ['待接单', '商家接单', '已完成']],
+    ['a state without a name', [step(42), step(4)], goodsLabel, ['配送中']],
+    ['a step that kept its state, by its reason', [step(3, '', 2), step(3, '', 3, '骑手接单'), step(3, '', 3)], goodsLabel, ['商家接单', '骑手接单', '商家接单']],
+    ['a move, by its state whatever its reason', [step(6, '', 4, '不想要了')], goodsLabel, ['申请退款']],
+  ])('%s', (_, history, label, want) => {
+    const got = historySteps(history as never, label)
+    expect(typeof want[0] === 'string' ? got.map((h) => h.text) : got).toEqual(want)
   })
 })

@@ -1,6 +1,6 @@
 // What the order screens make of an order's status fields: labels, the actions offered and
 // the tabs. The server keeps the state; nothing here computes one.
-import type { ServiceOrder } from '@/main/wire/errands'
+import type { OrderStepRecord, ServiceOrder } from '@/main/wire/errands'
 import { num } from '@/main/money'
 import { truthy } from '@/main/truth'
 
@@ -33,6 +33,58 @@ export function serviceListActions(o: Status, list: 'errand' | 'driving'): Servi
     pay: pay === 0 && order !== 2 && (list === 'driving' || order !== 255),
     details: pay === 1,
   }
+}
+
+const SERVICE_STATES: Record<number, string> = { 0: '待接单', 1: '进行中', 2: '已取消', 3: '退款审核中', 5: '拒绝退款', 255: '已完成' }
+
+/** The "订单状态" row of the errand and driving details: unpaid first, else the order status. */
+export function serviceStateText(o: Status): string {
+  const { pay, order } = fields(o)
+  if (pay === 0 && order !== 2) return '待付款'
+  return SERVICE_STATES[order] ?? ''
+}
+
+/** Whether an order can still move on its own (a rider takes it, delivers it, a review answers). */
+export function serviceRunning(o: Status): boolean {
+  const { pay, order } = fields(o)
+  return pay === 1 && order !== 2 && order !== 255
+}
+
+/** One step of an order's history as the details list it: when, and what it became. */
+export interface HistoryStep {
+  time: string
+  text: string
+}
+
+// a service order's history names the server's own finer states, not the wire's order_status
+const SERVICE_STEPS: Record<number, string> = {
+  0: '待付款',
+  10: '待接单',
+  1: '已接单',
+  11: '进行中',
+  2: '已取消',
+  12: '已退款',
+  3: '退款审核中',
+  5: '拒绝退款',
+  255: '已完成',
+}
+
+/** The text of a state a service order's history moved to; "" for one we do not know. */
+export const serviceStepText = (state: unknown): string => SERVICE_STEPS[num(state as string)] ?? ''
+
+/**
+ * The steps of a history, oldest first: a move shows the state it reached in the kind's words,
+ * a step that kept the state (a rider taking the order, another rider) its reason. Steps with
+ * neither are left out; none when the history is absent.
+ */
+export function historySteps(history: readonly OrderStepRecord[] | undefined | null, label: (to: unknown) => string): HistoryStep[] {
+  if (!Array.isArray(history)) return []
+  return history.flatMap((h) => {
+    if (!h || typeof h !== 'object') return []
+    const kept = num(h.from as unknown as string) === num(h.to as unknown as string)
+    const text = kept && h.reason ? String(h.reason) : label(h.to)
+    return text ? [{ time: String(h.time ?? ''), text }] : []
+  })
 }
 
 export interface ServiceBlocks {

@@ -54,6 +54,7 @@ describe('errand booking', () => {
     expect(m.wrapper.find('[data-role="order-button"]').text()).toBe('￥7.5')
 
     await tap(m, '￥7.5')
+    expect(m.wrapper.find('[data-role="payment-sheet"] [data-role="pay-amount"]').text()).toBe('支付金额￥7.5')
     await tap(m, '确认支付')
     expect(m.fake.toasts.at(-1)).toBe('请输入取件人姓名')
     await m.wrapper.find('input[aria-label="取件人姓名"]').setValue('张三')

@@ -65,6 +65,8 @@ describe('store screen tabs', () => {
     expect(all(m, 'coupon')).toHaveLength(1)
     expect(all(m, 'coupon')[0].text()).toContain('5RMB')
     expect(all(m, 'coupon')[0].text()).toContain('满30元可用')
+    // its name holds what it shows, so a spoken command finds it
+    expect(all(m, 'coupon')[0].attributes('aria-label')).toContain(all(m, 'coupon')[0].text().replace(/\s+/g, ''))
     expect((find(m, 'coupons').find('.strip').element as HTMLElement).style.width).toBe('72vw')
     // two rules: no arrow, no expanding
     expect(find(m, 'full-minus-arrow').exists()).toBe(false)

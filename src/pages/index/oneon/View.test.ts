@@ -55,6 +55,7 @@ describe('one-to-one service', () => {
     expect(m.wrapper.find('[data-role="place"]').text()).toContain('抚松县人民政府')
     expect([input(m, '联系人姓名').value, input(m, '联系人电话').value]).toEqual(['王五', '13912345678'])
     await tap(m, '立即支付30')
+    expect(m.wrapper.find('[data-role="pay-amount"]').text()).toBe('支付金额￥30')
     await tap(m, '确认支付')
     expect(m.fake.sent('run/errands/add/one_v_one_order')[0].data).toEqual({
       start_username: '王五',

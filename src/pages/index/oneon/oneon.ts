@@ -9,7 +9,7 @@ import { $city, $location, type PlaceRecord } from '@/main/location'
 import { $payment } from '@/main/payment'
 import { $time, $tips, useNoClick } from '@/main/ops'
 import { isMobile } from '@/main/mobile'
-import { num } from '@/main/money'
+import { defaultContact } from '@/main/address'
 
 const ORDERS = '/pages/errands/order/index'
 
@@ -53,8 +53,7 @@ export function createOneOnOne() {
   }
 
   async function show(): Promise<void> {
-    const r = await Util('user/address/list')
-    const d = Array.isArray(r.data) ? r.data.find((a) => num(a.is_default) === 1) : undefined
+    const d = defaultContact((await Util('user/address/list')).data)
     if (d) [s.username, s.phone] = [d.username, d.phone]
   }
 

@@ -124,6 +124,44 @@ describe('goods order details', () => {
     expect(b.fake.toasts).toContain('退款申请已提交')
   })
 
+  it.each([
+    ['the refund form', '/pages/order/details?id=5&is=1', order({ state: 8, refuse_refund_txt: '已出餐，不支持退款' })],
+    ['a completed order still to rate', '/pages/order/details?id=5', order({ state: 255, refuse_refund_txt: '已出餐，不支持退款' })],
+    ['a completed order rated', '/pages/order/details?id=5', order({ state: 255, is_evaluate: 1, refuse_refund_txt: '已出餐，不支持退款' })],
+  ])('keeps a refused refund\'s reason in sight on %s', async (_, url, o) => {
+    answerDetails({ data: o, order_goods: [] })
+    await open(url)
+    expect(m.wrapper.find('[data-role="refusal"]').text()).toBe('拒绝退款：已出餐，不支持退款')
+  })
+
+  it('shows on the refund form what will be refunded, and no refusal when there was none', async () => {
+    answerDetails({ data: order({ state: 4 }), order_goods: [] })
+    await open('/pages/order/details?id=5&is=1')
+    expect(m.wrapper.find('[data-role="refund-amount"]').text()).toBe('退款金额￥22.5')
+    expect(m.wrapper.find('[data-role="refusal"]').exists()).toBe(false)
+  })
+
+  it('lists when each step happened, on the running face and the closed one', async () => {
+    const history = [
+      { time: '2025-03-05 10:00:00', from: 1, to: 2, actor: 'customer', reason: '' },
+      { time: '2025-03-05 10:01:10', from: 2, to: 3, actor: 'store', reason: '' },
+      { time: '2025-03-05 10:03:00', from: 3, to: 5, actor: 'customer', reason: '' },
+    ]
+    answerDetails({ data: order({ state: 3 }), order_goods: [], history: history.slice(0, 2) })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00', '商家接单2025-03-05 10:01:10'])
+    m.wrapper.unmount()
+    answerDetails({ data: order({ state: 5 }), order_goods: [], history })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text()).at(-1)).toBe('取消订单2025-03-05 10:03:00')
+
+    m.wrapper.unmount()
+    // carried by the order record itself
+    answerDetails({ data: order({ state: 3, history: history.slice(0, 1) }), order_goods: [] })
+    await open()
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00'])
+  })
+
   it('has two markers and no poll without a rider', async () => {
     answerDetails({ data: order(), rider_info: null, order_goods: [] })
     await open()
@@ -185,22 +223,27 @@ describe('goods order details', () => {
       .on('/v3/weather/weatherInfo', { status: '1', lives: [{ weather: '小雨', temperature: '8' }] })
       .on('/v3/geocode/regeo', { status: '1', regeocode: { aois: [] } })
     b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
+    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3 } })
     b.fake.on('pay/order', { code: 1, msg: '', data: { order: 'fee' } })
     await open()
     await button('修改订单')!.trigger('click')
     await m.wrapper.find('[data-role=address-row]').trigger('click')
     expect(b.fake.loading).toEqual({ title: '获取地址中...', mask: true })
-    expect(b.fake.sent('get/order/user/address')).toHaveLength(1)
+    expect(b.fake.sent('get/order/user/address').map((r) => r.data)).toEqual([{ store_id: 7 }])
     addresses({ code: 1, data: [{ id: 31, address_txt: '繁荣路6号', username: '张三', sex: '男', phone: '13912345678', city: '白山市', area: '抚松县', status: 1 }] })
     await m.settle()
     expect(b.fake.loading).toBeNull()
     expect(m.wrapper.find('[data-role=address-sheet]').text()).toContain('139****5678')
+    // an entry with a status is drawn faded and can still be picked
+    expect(m.wrapper.find('[data-role=address-sheet] .entry').classes()).toContain('dim')
     expect(m.wrapper.find('.map-hold').exists()).toBe(true)
     await m.wrapper.find('[data-role=address-entry]').trigger('click')
     await m.settle()
     expect(b.fake.loadings).toContain('请稍后...')
     expect(b.fake.sent('update/order/address')[0].data).toEqual({ order_id: '5', address_id: 31, weather_status: 1 })
     expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+    expect(b.fake.sent('pay/amount')[0].data).toEqual({ order_on: 'F1', order_type: 4 })
+    expect(m.wrapper.find('[data-role=pay-amount]').text()).toBe('支付金额￥3')
     const before = polls()
     await button('确认支付')!.trigger('click')
     await m.settle()

@@ -40,6 +40,8 @@ export function createOrderDetails() {
     refundTxt: '',
     paymentIn: 1,
     orderNo: '',
+    /** What the fee of the move will charge, shown on its payment sheet once known. */
+    feeMoney: '' as number | string,
   })
   let time: ReturnType<typeof setTimeout> | null = null
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
@@ -130,7 +132,7 @@ export function createOrderDetails() {
     const p = platform()
     await guard.run(async () => {
       p.showLoading('获取地址中...', true)
-      const r = await Util('get/order/user/address', { store_id: order().store_id, longitude: '', latitude: '' })
+      const r = await Util('get/order/user/address', { store_id: order().store_id })
       p.hideLoading()
       s.tipx.list = Array.isArray(r.data) ? r.data : []
       s.tipx.type = 1
@@ -146,7 +148,12 @@ export function createOrderDetails() {
       p.hideLoading()
       if (!r.code) return
       s.orderNo = String(r.data)
+      s.feeMoney = ''
       s.tipx.type = 2
+      const orderNo = s.orderNo
+      void Util('pay/amount', { order_on: orderNo, order_type: 4 }).then((a) => {
+        if (a.code && a.data && s.orderNo === orderNo) s.feeMoney = a.data.money
+      })
     })
   }
 

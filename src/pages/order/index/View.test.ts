@@ -103,7 +103,7 @@ describe('orders tab', () => {
     await vi.waitFor(() => expect([m.top().def.route, m.top().query]).toEqual(['pages/order/details', { id: '4', is: '1' }]))
   })
 
-  it('pages on, takes an empty page back, and after a hide asks the last page again without listing it twice', async () => {
+  it('pages on, takes an empty page back, and when shown again reads the counts and the first page anew', async () => {
     serve([tenFrom(1), tenFrom(11), tenFrom(21)])
     await open()
     await bottom()
@@ -113,11 +113,17 @@ describe('orders tab', () => {
     await bottom()
     expect(lists().map((l) => l.page)).toEqual([1, 2, 3, 4, 4])
     expect(cards()).toHaveLength(30)
+    // cancelled elsewhere meanwhile
+    serve([[card(1, { state: 5 }), ...tenFrom(2).slice(0, 9)]])
+    b.fake.on('order/count', { code: 1, data: { p_s_z_count: 0, d_q_j_count: 0, y_p_j_count: 3, t_k_count: '' } })
     m.nav.emit(m.top(), 'hide')
     m.nav.emit(m.top(), 'show')
     await m.settle()
-    expect(lists().at(-1)!.page).toBe(3)
-    expect(cards()).toHaveLength(30)
+    expect(lists().at(-1)).toEqual({ table_index: 0, page: 1, keyword: '' })
+    expect(b.fake.sent('order/count')).toHaveLength(2)
+    expect(cards()).toHaveLength(10)
+    expect(cards()[0].text()).toContain('取消订单')
+    expect(m.wrapper.findAll('[data-role=tab]').map((t) => t.text())[2]).toBe('配送中')
   })
 
   it('with a keyword always asks page 1; an emptied box reloads the tab; a tap on the box selects 全部', async () => {
@@ -174,6 +180,7 @@ describe('orders tab', () => {
     await open()
     await button('立即支付', cards()[0])!.trigger('click')
     expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=pay-amount]').text()).toBe('支付金额￥28.5')
     await button('支付宝支付')!.trigger('click')
     await button('确认支付')!.trigger('click')
     await m.settle()

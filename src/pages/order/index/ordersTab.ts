@@ -1,5 +1,5 @@
-// The orders tab: six tabs with counts taken once, pages, a keyword, cancel and pay, and the
-// order checkout relaunched it with opened once.
+// The orders tab: six tabs with their counts, pages, a keyword, cancel and pay, and the order
+// checkout relaunched it with opened once.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav, useScreen } from '@/platform/screen'
@@ -34,7 +34,7 @@ export function createOrdersTab() {
   const s = reactive({
     isView: 0,
     isNav: 0,
-    tipx: { type: 0, on: '' },
+    tipx: { type: 0, on: '', money: '' as string | number },
     text: '',
     isLoad: 0,
     data: {} as { image?: string },
@@ -83,8 +83,26 @@ export function createOrdersTab() {
   async function load(q: Record<string, string | undefined>): Promise<void> {
     if (q.nav !== undefined && q.nav !== '') s.isNav = num(q.nav)
     if (q.on) s.on = q.on
+    await readCounts()
+  }
+
+  async function readCounts(): Promise<void> {
     const r = await Util('order/count')
     if (r.data && typeof r.data === 'object') s.order = r.data
+  }
+
+  // the first show lists the first page; each later one, back from the details or another
+  // tab, reads the counts and the list again, so labels and badges are current
+  let shown = false
+  function show(): void {
+    if (!shown) {
+      shown = true
+      void inUtil()
+      return
+    }
+    pages.restart()
+    void readCounts()
+    void inUtil()
   }
 
   async function cancel(o: GoodsOrderCard): Promise<void> {
@@ -112,10 +130,7 @@ export function createOrdersTab() {
     s,
     list: pages.list,
     load: (q: Record<string, string | undefined>) => void load(q),
-    show: () => void inUtil(),
-    hide: () => {
-      if (pages.page.value > 1) pages.page.value -= 1
-    },
+    show,
     reachBottom: () => void inUtil(),
     async pullDown(): Promise<void> {
       await $time(PULL_DOWN_MS)
@@ -149,6 +164,7 @@ export function createOrdersTab() {
     callService: () => $phone(s.phone),
     openPay(o: GoodsOrderCard): void {
       s.tipx.on = o.order_on
+      s.tipx.money = o.money
       s.tipx.type = 2
     },
     closeSheet: () => (s.tipx.type = 0),

@@ -336,6 +336,7 @@ describe('checkout payment', () => {
     expect(sent('pay/order')).toHaveLength(0)
     expect(find('pay-sheet').exists()).toBe(true)
     expect(find('pay-sheet').attributes()).toMatchObject({ role: 'dialog', 'aria-label': '选择支付方式' })
+    expect(find('pay-sheet').find('[data-role="pay-amount"]').text()).toBe('支付金额￥' + find('total').text().replace(/^共计([\d.]+)元.*$/, '$1'))
     b.fake.on('add/order', { code: 1, data: { order_no: 'G101' } })
     b.fake.on('pay/order', { code: 0, msg: '订单已关闭' })
     await tap('confirm-pay')

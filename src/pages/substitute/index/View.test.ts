@@ -25,7 +25,7 @@ function booted(over: { route?: (r: HttpRequest) => unknown; address?: unknown }
   })
   f.on('get/area_id', (r: HttpRequest) => ({ code: 1, data: r.data?.street_name === '兴参镇' ? { street_id: 102, area_id: 1 } : { street_id: 101, area_id: 1 } }))
   f.on('get/shortcut/label', { code: 1, data: [{ title: '车在地下车库' }, { title: '请带好驾驶证' }] })
-  f.on('get/user/default/address', over.address ?? { code: 1, data: { id: 5, username: '张三', phone: '13912345678' } })
+  f.on('user/address/list', over.address ?? { code: 1, data: [{ id: 4, is_default: 0, username: '王五', phone: '13912345600' }, { id: 5, is_default: 1, username: '张三', phone: '13912345678' }] })
   f.on('/v3/direction/driving', over.route ?? { route: { paths: [{ distance: '3456' }] } })
   f.on('substitute/driving/get/price', (r: HttpRequest) => ({ code: 1, msg: '获取价格成功', data: { kilometre: r.data?.kilometre, price: 9 } }))
   f.on('substitute/driving/add/order', { code: 1, msg: '下单成功', data: 'D100' })
@@ -122,7 +122,7 @@ describe('driving booking', () => {
     await m.wrapper.find('input[aria-label="联系人姓名"]').setValue('王五')
     await m.nav.navigateTo('/pages/index/xieyi')
     await m.settle()
-    m.fake.on('get/user/default/address', { code: 1, data: { id: 5, username: '李四', phone: '13912345670' } })
+    m.fake.on('user/address/list', { code: 1, data: [{ id: 5, is_default: '1', username: '李四', phone: '13912345670' }] })
     await m.nav.navigateBack()
     await m.settle()
     expect(name()).toBe('李四')
@@ -130,12 +130,14 @@ describe('driving booking', () => {
   })
 
   it.each([
-    ['no default address', { code: 1, data: {} }, '请输入姓名'],
-    ['a wrong number', { code: 1, data: { username: '张三', phone: '1391234567' } }, '请输入正确的手机号！'],
+    ['no default address', { code: 1, data: [{ id: 4, is_default: 0, username: '王五', phone: '13912345600' }] }, '请输入姓名'],
+    ['an empty book', { code: 1, data: [] }, '请输入姓名'],
+    ['a wrong number', { code: 1, data: [{ id: 5, is_default: 1, username: '张三', phone: '1391234567' }] }, '请输入正确的手机号！'],
   ])('stops a customer with %s', async (_, address, toast) => {
     const m = await openScreen('/pages/substitute/index', booted({ address }))
     await pickEnd(m)
     await tap(m, '立即呼叫代驾')
+    expect(m.wrapper.find('[data-role="pay-amount"]').text()).toBe('支付金额￥9')
     await tap(m, '确认支付')
     expect(m.fake.toasts.at(-1)).toBe(toast)
     expect(m.fake.sent('substitute/driving/add/order')).toHaveLength(0)

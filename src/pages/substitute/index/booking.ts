@@ -7,6 +7,7 @@ import { $payment } from '@/main/payment'
 import { $time, $tips, useNoClick } from '@/main/ops'
 import { isMobile } from '@/main/mobile'
 import { truthy } from '@/main/truth'
+import { defaultContact } from '@/main/address'
 import { createPlaces, placeState, type Which } from '@/pages/errands/places'
 
 export const ORDERS_ROUTE = '/pages/substitute/order/index'
@@ -55,11 +56,10 @@ export function createDrivingScreen() {
     await labels
   }
 
-  /** Every showing refills the contact from the default address, over what was typed. */
+  /** Every showing refills the contact from the book's default record, over what was typed. */
   async function show(): Promise<void> {
-    const r = await Util('get/user/default/address')
-    const a = r.data
-    if (r.code && a && typeof a === 'object' && a.username !== undefined) [s.username, s.phone] = [String(a.username ?? ''), String(a.phone ?? '')]
+    const d = defaultContact((await Util('user/address/list')).data)
+    if (d) [s.username, s.phone] = [d.username, d.phone]
   }
 
   async function confirmPay(): Promise<void> {

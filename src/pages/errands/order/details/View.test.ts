@@ -51,6 +51,7 @@ describe('errand order details', () => {
     expect(m.fake.sent('run/errands/order/details')[0].data).toEqual({ order_id: '9' })
     expect(m.wrapper.find('[data-role="errand-card"]').findAll('.place').map((p) => p.text())).toEqual(['从抚松县人民政府出发', '前往人参市场'])
     expect(rows(m, 'errand-card')).toEqual([
+      ['订单状态', '进行中'],
       ['订单号', 'E9'],
       ['联系人', '张三'],
       ['联系人电话', '13912345678'],
@@ -94,6 +95,7 @@ describe('errand order details', () => {
     const m = await open({ code: 1, data: oneOnOne({ rider_info: rider }) })
     expect(m.wrapper.find('[data-role="errand-card"]').exists()).toBe(false)
     expect(rows(m, 'one-card')).toEqual([
+      ['订单状态', '进行中'],
       ['订单号', 'E9'],
       ['联系人', '张三'],
       ['联系人电话', '13912345678'],
@@ -117,17 +119,20 @@ describe('errand order details', () => {
   })
 
   it.each([
-    { state: { order_status: 0, rider_status: 1 }, form: '申请退款', refused: false, reviewing: false },
-    { state: { order_status: 1, rider_status: 1 }, form: '申请退款', refused: false, reviewing: false },
-    { state: { order_status: 1, rider_status: 2 }, form: null, refused: false, reviewing: false },
-    { state: { order_status: 0, rider_status: 0 }, form: null, refused: false, reviewing: false },
-    { state: { order_status: 5, rider_status: 1 }, form: '再次申请', refused: true, reviewing: false },
-    { state: { order_status: 3, rider_status: 1 }, form: null, refused: false, reviewing: true },
-    { state: { order_status: 255, rider_status: 2 }, form: null, refused: false, reviewing: false },
-  ])('state $state offers $form', async ({ state, form, refused, reviewing }) => {
-    const m = await open({ code: 1, data: errand({ ...state, refuse_refund_txt: '骑手已取件' }) })
+    { state: { order_status: 0, rider_status: 1 }, reason: '', form: '申请退款', refused: false, reviewing: false },
+    { state: { order_status: 1, rider_status: 1 }, reason: '', form: '申请退款', refused: false, reviewing: false },
+    { state: { order_status: 1, rider_status: 2 }, reason: '', form: null, refused: false, reviewing: false },
+    { state: { order_status: 0, rider_status: 0 }, reason: '', form: null, refused: false, reviewing: false },
+    { state: { order_status: 5, rider_status: 1 }, reason: '骑手已取件', form: '再次申请', refused: true, reviewing: false },
+    { state: { order_status: 3, rider_status: 1 }, reason: '', form: null, refused: false, reviewing: true },
+    { state: { order_status: 255, rider_status: 2 }, reason: '', form: null, refused: false, reviewing: false },
+    // delivered after the refusal: the reason stays in sight
+    { state: { order_status: 255, rider_status: 2 }, reason: '骑手已取件', form: null, refused: true, reviewing: false },
+  ])('state $state with reason "$reason" offers $form', async ({ state, reason, form, refused, reviewing }) => {
+    const m = await open({ code: 1, data: errand({ ...state, refuse_refund_txt: reason }) })
     const f = m.wrapper.find('[data-role="refund-form"]')
     expect(f.exists() ? f.find('button').text() : null).toBe(form)
+    if (f.exists()) expect(f.find('[data-role="refund-amount"]').text()).toBe('退款金额￥7.5')
     expect(m.wrapper.text().includes('拒绝退款：骑手已取件')).toBe(refused)
     expect(m.wrapper.text().includes('退款审核中')).toBe(reviewing)
   })
@@ -152,5 +157,78 @@ describe('errand order details', () => {
     expect(m.fake.sent('run/errands/order/details')).toHaveLength(2)
     expect(m.wrapper.find('[data-role="refund-form"]').exists()).toBe(false)
     expect(m.wrapper.text()).toContain('退款审核中')
+  })
+
+  describe('while the order runs', () => {
+    const steps = [
+      { time: '2025-03-05 10:00:00', from: 0, to: 10, actor: 'cashier', reason: '' },
+      { time: '2025-03-05 10:02:30', from: 10, to: 1, actor: 'dispatcher', reason: '' },
+    ]
+
+    it('reads it again every 15 s, one read at a time, and shows the rider and the steps without a tap', async () => {
+      const b = bootFake()
+      b.fake.on('/v3/direction/driving', { route: { paths: [{ distance: '900', steps: [{ polyline: '127.449,42.221;127.456,42.2208' }] }] } })
+      let reply: Partial<ServiceOrder> = errand({ order_status: 0, rider_status: 0, history: steps.slice(0, 1) })
+      b.fake.on('run/errands/order/details', () => ({ code: 1, data: reply }))
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      const reads = () => m.fake.sent('run/errands/order/details').length
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('待接单')
+      expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00'])
+      await vi.advanceTimersByTimeAsync(14000)
+      expect(reads()).toBe(1)
+      reply = errand({ rider_info: rider, history: steps })
+      await vi.advanceTimersByTimeAsync(1000)
+      await m.settle()
+      expect(reads()).toBe(2)
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+      expect(m.wrapper.find('[data-role="rider"]').text()).toContain('骑手小王')
+      expect(markers(m)[2]).toEqual(['/static/order/b3.png', 42.2231, 127.4512])
+      expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual(['待接单2025-03-05 10:00:00', '已接单2025-03-05 10:02:30'])
+      reply = errand({ order_status: 255, rider_status: 2, complete_time: 1741141800 })
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('已完成')
+      // the places never moved: the road was asked once
+      expect(m.fake.sent('/v3/direction/driving')).toHaveLength(1)
+      // a completed order changes no more: nothing waits
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(reads()).toBe(3)
+    })
+
+    it('reads nothing while hidden and reads at once when shown again', async () => {
+      const b = bootFake()
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ order_status: 0, rider_status: 0 }) })
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      const reads = () => m.fake.sent('run/errands/order/details').length
+      m.nav.emit(m.top(), 'hide')
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(reads()).toBe(1)
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ rider_info: rider }) })
+      m.nav.emit(m.top(), 'show')
+      await m.settle()
+      expect(reads()).toBe(2)
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+    })
+
+    it('keeps what it shows when a read brings no record, and asks again', async () => {
+      const b = bootFake()
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ order_status: 0, rider_status: 0 }) })
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      b.fake.on('run/errands/order/details', { code: 0, msg: '网络繁忙', data: null })
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('待接单')
+      b.fake.on('run/errands/order/details', { code: 1, data: errand({ rider_info: rider }) })
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.fake.sent('run/errands/order/details')).toHaveLength(3)
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+    })
+
+    it('shows nothing of a history that is absent, and leaves out steps it cannot name', async () => {
+      const m = await open({ code: 1, data: errand({ history: [{ time: '2025-03-05 10:00:00', from: 0, to: 9, actor: 'x', reason: '' }] }) })
+      expect(m.wrapper.find('[data-role="history"]').exists()).toBe(false)
+      expect(m.wrapper.find('[data-role="errand-card"]').exists()).toBe(true)
+    })
   })
 })

@@ -1,10 +1,12 @@
-// One errand or one-to-one order: its places on the map, fees, rider and the refund request.
+// One errand or one-to-one order: its places on the map, fees, rider and the refund request,
+// read again while it runs and the screen is shown.
 import { markRaw, reactive } from 'vue'
 import type { Position } from '@/platform'
 import { Util } from '@/main/api'
 import { lineDrawer } from '@/main/roadLine'
 import type { ServiceOrder } from '@/main/wire/errands'
-import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
+import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { serviceRunning } from '@/pages/order/states'
 
 export function createErrandDetails() {
   const s = reactive({
@@ -17,16 +19,31 @@ export function createErrandDetails() {
     line: [] as Position[],
   })
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
+  // the road is asked again only when a place moved, not at every read of a running order
+  let lineKey = ''
+  function lineFor(from: Position, to: Position): void {
+    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
+    if (key === lineKey) return
+    lineKey = key
+    void drawLine(from, to)
+  }
+
+  const follow = useFollow()
 
   async function details(): Promise<void> {
+    const fresh = follow.begin()
     const r = await Util('run/errands/order/details', { order_id: s.id })
-    const d = r.data
-    // no record: the placeholder stays
-    if (!d || typeof d !== 'object') return
-    placeMarkers(s.marker, d, false)
-    void drawLine(s.marker[0], s.marker[1])
-    s.data = d
-    s.isView = 1
+    if (!fresh()) return
+    const got = r.data
+    // no record: what is shown stays (the placeholder at first), and a running order is asked again
+    const d = got && typeof got === 'object' ? got : null
+    if (d) {
+      placeMarkers(s.marker, d, false)
+      lineFor(s.marker[0], s.marker[1])
+      s.data = d
+      s.isView = 1
+    }
+    if (s.isView === 1 && serviceRunning(s.data as ServiceOrder)) follow.after(WATCH_MS, () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -39,5 +56,9 @@ export function createErrandDetails() {
       void details()
     },
     askRefund,
+    leave: follow.leave,
+    show(): void {
+      if (follow.back()) void details()
+    },
   }
 }

@@ -98,8 +98,25 @@ describe('errand order list', () => {
     await m.nav.navigateBack()
     await m.settle()
     await bottom(m)
-    expect(asked(m)).toEqual([[0, 1], [0, 2], [0, 3]])
+    // back on the list, it reads from the first page again, and the order does not open twice
+    expect(asked(m)).toEqual([[0, 1], [0, 2], [0, 1], [0, 2]])
     expect(m.top().def.route).toBe('pages/errands/order/index')
+  })
+
+  it('reads the counts and the first page again when shown after a details screen', async () => {
+    const b = booted({ 0: { 1: [order(1)] } }, { d_j_d_count: 1 })
+    const m = await openScreen('/pages/errands/order/index', b)
+    expect(m.fake.sent('run/errands/order/list_init')).toHaveLength(1)
+    expect(m.wrapper.findAll('[role="tab"]').map((t) => t.text())[2]).toBe('待接单1')
+    await tap(m, '订单详情')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/errands/order/details'))
+    b.fake.on('run/errands/order/list', { code: 1, data: [order(1, { order_status: 2 })] })
+    b.fake.on('run/errands/order/list_init', { code: 1, data: { d_j_d_count: 0 } })
+    await m.nav.navigateBack()
+    await m.settle()
+    expect(m.fake.sent('run/errands/order/list_init')).toHaveLength(2)
+    expect(m.wrapper.find('[data-role="order-card"]').text()).toContain('已取消')
+    expect(m.wrapper.findAll('[role="tab"]').map((t) => t.text())[2]).toBe('待接单')
   })
 
   it("drops a page of a tab the customer has left, a later page of the old tab included", async () => {
@@ -151,11 +168,12 @@ describe('errand order list', () => {
   })
 
   it('pays an unpaid order from its sheet and loads page 1 again', async () => {
-    const b = booted({ 0: { 1: [order(1), order(2, { pay_status: 0 })] } })
+    const b = booted({ 0: { 1: [order(1), order(2, { pay_status: 0, money: 12.5 })] } })
     b.fake.on('pay/order', { code: 1, msg: '请完成支付', data: { sign: 'x' } })
     const m = await openScreen('/pages/errands/order/index', b)
     await tap(m, '立即支付')
     const sheet = m.wrapper.find('[data-role="payment-sheet"]')
+    expect(sheet.find('[data-role="pay-amount"]').text()).toBe('支付金额￥12.5')
     await tap(m, '支付宝支付', sheet)
     await tap(m, '确认支付', sheet)
     expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'E2', order_type: 3, pay_type: 2 })

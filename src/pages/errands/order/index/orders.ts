@@ -7,13 +7,13 @@ import { usePages } from '@/main/paging'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
-import { confirmListCancel, serviceListMoves } from '@/pages/order/serviceList'
+import { confirmListCancel, laterShows, serviceListMoves } from '@/pages/order/serviceList'
 
 export const DETAILS = '/pages/errands/order/details?id='
 
 export function createErrandOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '' }, paymentIn: 1 })
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
@@ -34,11 +34,20 @@ export function createErrandOrders() {
 
   async function load(q: Record<string, string>): Promise<void> {
     if (q.on) s.on = q.on
-    const counts = Util('run/errands/order/list_init').then((r) => {
+    await Promise.all([readCounts(), loadPage()])
+  }
+
+  function readCounts(): Promise<void> {
+    return Util('run/errands/order/list_init').then((r) => {
       if (r.data && typeof r.data === 'object') s.inList = r.data
     })
-    await Promise.all([counts, loadPage()])
   }
+
+  // back from a details screen or elsewhere: the labels and the badges read again
+  const show = laterShows(() => {
+    pages.restart()
+    return Promise.all([readCounts(), loadPage()])
+  })
 
   async function selectTab(i: number): Promise<void> {
     s.isNav = i
@@ -70,6 +79,7 @@ export function createErrandOrders() {
     s,
     list: pages.list,
     load: (q: Record<string, string>) => void load(q),
+    show,
     reachBottom: () => void loadPage(),
     selectTab,
     cancel,

@@ -81,6 +81,28 @@ describe('order chat', () => {
     expect(asked().map((a) => a!.page)).toEqual([1, 2, 3, 4, 4])
   })
 
+  it('loads the next page at a scroll that reaches the lower end in one movement, also after a page moved it away', async () => {
+    await open()
+    const el = m.wrapper.find('[data-role=messages]').element as HTMLElement
+    // the list grows by 100 px a message in a box of 400
+    Object.defineProperty(el, 'scrollHeight', { get: () => 100 * texts().length, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+      await m.settle()
+    }
+    // the screen's own scroll to the end loads nothing
+    await scrollTo(600)
+    expect(asked()).toHaveLength(1)
+    await scrollTo(0)
+    await scrollTo(600)
+    expect(asked().map((a) => a!.page)).toEqual([1, 2])
+    // page 2 went on top: the list now stands 1000 px above its end, with no scroll
+    await scrollTo(1600)
+    expect(asked().map((a) => a!.page)).toEqual([1, 2, 3])
+  })
+
   it('shows the time above positions 1, 11, 21 and faces on their sides, a default one when empty', async () => {
     pages[1] = [msg(1), msg(2, 1), ...range(3, 12), msg(13, 1)]
     await open()

@@ -20,22 +20,27 @@ export interface ChatState {
   isSocketOpen: boolean
 }
 
-/** What the view does for the screen: scroll the list to the anchor below the last message, once drawn. */
+/** What the view does for the screen, once the list is drawn: scroll it to the anchor below the last message, and tell whether it stands at its lower end. */
 export interface ChatView {
   scrollToEnd(): void
+  whereNow(report: (atLowerEnd: boolean) => void): void
 }
 
 export function createChat(view: ChatView) {
   const state = reactive<ChatState>({ isView: 0, isScroll: 0, id: '', tit: '', sid: 0, mess: '', isSocketOpen: false })
   const messages = useJoinedPages<ChatMessage>('start')
   let sending = false
-  // the list's lower end loads older pages; being scrolled there by the screen does not count
-  let lowerEndArmed = false
+  // the list's lower end loads older pages when a scroll reaches it from elsewhere; where the
+  // list stands is read again whenever the screen moves it or its messages change, since a
+  // page put on top moves the lower end away without any scroll
+  let atEnd = true
+  const measure = () => view.whereNow((at) => (atEnd = at))
 
   function showAtEnd(): void {
     state.isScroll = 1
-    lowerEndArmed = false
+    atEnd = true
     view.scrollToEnd()
+    measure()
   }
 
   async function loadPage(): Promise<void> {
@@ -50,7 +55,10 @@ export function createChat(view: ChatView) {
       const sid = Array.isArray(items) ? items[0]?.store_info?.id : undefined
       if (sid !== undefined) state.sid = sid
       showAtEnd()
-    } else state.isScroll = 1
+    } else {
+      state.isScroll = 1
+      measure()
+    }
   }
 
   /** Page 1 again, replacing the list (after a reconnect, so no gap is left behind). */
@@ -68,7 +76,10 @@ export function createChat(view: ChatView) {
     }
     if (!m || typeof m !== 'object') return
     const fresh = unseen(messages.list.value, [m])
-    if (fresh.length) messages.list.value = messages.list.value.concat(fresh)
+    if (fresh.length) {
+      messages.list.value = messages.list.value.concat(fresh)
+      measure()
+    }
   }
 
   function load(q: Query): void {
@@ -93,13 +104,9 @@ export function createChat(view: ChatView) {
 
   /** The list was scrolled; atLowerEnd tells whether it now stands at its lower end. */
   function scrolled(atLowerEnd: boolean): void {
-    if (!atLowerEnd) {
-      lowerEndArmed = true
-      return
-    }
-    if (!lowerEndArmed) return
-    lowerEndArmed = false
-    void loadPage()
+    const arrived = atLowerEnd && !atEnd
+    atEnd = atLowerEnd
+    if (arrived) void loadPage()
   }
 
   return {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
+import { WATCH_MS } from '@/pages/order/serviceDetails'
+import { SEARCH_MS, nextRead } from './details'
 
 const driver = { id: 7, read_name: '孙师傅', mobile: '13904392001', avatar: 'http://svc.test/static/order/driver1.png', w_du: 42.2236, j_du: 127.4478 }
 
@@ -134,5 +136,77 @@ describe('driving order details', () => {
   it('keeps the placeholder when no record arrives', async () => {
     const m = await openScreen('/pages/substitute/order/details?id=9', booted(undefined))
     expect(m.wrapper.find('[data-role="order-card"]').exists()).toBe(false)
+  })
+
+  it('keeps the refusal in sight once the order is completed, and shows when each step happened', async () => {
+    const history = [
+      { time: '2025-03-05 21:00:00', from: 0, to: 10, actor: 'cashier', reason: '' },
+      { time: '2025-03-05 21:00:40', from: 10, to: 1, actor: 'dispatcher', reason: '' },
+      { time: '2025-03-05 21:02:00', from: 1, to: 1, actor: 'dispatcher', reason: '改派' },
+      { time: '2025-03-05 21:05:00', from: 1, to: 3, actor: 'customer', reason: '不用了' },
+      { time: '2025-03-05 21:09:00', from: 3, to: 5, actor: 'reviewer', reason: '司机已到达' },
+      { time: '2025-03-05 21:40:00', from: 5, to: 255, actor: 'dispatcher', reason: '' },
+    ]
+    const m = await openScreen('/pages/substitute/order/details?id=9', booted(order({ order_status: 255, refuse_refund_txt: '司机已到达', history })))
+    expect(m.wrapper.find('[data-role="refusal"]').text()).toBe('拒绝退款：司机已到达')
+    expect(m.wrapper.find('[data-role="refund-form"]').exists()).toBe(false)
+    expect(m.wrapper.find('[data-role="state"]').text()).toBe('已完成')
+    expect(m.wrapper.find('[data-role="history"]').findAll('li').map((l) => l.text())).toEqual([
+      '待接单2025-03-05 21:00:00',
+      '已接单2025-03-05 21:00:40',
+      '改派2025-03-05 21:02:00',
+      '退款审核中2025-03-05 21:05:00',
+      '拒绝退款2025-03-05 21:09:00',
+      '已完成2025-03-05 21:40:00',
+    ])
+  })
+
+  describe('while it runs', () => {
+    it('turns the search into the driver card without a tap, then reads every 15 s until it is done', async () => {
+      const b = booted(order({ order_status: 0, rider_status: 0, rider_info: null }))
+      const m = await openScreen('/pages/substitute/order/details?id=9', b)
+      const reads = () => m.fake.sent('substitute/driving/order/details').length
+      expect(m.wrapper.find('[data-role="progress"]').text()).toContain('正在寻找附近最优司机')
+      await vi.advanceTimersByTimeAsync(SEARCH_MS)
+      await m.settle()
+      expect(reads()).toBe(2)
+      b.fake.on('substitute/driving/order/details', { code: 1, data: order() })
+      await vi.advanceTimersByTimeAsync(SEARCH_MS)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="progress"]').text()).toContain('已为您安排附近最优司机')
+      expect(m.wrapper.find('[data-role="driver-card"]').text()).toContain('孙师傅')
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+      await vi.advanceTimersByTimeAsync(SEARCH_MS)
+      expect(reads()).toBe(3)
+      await vi.advanceTimersByTimeAsync(WATCH_MS - SEARCH_MS)
+      await m.settle()
+      expect(reads()).toBe(4)
+    })
+
+    it('stops on close, and on hide until shown again', async () => {
+      const m = await openScreen('/pages/substitute/order/details?id=9', booted(order({ order_status: 0, rider_status: 0, rider_info: null })))
+      const reads = () => m.fake.sent('substitute/driving/order/details').length
+      m.nav.emit(m.top(), 'hide')
+      await vi.advanceTimersByTimeAsync(WATCH_MS * 2)
+      expect(reads()).toBe(1)
+      m.nav.emit(m.top(), 'show')
+      await m.settle()
+      expect(reads()).toBe(2)
+      m.nav.emit(m.top(), 'unload')
+      await vi.advanceTimersByTimeAsync(WATCH_MS * 2)
+      expect(reads()).toBe(2)
+    })
+  })
+
+  it.each([
+    [{ pay_status: 1, order_status: 0, rider_status: 0 }, SEARCH_MS],
+    [{ pay_status: 1, order_status: 1, rider_status: 1 }, WATCH_MS],
+    [{ pay_status: 1, order_status: 3, rider_status: 1 }, WATCH_MS],
+    [{ pay_status: 1, order_status: 5, rider_status: 1 }, WATCH_MS],
+    [{ pay_status: 1, order_status: 2, rider_status: 0 }, 0],
+    [{ pay_status: 1, order_status: 255, rider_status: 1 }, 0],
+    [{ pay_status: 0, order_status: 0, rider_status: 0 }, 0],
+  ])('an order %o is read again after %i ms', (o, ms) => {
+    expect(nextRead(o)).toBe(ms)
   })
 })

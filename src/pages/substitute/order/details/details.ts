@@ -1,5 +1,6 @@
 // One driving order: its places and the driver on the map, the search for a driver, calls to
-// the driver and the customer service, cancelling and the refund request.
+// the driver and the customer service, cancelling and the refund request; read again while
+// it runs and the screen is shown, so the driver card comes without a tap.
 import { markRaw, reactive } from 'vue'
 import type { Position } from '@/platform'
 import { platform } from '@/platform'
@@ -7,7 +8,18 @@ import { Util } from '@/main/api'
 import { lineDrawer } from '@/main/roadLine'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
-import { placeMarkers, serviceMarkers, useRefundRequest } from '@/pages/order/serviceDetails'
+import { num } from '@/main/money'
+import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { serviceRunning } from '@/pages/order/states'
+
+// while the search for a driver runs, the customer watches for one: read it more often
+export const SEARCH_MS = 5000
+
+/** How long until the next read of the order; 0 once it can no longer change by itself. */
+export function nextRead(o: Pick<DrivingOrder, 'pay_status' | 'order_status' | 'rider_status'>): number {
+  if (!serviceRunning(o)) return 0
+  return num(o.order_status) === 0 ? SEARCH_MS : WATCH_MS
+}
 
 export function createDrivingDetails() {
   const s = reactive({
@@ -20,16 +32,31 @@ export function createDrivingDetails() {
     line: [] as Position[],
   })
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
+  // the road is asked again only when a place moved, not at every read of a running order
+  let lineKey = ''
+  function lineFor(from: Position, to: Position): void {
+    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
+    if (key === lineKey) return
+    lineKey = key
+    void drawLine(from, to)
+  }
+
+  const follow = useFollow()
 
   async function details(): Promise<void> {
+    const fresh = follow.begin()
     const r = await Util('substitute/driving/order/details', { order_id: s.id })
-    const d = r.data
-    // no record: the placeholder stays
-    if (!d || typeof d !== 'object') return
-    placeMarkers(s.marker, d, true)
-    void drawLine(s.marker[0], s.marker[1])
-    s.data = d
-    s.isView = 1
+    if (!fresh()) return
+    const got = r.data
+    // no record: what is shown stays (the placeholder at first), and a running order is asked again
+    const d = got && typeof got === 'object' ? got : null
+    if (d) {
+      placeMarkers(s.marker, d, true)
+      lineFor(s.marker[0], s.marker[1])
+      s.data = d
+      s.isView = 1
+    }
+    if (s.isView === 1) follow.after(nextRead(s.data as DrivingOrder), () => void details())
   }
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
@@ -65,5 +92,9 @@ export function createDrivingDetails() {
     cancel,
     callDriver,
     callService,
+    leave: follow.leave,
+    show(): void {
+      if (follow.back()) void details()
+    },
   }
 }

@@ -8,7 +8,7 @@ import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import { num } from '@/main/money'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
-import { confirmListCancel, serviceListMoves } from '@/pages/order/serviceList'
+import { confirmListCancel, laterShows, serviceListMoves } from '@/pages/order/serviceList'
 
 export const DETAILS = '/pages/substitute/order/details?id='
 
@@ -17,7 +17,7 @@ export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometr
 
 export function createDrivingOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '' }, paymentIn: 1 })
+  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
@@ -40,11 +40,20 @@ export function createDrivingOrders() {
 
   async function load(q: Record<string, string>): Promise<void> {
     if (q.num) s.num = q.num
-    const counts = Util('substitute/driving/order/list_init').then((r) => {
+    await Promise.all([readCounts(), loadPage()])
+  }
+
+  function readCounts(): Promise<void> {
+    return Util('substitute/driving/order/list_init').then((r) => {
       if (r.data && typeof r.data === 'object') s.inList = r.data
     })
-    await Promise.all([counts, loadPage()])
   }
+
+  // back from a details screen or elsewhere: the labels and the badges read again
+  const show = laterShows(() => {
+    pages.restart()
+    return Promise.all([readCounts(), loadPage()])
+  })
 
   async function selectTab(i: number): Promise<void> {
     s.isNav = i
@@ -76,6 +85,7 @@ export function createDrivingOrders() {
     s,
     list: pages.list,
     load: (q: Record<string, string>) => void load(q),
+    show,
     reachBottom: () => void loadPage(),
     selectTab,
     cancel,
