@@ -12,6 +12,7 @@ const loading: { bar?: Promise<void>; pull?: Promise<void> } = {}
 type Parts = typeof frameParts
 
 function part<K extends keyof Parts>(name: K, load: () => Promise<{ default: NonNullable<Parts[K]> }>): Promise<void> {
+  if (frameParts[name]) return Promise.resolve()
   // a chunk that failed to arrive (offline) is asked again by the next screen that needs it
   return (loading[name] ??= load().then(
     (m) => void (frameParts[name] = markRaw(m.default) as Parts[K]),
