@@ -1,8 +1,8 @@
 // The console's calls: its API under /sandbox/console/api/, signed by the HTTP-only cookie the
 // page was opened with, and the change stream that tells it when to read again.
-import type { ConsoleOrder, ConsoleRider, OrderKind } from '../server/repos/console'
+import type { ConsoleOrder, ConsoleRider, MapOrder, OrderKind } from '../server/repos/console'
 
-export type { ConsoleOrder, ConsoleRider, OrderKind }
+export type { ConsoleOrder, ConsoleRider, MapOrder, OrderKind }
 
 export interface Envelope<T> {
   code: number
@@ -58,7 +58,7 @@ export interface SimState {
 export interface MapState {
   tileUrl: string
   riders: ConsoleRider[]
-  orders: ConsoleOrder[]
+  orders: MapOrder[]
 }
 
 const BASE = '/sandbox/console/api/'

@@ -2,7 +2,7 @@
 // goods with and without specs, clears a pocket and moves to checkout, in Chromium against
 // the reference server.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { expectAccessible, journey, shot, signIn } from './harness'
+import { browsingPlaceFixed, expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
 const { screen, toast, userId } = j
@@ -222,6 +222,9 @@ describe('a closed store taking reservations', () => {
   it('opens on the facts tab with recommendations and moves to one of them', async () => {
     const id = j.s.server.db.prepare('SELECT id FROM stores WHERE title = ?').pluck().get(CLOSED) as number
     await signIn(j.s, j.page, j.mobile)
+    // the recommendations are asked for where the customer browses, which the home screen fixes
+    // after it shows: reloading before that would ask for nowhere
+    await browsingPlaceFixed(j.page)
     // a reload opens the screen the address names
     await j.page.goto(`${j.s.url}#/pages/index/details?id=${id}`)
     await j.page.reload()

@@ -106,6 +106,8 @@ describe('the service console beside the app', () => {
     const marker = con.locator(`[data-role="town-map"] .rider-${riderId}`)
     const route = con.locator(`[data-role="town-map"] .route-${riderId}`)
     await route.waitFor({ state: 'attached' })
+    // the order's own way from the store to the door, beside the rider's
+    await con.locator(`[data-role="town-map"] .order-route-goods-${orderRow(no).id}`).waitFor({ state: 'attached' })
     const at = () => marker.getAttribute('d')
     for (let i = 0; i < 2; i++) {
       const before = await at()

@@ -195,6 +195,11 @@ export async function signIn(s: Stage, page: Page, mobile: string): Promise<void
   await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
 }
 
+/** Waits until the phone holds the browsing area the home screen fixes once it has a position. */
+export async function browsingPlaceFixed(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('mailan:inArea') !== null)
+}
+
 /** One journey file's stage, and the page and new customer of the test that runs now. */
 export interface Journey {
   readonly s: Stage

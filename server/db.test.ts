@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { checkpointIfFull, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
+import { afterCommit, checkpointIfFull, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
 import { buildServer } from './build'
 import { testConfig } from './config'
 import { closeServer, freshServer } from './testing'
@@ -36,6 +36,43 @@ describe('durably', () => {
     const seen = db.transaction(() => durably(db, () => level()))()
     expect(seen).toBe(NORMAL)
     expect(level()).toBe(NORMAL)
+  })
+})
+
+describe('afterCommit', () => {
+  const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  const fail = () => {
+    throw new Error('boom')
+  }
+
+  it('runs once the outermost durable transaction has committed, in order, and at once outside one', () => {
+    const heard: string[] = []
+    durably(db, () => {
+      afterCommit(db, () => heard.push(`first, ${users()} users, ${db.inTransaction ? 'inside' : 'after'}`))
+      durably(db, () => afterCommit(db, () => heard.push('nested')))
+      db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000101', 0)").run()
+      expect(heard).toEqual([])
+    })
+    expect(heard).toEqual([`first, ${users()} users, after`, 'nested'])
+    afterCommit(db, () => heard.push('now'))
+    expect(heard.at(-1)).toBe('now')
+  })
+
+  it('never runs what a rolled-back transaction, or its rolled-back part, asked for', () => {
+    const heard: string[] = []
+    expect(() => durably(db, () => (afterCommit(db, () => heard.push('outer')), fail()))).toThrow('boom')
+    durably(db, () => {
+      afterCommit(db, () => heard.push('kept'))
+      expect(() => durably(db, () => (afterCommit(db, () => heard.push('inner')), fail()))).toThrow('boom')
+    })
+    expect(heard).toEqual(['kept'])
+  })
+
+  it('drops what a plain transaction left, whose commit it cannot see', () => {
+    const heard: string[] = []
+    expect(() => db.transaction(() => (afterCommit(db, () => heard.push('plain')), fail()))()).toThrow('boom')
+    durably(db, () => undefined)
+    expect(heard).toEqual([])
   })
 })
 

@@ -60,14 +60,47 @@ export function migrate(db: DB, list: Migration[], at: number): void {
  */
 export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' = 'deferred'): T {
   // inside an outer transaction the outer one decides how it commits
-  if (db.inTransaction) return db.transaction(fn)()
+  if (db.inTransaction) {
+    const mark = committed.get(db)?.length ?? 0
+    try {
+      return db.transaction(fn)()
+    } catch (e) {
+      // what the rolled-back part asked for never happened
+      committed.get(db)?.splice(mark)
+      throw e
+    }
+  }
+  // left over from a plain transaction: its commit was never ours to see
+  committed.set(db, [])
   db.pragma('synchronous = FULL')
+  let result: T
   try {
     const tx = db.transaction(fn)
-    return mode === 'immediate' ? tx.immediate() : tx()
+    result = mode === 'immediate' ? tx.immediate() : tx()
+  } catch (e) {
+    committed.delete(db)
+    throw e
   } finally {
     db.pragma('synchronous = NORMAL')
   }
+  const due = committed.get(db) ?? []
+  committed.delete(db)
+  for (const f of due) f()
+  return result
+}
+
+const committed = new WeakMap<DB, (() => void)[]>()
+
+/**
+ * Runs fn once the outermost durably() transaction around the caller has committed, or at once
+ * outside any transaction; never when it rolls back. For what must not be seen before the
+ * change is on disk: a push to the customer.
+ */
+export function afterCommit(db: DB, fn: () => void): void {
+  if (!db.inTransaction) return fn()
+  let due = committed.get(db)
+  if (!due) committed.set(db, (due = []))
+  due.push(fn)
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>()

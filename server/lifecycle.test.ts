@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from './testing'
-import { ACTORS, FEE_STATUS, GOODS, KINDS, MOVES, SERVICE, STATES, type Actor, type Kind } from './lifecycle'
+import { ACTORS, FEE_STATUS, GOODS, KINDS, MOVES, SERVICE, STATES, type Actor, type Kind, type Transition } from './lifecycle'
 import { move, orderHistory, refundedCents } from './repos/lifecycle'
-import { goodsOrder, orderOf, paidPayment, serviceOrder } from './orders.fixture'
+import { goodsOrder, orderOf, paidPayment, riderOn, serviceOrder } from './orders.fixture'
 import { Refusal } from './refusal'
 
 let app: FastifyInstance
@@ -22,12 +22,20 @@ const stateOf = (kind: Kind, id: number): unknown => {
 
 const SERVICE_SIDE: Actor[] = ['cashier', 'store', 'dispatcher', 'reviewer', 'clock']
 
+/** An order the move may start from: in its state, with what the move needs of it. */
+function readyFor(kind: Kind, t: Transition): number {
+  const id = orderOf(app.db, user, kind, t.from)
+  if (t.needs?.includes('rider')) riderOn(app.db, kind, id)
+  if (t.needs?.includes('pickedUp')) app.db.prepare(`UPDATE ${kind === 'goods' ? 'goods_orders' : 'service_orders'} SET picked_up = 1 WHERE id = ?`).run(id)
+  return id
+}
+
 describe.each(KINDS)('the %s lifecycle', (kind) => {
   const states = Object.values(STATES[kind])
   const allowed = MOVES[kind]
 
-  it.each(allowed.flatMap((t) => t.by.map((by) => [t.from, t.to, by] as const)))('moves %i → %i by %s, with a row of history', (from, to, by) => {
-    const id = orderOf(app.db, user, kind, from)
+  it.each(allowed.flatMap((t) => t.by.map((by) => [t.from, t.to, by, t] as const)))('moves %i → %i by %s, with a row of history', (from, to, by, t) => {
+    const id = readyFor(kind, t)
     move(app.db, { kind, id, to, actor: by, at: 1_700_000_000, reason: '原因' })
     expect(stateOf(kind, id)).toBe(kind === 'fee' ? FEE_STATUS[to] : to)
     const again = orderHistory(app.db, kind, id)
@@ -35,8 +43,8 @@ describe.each(KINDS)('the %s lifecycle', (kind) => {
   })
 
   // the console plays the service side, never the customer
-  it.each(allowed.map((t) => [t.from, t.to, t.by] as const))('lets the console make %i → %i only for the service side (%j)', (from, to, by) => {
-    const id = orderOf(app.db, user, kind, from)
+  it.each(allowed.map((t) => [t.from, t.to, t.by, t] as const))('lets the console make %i → %i only for the service side (%j)', (_from, to, by, t) => {
+    const id = readyFor(kind, t)
     const serviceSide = by.some((a) => SERVICE_SIDE.includes(a))
     const tried = () => move(app.db, { kind, id, to, actor: 'console', at: 1 })
     if (serviceSide) {
@@ -82,6 +90,30 @@ describe('a move', () => {
   it('reads an order of another kind as none', () => {
     const id = serviceOrder(app.db, user, 'one', SERVICE.WAITING)
     expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow('订单不存在')
+  })
+})
+
+describe('what a move needs of the order', () => {
+  const needing = KINDS.flatMap((kind) => MOVES[kind].flatMap((t) => (t.needs ?? []).map((need) => [kind, t.from, t.to, need, t] as const)))
+
+  it.each(needing)('refuses %s %i → %i without %s, for the console too, and leaves the order as it was', (kind, from, to, need, t) => {
+    const expected = need === 'rider' ? '骑手尚未接单' : kind === 'goods' ? '订单尚未取餐' : '订单尚未取件'
+    for (const actor of ['dispatcher', 'console'] as const) {
+      const id = readyFor(kind, { ...t, needs: t.needs!.filter((n) => n !== need) })
+      expect(() => move(app.db, { kind, id, to, actor, at: 1 })).toThrow(expected)
+      expect(stateOf(kind, id)).toBe(from)
+      expect(orderHistory(app.db, kind, id)).toEqual([])
+    }
+  })
+
+  it('counts only a rider on this very order', () => {
+    const id = goodsOrder(app.db, user, GOODS.ACCEPTED)
+    // a rider on an errand of the same number holds nothing of the goods order
+    riderOn(app.db, 'errand', id)
+    expect(() => move(app.db, { kind: 'goods', id, to: GOODS.DELIVERING, actor: 'dispatcher', at: 1 })).toThrow('骑手尚未接单')
+    riderOn(app.db, 'goods', id)
+    move(app.db, { kind: 'goods', id, to: GOODS.DELIVERING, actor: 'dispatcher', at: 1 })
+    expect(stateOf('goods', id)).toBe(GOODS.DELIVERING)
   })
 })
 

@@ -24,11 +24,19 @@ export type Effect =
   /** the rider or driver holding the order is let go where they are */
   | 'freeRider'
 
+/** What must hold of the order for the move, whoever makes it. */
+export type Need =
+  /** a rider or driver holds the order */
+  | 'rider'
+  /** the rider has the order in hand */
+  | 'pickedUp'
+
 export interface Transition {
   from: number
   to: number
   by: readonly Actor[]
   effects?: readonly Effect[]
+  needs?: readonly Need[]
 }
 
 // ---- goods orders (the numbers are the wire's `state`) ----
@@ -66,7 +74,9 @@ const GOODS_MOVES: Transition[] = [
   { from: G.PAID, to: G.ACCEPTED, by: ['store'] },
   // a self pick-up is collected at the counter
   { from: G.ACCEPTED, to: G.DONE, by: ['store'] },
-  { from: G.ACCEPTED, to: G.DELIVERING, by: ['dispatcher'] },
+  { from: G.ACCEPTED, to: G.DELIVERING, by: ['dispatcher'], needs: ['rider'] },
+  // picked up under a refused refund: the state stays, the goods are in hand
+  { from: G.REFUND_REFUSED, to: G.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
   { from: G.ACCEPTED, to: G.REFUND_ASKED, by: ['customer'] },
   { from: G.DELIVERING, to: G.REFUND_ASKED, by: ['customer'] },
   { from: G.REFUND_REFUSED, to: G.REFUND_ASKED, by: ['customer'] },
@@ -74,7 +84,7 @@ const GOODS_MOVES: Transition[] = [
   { from: G.REFUND_ASKED, to: G.REFUNDED, by: ['store'], effects: [...back, 'freeRider'] },
   { from: G.REFUND_ASKED, to: G.REFUND_REFUSED, by: ['store'] },
   { from: G.DELIVERING, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
-  { from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
+  { from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
 ]
 
 // ---- errands, one-to-one services and designated driving (one table, service_orders) ----
@@ -122,7 +132,7 @@ const ride: Transition[] = [
   { from: S.UNPAID, to: S.CANCELLED, by: ['customer', 'reviewer'] },
   { from: S.WAITING, to: S.REFUNDED, by: ['customer', 'reviewer'], effects: ['refund'] },
   { from: S.WAITING, to: S.TAKEN, by: ['dispatcher'] },
-  { from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'] },
+  { from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'], needs: ['rider'] },
   { from: S.TAKEN, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
   { from: S.CARRYING, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
 ]
@@ -132,7 +142,8 @@ const refunds: Transition[] = [
   { from: S.REFUND_REFUSED, to: S.REFUND_ASKED, by: ['customer'] },
   { from: S.REFUND_ASKED, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
   { from: S.REFUND_ASKED, to: S.REFUND_REFUSED, by: ['reviewer'] },
-  { from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
+  { from: S.REFUND_REFUSED, to: S.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
+  { from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
 ]
 
 // ---- the fee of moving a goods order to another address ----

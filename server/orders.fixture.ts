@@ -59,6 +59,16 @@ export function paidPayment(db: DB, userId: number, orderType: number, orderOn: 
   )
 }
 
+/** A rider of its own riding to the order's pick-up, as the dispatcher leaves one that took it. */
+export function riderOn(db: DB, kind: Kind, orderId: number): number {
+  const pool = kind === 'driving' ? 'driver' : 'rider'
+  return id(
+    db
+      .prepare("INSERT INTO riders (read_name, mobile, latitude, longitude, job_kind, job_id, leg, pool) VALUES ('测试骑手', '13900000000', 42.2213, 127.4492, ?, ?, 1, ?)")
+      .run(kind === 'one' ? 'errand' : kind, orderId, pool),
+  )
+}
+
 /** An order of the kind in the state, whatever the kind. */
 export function orderOf(db: DB, userId: number, kind: Kind, state: number): number {
   if (kind === 'goods') return goodsOrder(db, userId, state)

@@ -3,6 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import WebSocket from 'ws'
 import { closeServer, customer, freshServer } from './testing'
+import { durably } from './db'
+import { GOODS, SERVICE } from './lifecycle'
+import { goodsOrder, riderOn, serviceOrder } from './orders.fixture'
+import { applyGoodsRefund } from './repos/goodsOrders'
+import { markPickedUp, refuseRefund, storeTakes } from './repos/service'
 
 let app: FastifyInstance
 let aliceToken: string
@@ -99,5 +104,70 @@ describe('message socket', () => {
     await expect(new Promise((resolve, reject) => (late.on('open', resolve), late.on('error', reject)))).rejects.toBeTruthy()
     c.ws.close()
     fs.rmSync(other.config.dataDir, { recursive: true, force: true })
+  })
+})
+
+describe('a move of the service side', () => {
+  let carol: { id: number; token: string }
+  beforeAll(() => {
+    carol = customer(app, '13900000003')
+  })
+  const at = () => app.clock.seconds()
+  const orderNo = (id: number) => app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(id) as string
+  const unread = async () =>
+    (await app.inject({ method: 'GET', url: '/client/news/list', query: { page: '1' }, headers: { token: carol.token } })).json().data.data_count as number
+
+  it('reaches the customer once committed: a notice thread to the badge and the notices list, the notice itself to an open notice chat', async () => {
+    const badge = await connect(carol.token, '')
+    const notices = await connect(carol.token, 'notice')
+    const alice = await connect(aliceToken, '')
+    await settle()
+    const before = await unread()
+    const id = goodsOrder(app.db, carol.id, GOODS.PAID)
+    storeTakes(app.db, id, at())
+    await settle()
+    const text = `订单${orderNo(id)}：商家已接单`
+    expect(badge.got).toEqual([expect.objectContaining({ order_id: 'notice', title: text, store_info: expect.objectContaining({ title: '麦澜跑腿' }) })])
+    expect(notices.got).toEqual([expect.objectContaining({ title: text })])
+    expect(alice.got).toEqual([])
+    // the notice chat was open, so it is read there at once
+    expect(await unread()).toBe(before)
+    for (const c of [badge, notices, alice]) c.ws.close()
+  })
+
+  it.each([
+    ['picked up', GOODS.ACCEPTED, (id: number) => (riderOn(app.db, 'goods', id), markPickedUp(app.db, 'goods', id, at())), '骑手已取餐，正在配送中'],
+    ['refund refused', GOODS.REFUND_ASKED, (id: number) => refuseRefund(app.db, 'goods', id, '已出餐', at()), '退款申请未通过：已出餐'],
+  ] as const)('tells the badge when a goods order is %s, one unread more', async (_what, state, act, said) => {
+    const badge = await connect(carol.token, '')
+    await settle()
+    const before = await unread()
+    const id = goodsOrder(app.db, carol.id, state)
+    act(id)
+    await settle()
+    expect(badge.got).toEqual([expect.objectContaining({ title: `订单${orderNo(id)}：${said}`, is_read: 1 })])
+    expect(await unread()).toBe(before + 1)
+    badge.ws.close()
+  })
+
+  it("is silent for the customer's own move, for a refused move and for one rolled back", async () => {
+    const badge = await connect(carol.token, '')
+    await settle()
+    const before = await unread()
+    const asked = goodsOrder(app.db, carol.id, GOODS.ACCEPTED)
+    applyGoodsRefund(app.db, carol.id, asked, '不想要了', at())
+    expect(() => storeTakes(app.db, asked, at())).toThrow('订单不是待接单状态')
+    const errand = serviceOrder(app.db, carol.id, 'errand', SERVICE.WAITING)
+    expect(() =>
+      durably(app.db, () => {
+        app.dispatcher.assign('errand', errand, app.db.prepare("SELECT id FROM riders WHERE pool = 'rider' AND job_id IS NULL LIMIT 1").pluck().get() as number, app.clock.now())
+        throw new Error('cut short')
+      }),
+    ).toThrow('cut short')
+    expect(app.db.prepare('SELECT state FROM service_orders WHERE id = ?').pluck().get(errand)).toBe(SERVICE.WAITING)
+    await settle()
+    expect(badge.got).toEqual([])
+    expect(await unread()).toBe(before)
+    badge.ws.close()
   })
 })

@@ -2,6 +2,7 @@
 // service side keeps, so the console is refused where the service would refuse, with its words.
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../plugins/envelope'
+import { NOTICE_FROM, NOTICE_THREAD } from '../orderNotices'
 import type { Settled } from '../repos/payments'
 import { reviewApplication } from '../repos/enrolment'
 import { addStoreMessage, markThreadRead, threadRecord } from '../repos/news'
@@ -18,16 +19,12 @@ import {
   storeReady,
   storeTakes,
 } from '../repos/service'
-import { jobKindOf } from '../repos/lifecycle'
-import { riderOnJob } from '../repos/riders'
 import { revokeSignIn } from '../repos/tokens'
 import { customerExists, threadById, waitingApplication, type OrderKind } from '../repos/console'
 
 /** Who the history names for every move made here. */
 export const ACTOR = 'console'
 
-export const NOTICE_THREAD = 'notice'
-export const NOTICE_FROM = '麦澜跑腿'
 
 export interface SimState {
   paused: boolean
@@ -85,8 +82,6 @@ export function consoleActions(app: FastifyInstance) {
       assignRider(app.dispatcher, kind, id, riderId, app.clock.now(), ACTOR)
     },
     pickedUp(kind: OrderKind, id: number): void {
-      // the console plays the rider here, so a rider must hold the order
-      if (!riderOnJob(app.db, jobKindOf(kind), id)) throw new Refusal('骑手尚未接单')
       markPickedUp(app.db, kind, id, seconds(), ACTOR)
     },
     delivered(kind: OrderKind, id: number): void {

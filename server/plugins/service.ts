@@ -9,7 +9,9 @@ import { errandJobs, errandPayable } from '../repos/errands'
 import { addressFeePayable, goodsJobs, stepGoodsOrders } from '../repos/goodsOrders'
 import { closeExpiredPayments } from '../repos/payments'
 import { approveWaiting } from '../repos/enrolment'
-import { markThreadRead, takeDueReplies, threadRecord, type ThreadRow } from '../repos/news'
+import { onMoved } from '../repos/lifecycle'
+import { addStoreMessage, markThreadRead, takeDueReplies, threadRecord, type ThreadRow } from '../repos/news'
+import { NOTICE_FROM, NOTICE_THREAD, moveNotice } from '../orderNotices'
 import type { ChatMessage } from '../schemas'
 
 declare module 'fastify' {
@@ -47,6 +49,19 @@ export default fp(
       if (chatOpen) markThreadRead(app.db, a.threadRow.id)
       const thread = threadRecord(chatOpen ? { ...a.threadRow, unread: 0 } : a.threadRow)
       return app.messages.push(userId, { orderId: a.orderId, thread, message: a.message })
+    })
+    // the customer hears of what the service did to their order, once it is on disk
+    onMoved(app.db, (e) => {
+      const text = moveNotice(e)
+      const userId = Number(e.row.user_id)
+      if (!text || !userId) return
+      try {
+        const a = addStoreMessage(app.db, { userId, orderId: NOTICE_THREAD, storeId: 0, storeTitle: NOTICE_FROM, storeLogo: '', title: text }, e.at)
+        app.deliverStoreMessage(userId, { orderId: NOTICE_THREAD, ...a })
+      } catch (err) {
+        // the move stands; only its notice is lost
+        app.log.error({ err, kind: e.kind, id: e.id }, 'order notice failed')
+      }
     })
     app.sim.every('store replies', () => {
       for (const r of takeDueReplies(app.db, app.clock.seconds(), '')) app.deliverStoreMessage(r.userId, r)

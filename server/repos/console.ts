@@ -2,7 +2,8 @@
 // the riders, customers, texts, applications and chats. The console is the service: its
 // statements name no customer.
 import type { DB } from '../db'
-import { GOODS_LABELS, SERVICE_LABELS } from '../lifecycle'
+import { roadRoute } from '../gazetteer'
+import { GOODS_LABELS, GOODS_RUNNING, SERVICE_LABELS, SERVICE_RUNNING } from '../lifecycle'
 import { Refusal } from '../plugins/envelope'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
@@ -173,6 +174,19 @@ export function consoleOrders(db: DB, f: OrderFilter): ConsoleOrder[] {
     out.push(...rows.map((o) => serviceRecord(db, o)))
   }
   return out.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id).slice(0, f.limit)
+}
+
+export interface MapOrder extends ConsoleOrder {
+  /** From the pick-up to the drop-off along the roads, as the price measured it; empty without both. */
+  route: [number, number][]
+}
+
+/** The orders on their way, each with its way along the roads. */
+export function runningOrders(db: DB, limit = 200): MapOrder[] {
+  const running = (o: ConsoleOrder) => ((o.kind === 'goods' ? GOODS_RUNNING : SERVICE_RUNNING) as readonly number[]).includes(o.state)
+  return consoleOrders(db, { limit })
+    .filter(running)
+    .map((o) => ({ ...o, route: o.start && o.end && !o.selfPickup ? roadRoute(o.start, o.end).path : [] }))
 }
 
 /** One order of a kind, or a refusal the service would give. */

@@ -251,10 +251,20 @@ export function pickUpServiceOrder(db: DB, id: number, at: number, actor: 'dispa
   if (!o) throw new Refusal('订单不存在')
   const set = { picked_up: 1, pick_up_photo: photo }
   // told twice (the console first, then the rider arriving) it is in hand once
-  if (o.state === SERVICE.CARRYING) return
+  if (o.picked_up) return
   // a refund refused before the pick-up keeps its state; the order is in hand all the same
-  if (o.state === SERVICE.REFUND_REFUSED) prepared(db, 'UPDATE service_orders SET picked_up = 1, pick_up_photo = ? WHERE id = ?').run(photo, id)
-  else move(db, { kind: kindOf(o), id, to: SERVICE.CARRYING, actor, at, set, refusal: '骑手尚未接单' })
+  const refused = o.state === SERVICE.REFUND_REFUSED
+  move(db, {
+    kind: kindOf(o),
+    id,
+    to: refused ? SERVICE.REFUND_REFUSED : SERVICE.CARRYING,
+    actor,
+    at,
+    reason: refused ? '已取货' : '',
+    from: [SERVICE.TAKEN, SERVICE.REFUND_REFUSED],
+    set,
+    refusal: o.state === SERVICE.UNPAID || o.state === SERVICE.WAITING ? '骑手尚未接单' : '订单状态已变化',
+  })
 }
 
 /** The end of a service order's job: done now, from on the way or a refused refund. */

@@ -504,10 +504,22 @@ export function reviewGoodsRefund(db: DB, id: number, grant: boolean, reason: st
 
 /** The rider has the goods: on the way, or a refused refund carried on. */
 export function pickUpGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {
-  const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
+  const o = prepared(db, 'SELECT state, picked_up FROM goods_orders WHERE id = ?').get(id) as { state: number; picked_up: number } | undefined
   if (!o) throw new Refusal('订单不存在')
-  if (o.state === GOODS.ACCEPTED) move(db, { kind: 'goods', id, to: GOODS.DELIVERING, actor, at, from: [GOODS.ACCEPTED], set: { picked_up: 1 } })
-  else prepared(db, 'UPDATE goods_orders SET picked_up = 1 WHERE id = ?').run(id)
+  // told twice (the console first, then the rider arriving) it is in hand once
+  if (o.picked_up) return
+  const refused = o.state === GOODS.REFUND_REFUSED
+  move(db, {
+    kind: 'goods',
+    id,
+    to: refused ? GOODS.REFUND_REFUSED : GOODS.DELIVERING,
+    actor,
+    at,
+    reason: refused ? '已取货' : '',
+    from: [GOODS.ACCEPTED, GOODS.REFUND_REFUSED],
+    set: { picked_up: 1 },
+    refusal: o.state === GOODS.UNPAID || o.state === GOODS.PAID ? '骑手尚未接单' : '订单状态已变化',
+  })
 }
 
 export function deliverGoodsOrder(db: DB, id: number, at: number, actor: Actor): void {

@@ -1,11 +1,12 @@
 // Every change of an order's state: one conditional update from the state it was read in, the
 // move's side effects in the same transaction, and a row of the order's history. The moves
 // allowed are those of lifecycle.ts; money moves commit through durably().
-import { durably, prepared, type DB } from '../db'
+import { afterCommit, durably, prepared, type DB } from '../db'
 import { townText } from '../hours'
-import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind } from '../lifecycle'
+import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind, type Need } from '../lifecycle'
 import { Refusal } from '../refusal'
 import { NO_SPECS } from './cart'
+import { riderOnJob } from './riders'
 
 interface Place {
   table: string
@@ -66,6 +67,29 @@ const orderRow = (db: DB, kind: Kind, id: number): Record<string, unknown> | und
   return prepared(db, `SELECT * FROM ${p.table} WHERE id = ? AND ${p.where}`).get(id) as Record<string, unknown> | undefined
 }
 
+/** A move that committed, as its listeners hear of it. */
+export interface MoveEvent {
+  kind: Kind
+  id: number
+  from: number
+  to: number
+  actor: Actor
+  at: number
+  reason: string
+  /** The order as it was read before the move. */
+  row: Record<string, unknown>
+  refundedCents: number
+}
+
+const listeners = new WeakMap<DB, ((e: MoveEvent) => void)[]>()
+
+/** Hears of every move on this database once it has committed; a move rolled back is never heard. */
+export function onMoved(db: DB, listener: (e: MoveEvent) => void): void {
+  const list = listeners.get(db) ?? []
+  list.push(listener)
+  listeners.set(db, list)
+}
+
 /** Moves one order; throws Refusal when the move is not allowed or the order changed meanwhile. */
 export function move(db: DB, m: Move): Moved {
   return durably(
@@ -77,6 +101,7 @@ export function move(db: DB, m: Move): Moved {
       const from = p.read(row)
       const t = (!m.from || m.from.includes(from)) && transition(m.kind, from, m.to, m.actor)
       if (!t) throw new Refusal(m.refusal ?? '订单状态已变化')
+      for (const n of t.needs ?? []) if (!NEEDS[n].holds(db, m.kind, row)) throw new Refusal(NEEDS[n].refusal(m.kind))
       const columns = { ...(m.set ?? {}), ...p.write(m.to) }
       const names = Object.keys(columns)
       const [stateColumn] = Object.keys(p.write(from))
@@ -89,10 +114,21 @@ export function move(db: DB, m: Move): Moved {
       let refundedCents = 0
       for (const e of t.effects ?? []) refundedCents += EFFECTS[e](db, m.kind, row, m.at)
       record(db, { kind: m.kind, id: m.id, at: m.at, from, to: m.to, actor: m.actor, reason: m.reason ?? '' })
+      const heard = listeners.get(db)
+      if (heard?.length) {
+        const e: MoveEvent = { kind: m.kind, id: m.id, from, to: m.to, actor: m.actor, at: m.at, reason: m.reason ?? '', row, refundedCents }
+        afterCommit(db, () => heard.forEach((l) => l(e)))
+      }
       return { row, from, refundedCents }
     },
     'immediate',
   )
+}
+
+// Checked for every caller alike, so a console playing the rider is refused as the rider would be.
+const NEEDS: Record<Need, { holds(db: DB, kind: Kind, row: Record<string, unknown>): boolean; refusal(kind: Kind): string }> = {
+  rider: { holds: (db, kind, row) => !!riderOnJob(db, jobKindOf(kind), row.id as number), refusal: () => '骑手尚未接单' },
+  pickedUp: { holds: (_db, _kind, row) => !!row.picked_up, refusal: (kind) => (kind === 'goods' ? '订单尚未取餐' : '订单尚未取件') },
 }
 
 // ---- history ----

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { GOODS, SERVICE } from '../lifecycle'
-import { goodsOrder, paidPayment, serviceOrder } from '../orders.fixture'
+import { goodsOrder, paidPayment, riderOn, serviceOrder } from '../orders.fixture'
 import { approveRefund, cancelOrder, confirmPayment, failPayment, markDelivered, markPickedUp, refundedCents, refuseRefund, storeRefuses, storeTakes } from './service'
 
 let app: FastifyInstance
@@ -35,6 +35,7 @@ describe('a refused refund', () => {
 
   it.each(['errand', 'driving'] as const)('keeps its reason on a delivered %s order', async (kind) => {
     const id = serviceOrder(app.db, alice.id, kind, SERVICE.REFUND_ASKED)
+    riderOn(app.db, kind, id)
     refuseRefund(app.db, kind, id, '已在路上', AT)
     markPickedUp(app.db, kind, id, AT)
     markDelivered(app.db, kind, id, AT + 1)
@@ -42,6 +43,7 @@ describe('a refused refund', () => {
     expect(d).toMatchObject({ order_status: 255, refuse_refund_txt: '已在路上' })
     expect(d.history.map((h: { to: number; reason: string }) => [h.to, h.reason])).toEqual([
       [SERVICE.REFUND_REFUSED, '已在路上'],
+      [SERVICE.REFUND_REFUSED, '已取货'],
       [SERVICE.DONE, ''],
     ])
   })
@@ -49,6 +51,47 @@ describe('a refused refund', () => {
   it('wants a reason', () => {
     const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.REFUND_ASKED)
     expect(() => refuseRefund(app.db, 'errand', id, '  ', AT)).toThrow('请输入拒绝理由')
+  })
+})
+
+describe('picked up', () => {
+  const pickedUp = (table: string, id: number) => app.db.prepare(`SELECT picked_up FROM ${table} WHERE id = ?`).pluck().get(id)
+
+  it.each([
+    ['a goods order the store has not taken', 'goods', GOODS.PAID, '骑手尚未接单'],
+    ['a taken goods order no rider holds', 'goods', GOODS.ACCEPTED, '骑手尚未接单'],
+    ['a goods order under refund review', 'goods', GOODS.REFUND_ASKED, '订单状态已变化'],
+    ['a finished goods order', 'goods', GOODS.DONE, '订单状态已变化'],
+    ['a waiting errand', 'errand', SERVICE.WAITING, '骑手尚未接单'],
+    ['a taken errand no rider holds', 'errand', SERVICE.TAKEN, '骑手尚未接单'],
+    ['a refused refund no driver holds', 'driving', SERVICE.REFUND_REFUSED, '骑手尚未接单'],
+  ] as const)('is refused on %s, the flag left unset', (_what, kind, state, refusal) => {
+    const id = kind === 'goods' ? goodsOrder(app.db, alice.id, state) : serviceOrder(app.db, alice.id, kind, state)
+    expect(() => markPickedUp(app.db, kind, id, AT)).toThrow(refusal)
+    expect(pickedUp(kind === 'goods' ? 'goods_orders' : 'service_orders', id)).toBe(0)
+  })
+
+  it('puts a held goods order on its way once, however often it is told', () => {
+    const id = goodsOrder(app.db, alice.id, GOODS.ACCEPTED)
+    riderOn(app.db, 'goods', id)
+    markPickedUp(app.db, 'goods', id, AT)
+    markPickedUp(app.db, 'goods', id, AT + 5, 'dispatcher')
+    expect(app.db.prepare('SELECT state, picked_up FROM goods_orders WHERE id = ?').get(id)).toEqual({ state: GOODS.DELIVERING, picked_up: 1 })
+    expect(app.db.prepare('SELECT COUNT(*) FROM order_history WHERE kind = ? AND order_id = ?').pluck().get('goods', id)).toBe(1)
+  })
+
+  it('keeps a refused refund refused, in hand and written in the history, so it may be delivered', () => {
+    const id = goodsOrder(app.db, alice.id, GOODS.REFUND_REFUSED)
+    expect(() => markDelivered(app.db, 'goods', id, AT)).toThrow('订单尚未取餐')
+    riderOn(app.db, 'goods', id)
+    markPickedUp(app.db, 'goods', id, AT, 'dispatcher')
+    expect(app.db.prepare('SELECT state, picked_up FROM goods_orders WHERE id = ?').get(id)).toEqual({ state: GOODS.REFUND_REFUSED, picked_up: 1 })
+    markDelivered(app.db, 'goods', id, AT + 60)
+    const moves = app.db.prepare('SELECT from_state, to_state, actor, reason FROM order_history WHERE kind = ? AND order_id = ? ORDER BY id').all('goods', id)
+    expect(moves).toEqual([
+      { from_state: GOODS.REFUND_REFUSED, to_state: GOODS.REFUND_REFUSED, actor: 'dispatcher', reason: '已取货' },
+      { from_state: GOODS.REFUND_REFUSED, to_state: GOODS.DONE, actor: 'console', reason: '' },
+    ])
   })
 })
 

@@ -7,6 +7,7 @@ import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { hashSecret } from '../repos/tokens'
 import { KEY_FILE, callerAllowed, consoleKey, cookieValue } from '../console/key'
+import { roadRoute } from '../gazetteer'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -189,6 +190,9 @@ describe('moves on a goods order', () => {
     expect((await order('picked-up')).msg).toBe('骑手尚未接单')
     expect((await order('take')).code).toBe(1)
     expect(state(o.id)).toBe(3)
+    // taken by the store, but still no rider: the lifecycle refuses the console as it would anyone
+    expect((await order('picked-up')).msg).toBe('骑手尚未接单')
+    expect(app.db.prepare('SELECT picked_up FROM goods_orders WHERE id = ?').pluck().get(o.id)).toBe(0)
     expect(await order('take')).toMatchObject({ code: 0, msg: '订单不是待接单状态' })
     expect((await order('assign')).msg).toBe('请选择骑手')
     const rider = freeRider()
@@ -250,6 +254,40 @@ describe('moves on a goods order', () => {
     expect((await act('orders/errand/999999/cancel')).msg).toBe('订单不存在')
     expect((await act('orders/driving/1/take')).msg).toBe('只有商品订单由商家接单')
     expect((await act('orders/goods/1/fly')).code).toBe(0)
+  })
+})
+
+describe('the map', () => {
+  type MapOrder = { kind: string; id: number; state: number; start: [number, number] | null; end: [number, number] | null; route: [number, number][] }
+  const mapOrders = async () => (await consoleCall('map')).json().data.orders as MapOrder[]
+
+  it('draws each running order with its pick-up, its drop-off and its way along the roads between them, and drops it once done', async () => {
+    const o = await paidOrder()
+    const shown = (await mapOrders()).find((x) => x.kind === 'goods' && x.id === o.id)!
+    const store = app.db.prepare('SELECT latitude, longitude FROM stores WHERE id = ?').get(f.store) as { latitude: number; longitude: number }
+    expect(shown.start).toEqual([store.latitude, store.longitude])
+    expect(shown.end).toEqual([42.2211, 127.44])
+    // the very way the price measured, from one pin to the other
+    expect(shown.route).toEqual(roadRoute(shown.start!, shown.end!).path)
+    expect(shown.route.length).toBeGreaterThan(2)
+    expect(shown.route[0]).toEqual(shown.start)
+    expect(shown.route.at(-1)).toEqual(shown.end)
+
+    await act(`orders/goods/${o.id}/refuse`, { reason: '今日售罄' })
+    expect((await mapOrders()).some((x) => x.kind === 'goods' && x.id === o.id)).toBe(false)
+  })
+
+  it('draws no way for an order with one place only, and leaves unpaid orders off', async () => {
+    const unpaid = await unpaidOrder()
+    const fromHere = app.db
+      .prepare(
+        `INSERT INTO service_orders (order_on, user_id, kind, request_key, money_cents, state, pay_status, order_status, created_at, street_id, area_id, start_latitude, start_longitude)
+         VALUES ('ET-map', ?, 'one', 'k-map', 900, 10, 1, 0, ?, 101, 1, 42.2213, 127.4492)`,
+      )
+      .run(alice.id, TEN_AM / 1000).lastInsertRowid
+    const orders = await mapOrders()
+    expect(orders.some((x) => x.kind === 'goods' && x.id === unpaid.id)).toBe(false)
+    expect(orders.find((x) => x.kind === 'one' && x.id === Number(fromHere))).toMatchObject({ start: [42.2213, 127.4492], end: null, route: [] })
   })
 })
 

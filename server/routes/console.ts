@@ -9,7 +9,6 @@ import { Type } from 'typebox'
 import { ACTOR, consoleActions } from '../console/actions'
 import { COOKIE, HEADER, callerAllowed, consoleKey, cookieValue, sameKey } from '../console/key'
 import { prepared } from '../db'
-import { GOODS_RUNNING, SERVICE_RUNNING } from '../lifecycle'
 import { fail, ok } from '../plugins/envelope'
 import {
   ORDER_KINDS,
@@ -20,6 +19,7 @@ import {
   consoleRiders,
   consoleTexts,
   consoleThreads,
+  runningOrders,
   type OrderKind,
 } from '../repos/console'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
@@ -68,6 +68,8 @@ const Order = Type.Object({
   start: Point,
   end: Point,
 })
+const Path = Type.Array(Type.Tuple([Type.Number(), Type.Number()]))
+const MapOrder = Type.Object({ ...Order.properties, route: Path })
 const Rider = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
@@ -77,7 +79,7 @@ const Rider = Type.Object({
   jobKind: Type.Union([Type.String(), Type.Null()]),
   jobId: Type.Union([Type.Integer(), Type.Null()]),
   leg: Type.Integer(),
-  path: Type.Array(Type.Tuple([Type.Number(), Type.Number()])),
+  path: Path,
   drop: Point,
 })
 
@@ -210,11 +212,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   )
 
   app.get(`${API}/map`, {
-    schema: { querystring: NoQuery, response: { 200: ListEnvelope(Type.Object({ tileUrl: Type.String(), riders: Type.Array(Rider), orders: Type.Array(Order) })) } },
+    schema: { querystring: NoQuery, response: { 200: ListEnvelope(Type.Object({ tileUrl: Type.String(), riders: Type.Array(Rider), orders: Type.Array(MapOrder) })) } },
   }, async (req) => {
-    const running = consoleOrders(app.db, { limit: 200 }).filter((o) => ((o.kind === 'goods' ? GOODS_RUNNING : SERVICE_RUNNING) as readonly number[]).includes(o.state))
     // the town's own tiles unless another tile server is set, as the app's maps draw
-    return ok({ tileUrl: app.config.tileUrl || `${origin(req)}${TILE_PATH}`, riders: consoleRiders(app.db), orders: running })
+    return ok({ tileUrl: app.config.tileUrl || `${origin(req)}${TILE_PATH}`, riders: consoleRiders(app.db), orders: runningOrders(app.db) })
   })
 
   app.get(`${API}/customers`, { schema: { querystring: NoQuery } }, async () => ok(consoleCustomers(app.db, app.clock.seconds(), app.config.tokenTtlS)))
