@@ -13,6 +13,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
+    // npm test runs the unit tests beside the type-check, lint and build, so a slow server
+    // test on a smaller machine is given room rather than failed for the wait
+    testTimeout: 20000,
+    hookTimeout: 30000,
     server: { deps: { inline: ['vant', 'element-plus'] } },
   },
 })

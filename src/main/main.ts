@@ -11,6 +11,8 @@ import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
+import { applyStoredLook } from './elderMode'
+import './elder.css'
 
 const APP_NAME = '麦澜跑腿'
 const LOGIN = 'pages/my/logon'
@@ -36,6 +38,7 @@ function withScreenParts(app: VueApp, defs: ScreenDef[]): ScreenDef[] {
 async function start(): Promise<void> {
   loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
   usePlatform(createWebPlatform(APP_NAME))
+  applyStoredLook()
   const app = createApp(App)
   const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
   useNavigator(nav)

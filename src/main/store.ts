@@ -15,6 +15,8 @@ export type StoreKey =
   | 'sAdd'
   | 'isNotice'
   | 'isLocation'
+  /** 长辈模式 of this phone: 1 on. */
+  | 'elderMode'
 
 export interface AreaRecord {
   street_id: number | string
@@ -45,9 +47,11 @@ export const LocalStore = {
   remove(key: StoreKey): void {
     platform().storage.remove(key)
   },
-  /** Sign-out erases everything. */
+  /** Sign-out erases everything but how this phone shows the app: an older customer keeps large text at the login screen. */
   clear(): void {
+    const look = platform().storage.get('elderMode')
     platform().storage.clear()
+    if (look !== '') platform().storage.set('elderMode', look)
   },
 }
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { $isSocket } from '@/main/badge'
+import { applyStoredLook, setElderMode } from '@/main/elderMode'
 
 /** A move fetches the next screen's code, which can take a while under a full parallel run. */
 const MOVE = { timeout: 10000 }
@@ -112,6 +113,58 @@ describe('my screen', () => {
     await m.settle()
     expect(b.fake.toasts.at(-1)).toBe('您还有进行中的订单，完成后才能注销账号')
     expect(m.top().def.route).toBe('pages/my/index')
+  })
+
+  describe('长辈模式', () => {
+    afterEach(() => setElderMode(false))
+    const toggle = () => find('[data-role=elder-mode]')
+    const large = () => document.documentElement.classList.contains('elder')
+
+    it.each([
+      ['nothing stored', undefined, 'false'],
+      ['stored off', 0, 'false'],
+      ['stored on', 1, 'true'],
+    ])('the switch shows the stored mode (%s)', async (_, stored, checked) => {
+      if (stored !== undefined) b.fake.store.set('elderMode', stored)
+      await open()
+      expect(toggle().attributes('role')).toBe('switch')
+      expect(toggle().text()).toBe('长辈模式')
+      expect(toggle().attributes('aria-checked')).toBe(checked)
+    })
+
+    it('a tap turns it on at once and keeps it for the next start; a second tap turns it off', async () => {
+      await open()
+      await click('[data-role=elder-mode]')
+      expect(toggle().attributes('aria-checked')).toBe('true')
+      expect(large()).toBe(true)
+      expect(b.fake.store.get('elderMode')).toBe(1)
+      // the screen calls nothing for it
+      expect(log).toEqual(['order/count', 'mine/init'])
+
+      m.wrapper.unmount()
+      setElderMode(false)
+      b.fake.store.set('elderMode', 1)
+      expect(applyStoredLook()).toBe(true)
+      await open()
+      expect(toggle().attributes('aria-checked')).toBe('true')
+      expect(large()).toBe(true)
+
+      await click('[data-role=elder-mode]')
+      expect(toggle().attributes('aria-checked')).toBe('false')
+      expect(large()).toBe(false)
+      expect(b.fake.store.get('elderMode')).toBe(0)
+    })
+
+    it('outlives "执意退出": the login screen comes up large', async () => {
+      b.fake.on('login/logout', { code: 1 })
+      await open()
+      await click('[data-role=elder-mode]')
+      await click('[data-role=sign-out]')
+      await click('[data-role=insist]')
+      expect([...b.fake.store.entries()]).toEqual([['elderMode', 1]])
+      await landsOn('pages/my/logon')
+      expect(large()).toBe(true)
+    })
   })
 
   it('"执意退出" ends the sign-in on the server, closes the socket and leaves no key', async () => {

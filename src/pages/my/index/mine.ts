@@ -9,6 +9,7 @@ import { LocalStore } from '@/main/store'
 import { $tips } from '@/main/ops'
 import { resetBadge, unreadText } from '@/main/badge'
 import { truthy } from '@/main/truth'
+import { isElderMode, setElderMode } from '@/main/elderMode'
 import type { MineInit, OrderCounts } from '@/main/wire/account'
 
 export const LOGON = '/pages/my/logon'
@@ -60,10 +61,12 @@ export interface MyState {
   data: MineInit
   /** 1 while the sign-out panel is open. */
   tipx: { type: number }
+  /** 长辈模式 of this phone. */
+  elder: boolean
 }
 
 export function createMyScreen() {
-  const state = reactive<MyState>({ isView: 0, order: {}, data: {}, tipx: { type: 0 } })
+  const state = reactive<MyState>({ isView: 0, order: {}, data: {}, tipx: { type: 0 }, elder: isElderMode() })
 
   /** Every show: the counts, then who is signed in. */
   async function show(): Promise<void> {
@@ -97,9 +100,15 @@ export function createMyScreen() {
     void nav().redirectTo(LOGON)
   }
 
+  function toggleElderMode(): void {
+    state.elder = !state.elder
+    setElderMode(state.elder)
+  }
+
   return {
     state,
     show,
+    toggleElderMode,
     signedIn,
     openProfile,
     signIn: () => void nav().navigateTo(LOGON),
