@@ -33,14 +33,11 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The entry screen's chunk, what it imports statically and their styles: the files its dynamic
- * import waits for.
+ * The chunks of the entry screen and of the modules start-up loads beside it, what they import
+ * statically and their styles: the files its dynamic import waits for.
  */
-function entryScreenFiles(bundle: Record<string, { type: string }>, screen: string): string[] {
+function entryScreenFiles(bundle: Record<string, { type: string }>, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
-  const want = path.resolve(screen)
-  const view = chunks.find((c) => c.facadeModuleId === want)
-  if (!view) throw new Error(`no chunk for ${screen}`)
   const entry = chunks.find((c) => c.isEntry)
   const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
   const files: string[] = []
@@ -53,7 +50,12 @@ function entryScreenFiles(bundle: Record<string, { type: string }>, screen: stri
     for (const f of (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
     c.imports.forEach(visit)
   }
-  visit(view.fileName)
+  for (const m of modules) {
+    const want = path.resolve(m)
+    const chunk = chunks.find((c) => c.facadeModuleId === want)
+    if (!chunk) throw new Error(`no chunk for ${m}`)
+    visit(chunk.fileName)
+  }
   return [...files, ...css]
 }
 
@@ -63,7 +65,7 @@ function entryScreenFiles(bundle: Record<string, { type: string }>, screen: stri
  * start opens the login screen and leaves them for later. The page's policy allows no inline
  * script, hence the file; its name has no hash, so it is served no-cache like settings.js.
  */
-function preloadEntryScreen(screen: string, tokenKey: string): Plugin {
+function preloadEntryScreen(screen: string, also: string[], tokenKey: string): Plugin {
   let files: string[] = []
   return {
     name: 'preload-entry-screen',
@@ -72,10 +74,13 @@ function preloadEntryScreen(screen: string, tokenKey: string): Plugin {
       order: 'post',
       handler: () => [{ tag: 'script', attrs: { src: './boot.js' }, injectTo: 'head' }],
     },
-    generateBundle(_options, bundle) {
-      files = entryScreenFiles(bundle, screen)
-      const route = path.dirname(path.relative('src', screen))
-      const source = `// signed in and opening ${route}: fetch its files now
+    // after the styles' own pass, which drops the chunks that held only styles
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        files = entryScreenFiles(bundle, [screen, ...also])
+        const route = path.dirname(path.relative('src', screen))
+        const source = `// signed in and opening ${route}: fetch its files now
 (function () {
   var files = ${JSON.stringify(files.map((f) => './' + f))}
   var token = ''
@@ -96,7 +101,8 @@ function preloadEntryScreen(screen: string, tokenKey: string): Plugin {
   }
 })()
 `
-      this.emitFile({ type: 'asset', fileName: 'boot.js', source })
+        this.emitFile({ type: 'asset', fileName: 'boot.js', source })
+      },
     },
   }
 }
@@ -106,7 +112,8 @@ export default defineConfig({
     vue(),
     vantOnDemand(),
     iconFontAsFile(),
-    preloadEntryScreen('src/pages/index/index/View.vue', 'mailan:token'),
+    // the shared screen parts are waited for beside the screen's own code
+    preloadEntryScreen('src/pages/index/index/View.vue', ['src/components/screenParts.ts'], 'mailan:token'),
     {
       // the screens name their pictures as static/...; ship them beside the client
       name: 'copy-static',
@@ -154,6 +161,8 @@ export default defineConfig({
   // text sizes in rem, so a reader's larger default text enlarges every screen; boxes keep their px
   css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*font*', '*line-height*', 'letter-spacing'], minPixelValue: 2 })] } },
   base: './',
+  // every component is written with setup: the options API's runtime would only weigh on the entry
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },

@@ -79,14 +79,14 @@ describe('signing in', () => {
     await expect(xieyi.count()).resolves.toBe(0)
     await expect(login().locator('[data-role="phone"]').inputValue()).resolves.toBe(mobile)
     await expect(login().locator('[data-role="code"]').inputValue()).resolves.toBe('000000')
-    await expect(login().locator('.van-checkbox__icon--checked').count()).resolves.toBe(0)
+    await expect(login().locator('[data-role="agreement-box"][aria-checked="true"]').count()).resolves.toBe(0)
   })
 
   it('requests a code, reads it from the inbox and signs in to the entry screen', async () => {
     await openLogin()
     await login().locator('[data-role="phone"]').fill(mobile)
     await login().locator('[data-role="agreement"]').click()
-    await login().locator('.van-checkbox__icon--checked').waitFor({ state: 'visible' })
+    await login().locator('[data-role="agreement-box"][aria-checked="true"]').waitFor({ state: 'visible' })
     await login().locator('[data-role="get-code"]').click()
     await toast('验证码已发送').first().waitFor({ state: 'visible' })
     await expect(login().locator('[data-role="countdown"]').textContent()).resolves.toMatch(/^(30|29|28)s$/)

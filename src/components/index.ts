@@ -1,29 +1,18 @@
 import { defineAsyncComponent, type App } from 'vue'
-import Load from './Load.vue'
-import Capsule from './Capsule.vue'
-import ServiceTabBar from './ServiceTabBar.vue'
-import IconButton from './IconButton.vue'
 import { vPress } from './press'
 import { vWithin } from './within'
 
 /* eslint-disable vue/component-definition-name-casing -- the names screens use */
-/** The components every screen may place by name. */
+/** The components every screen may place by name (and `screenParts.ts`, which start-up loads beside the screens). */
 export function registerShared(app: App): void {
-  app.component('load', Load)
-  app.component('capsule', Capsule)
-  app.component('tabBar', ServiceTabBar)
   // the region table and the pinyin reader load only with the screens that place a picker
   app.component('province', defineAsyncComponent(() => import('./Province.vue')))
   app.component('town', defineAsyncComponent(() => import('./Town.vue')))
-  app.component('IconButton', IconButton)
   app.directive('press', vPress)
   app.directive('within', vWithin)
 }
 
 declare module 'vue' {
-  interface GlobalComponents {
-    IconButton: typeof IconButton
-  }
   interface GlobalDirectives {
     vPress: typeof vPress
     vWithin: typeof vWithin

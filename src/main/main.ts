@@ -1,8 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import './app.css'
 import { usePlatform, platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { createNavigator } from '@/platform/navigator'
+import { createNavigator, type ScreenDef } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
@@ -15,14 +15,33 @@ import { applyStoredLook } from './elderMode'
 import './elder.css'
 
 const APP_NAME = '麦澜跑腿'
+const LOGIN = 'pages/my/logon'
+
+/**
+ * Every screen but the login screen waits for the shared screen parts beside its own code, so a
+ * signed-out start loads none of them and no screen draws before they are registered.
+ */
+function withScreenParts(app: VueApp, defs: ScreenDef[]): ScreenDef[] {
+  let parts: Promise<void> | undefined
+  const ready = (): Promise<void> =>
+    (parts ??= import('@/components/screenParts').then(
+      (m) => m.registerScreenParts(app),
+      (e: unknown) => {
+        // a chunk that failed to arrive is asked again by the next screen
+        parts = undefined
+        throw e
+      },
+    ))
+  return defs.map((def) => (def.route === LOGIN ? def : { ...def, load: () => Promise.all([def.load(), ready()]).then(([m]) => m) }))
+}
 
 async function start(): Promise<void> {
   loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
   usePlatform(createWebPlatform(APP_NAME))
   applyStoredLook()
-  const nav = createNavigator(screens, tabItems, platform().history)
-  useNavigator(nav)
   const app = createApp(App)
+  const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
+  useNavigator(nav)
   registerShared(app)
   app.mount('#app')
   if (!(await platform().firstStartConsent())) {

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { HistoryPort } from './types'
 import { formatUrl, parseUrl, type Query } from './query'
+import { loadFrameParts } from './view/frameParts'
 
 export interface BarButton {
   text: string
@@ -80,7 +81,7 @@ export function createNavigator(screens: ScreenDef[], tabs: TabItem[], history: 
       console.warn('[navigator] unknown route', url)
       return null
     }
-    const mod = await def.load()
+    const [mod] = await Promise.all([def.load(), loadFrameParts(def)])
     const component = markRaw(('default' in mod ? mod.default : mod) as Component)
     return shallowReactive({
       id: ++seq,

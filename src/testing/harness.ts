@@ -1,6 +1,7 @@
 // Test harness: the fake phone, a navigator over the real screen table, and the stack view
 // mounted with Vant, so a screen runs as it does in the app.
 import { afterAll } from 'vitest'
+import { markRaw } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import { usePlatform } from '@/platform'
@@ -12,6 +13,10 @@ import { screens, tabItems } from '@/main/screens'
 import { loadSettings } from '@/main/settings'
 import { resetGlobalState } from '@/main/state'
 import { registerShared } from '@/components'
+import { registerScreenParts } from '@/components/screenParts'
+import { frameParts } from '@/platform/view/frameParts'
+import SystemBar from '@/platform/view/SystemBar.vue'
+import PullDown from '@/platform/view/PullDown.vue'
 
 export const TEST_SETTINGS = {
   baseUrl: 'https://svc.test/client/',
@@ -37,6 +42,9 @@ export function bootFake(fake = new FakePlatform()): Booted {
   usePlatform(fake)
   loadSettings(TEST_SETTINGS)
   resetGlobalState()
+  // in place up front, as the test file's own imports: no move then waits for the module loader
+  frameParts.bar = markRaw(SystemBar)
+  frameParts.pull = markRaw(PullDown)
   const nav = createNavigator(screens, tabItems, fake.history)
   useNavigator(nav)
   return { fake, nav }
@@ -53,7 +61,7 @@ export interface Mounted extends Booted {
 /** Mounts the stack and opens url as the only screen. */
 export async function openScreen(url: string, booted: Booted = bootFake()): Promise<Mounted> {
   const wrapper = mount(StackView, {
-    global: { plugins: [Vant, { install: registerShared }] },
+    global: { plugins: [Vant, { install: registerShared }, { install: registerScreenParts }] },
     attachTo: document.body,
   })
   await booted.nav.reLaunch(url)

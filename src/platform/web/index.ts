@@ -1,16 +1,13 @@
 import type { Platform } from '../types'
 import { settings } from '../settings'
 import { httpRequest, uploadFile } from './http'
-import { webStorage } from './storage'
+import { deviceFlags, webStorage } from './storage'
 import { webHistory } from './history'
 import * as ui from './ui'
 import { closeSocket, openSocket } from './socket'
 import { choosePictures, copyText, platformName, statusBarHeight } from './device'
-import { firstStartConsent } from './consent'
 import { currentPosition, locationServiceOn } from './position'
 import { pickPlace } from './place'
-import { pay } from './payment'
-import { canWechatAuth, wechatAuth } from './wechat'
 import { askForNotifications, askForPermissions, notificationsEnabled } from './notifications'
 
 export function createWebPlatform(appTitle: string): Platform {
@@ -43,9 +40,11 @@ export function createWebPlatform(appTitle: string): Platform {
     },
     position: currentPosition,
     pickPlace,
-    pay,
-    canWechatAuth,
-    wechatAuth,
+    // paying and WeChat sign-in load when first used, not with every start
+    pay: (provider, orderInfo) => import('./payment').then((m) => m.pay(provider, orderInfo)),
+    // the sandbox's simulator is the only WeChat a browser has
+    canWechatAuth: () => !!settings().sandboxUrl,
+    wechatAuth: () => import('./wechat').then((m) => m.wechatAuth()),
     pushClientId: () => null,
     notificationsEnabled,
     openNotificationSettings: askForNotifications,
@@ -54,7 +53,11 @@ export function createWebPlatform(appTitle: string): Platform {
     // A browser keeps no storage permission; pictures are always picked through its own dialog.
     requestAndroidPermission: async () => true,
     checkIosPermission: async () => true,
-    firstStartConsent,
+    // the prompt and its text load only on the start that shows it
+    firstStartConsent: () =>
+      platformName() !== 'android' || deviceFlags.get('consent') === '1'
+        ? Promise.resolve(true)
+        : import('./consent').then((m) => m.firstStartConsent()),
     exit() {
       document.body.innerHTML = ''
       window.close()

@@ -5,10 +5,6 @@ import { settings } from '../settings'
 import { deviceFlags } from './storage'
 import { confirm } from './ui'
 
-export function canWechatAuth(): boolean {
-  return !!settings().sandboxUrl
-}
-
 /** The simulator ties a device to one WeChat user, so signing in again finds the same account. */
 export function deviceId(): string {
   let id = deviceFlags.get('wechatDevice')

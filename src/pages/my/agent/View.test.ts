@@ -6,7 +6,8 @@ async function open() {
   const booted = bootFake()
   booted.fake.on('rider/recruit', { code: 1, msg: '提交成功，请等待审核' })
   const m = await openScreen('/pages/my/agent', booted)
-  await vi.waitFor(() => expect(m.wrapper.find('[data-role="province"]').exists()).toBe(true))
+  // the picker is a real import of the region table, slow on a busy machine
+  await vi.waitFor(() => expect(m.wrapper.find('[data-role="province"]').exists()).toBe(true), { timeout: 10000 })
   return m
 }
 

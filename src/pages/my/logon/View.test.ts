@@ -69,7 +69,7 @@ describe('login screen', () => {
     const screen = m.wrapper.find('[data-route="pages/my/logon"]')
     expect((screen.find('[data-role="phone"]').element as HTMLInputElement).value).toBe('13812345678')
     expect((screen.find('[data-role="code"]').element as HTMLInputElement).value).toBe('4321')
-    expect(screen.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(screen.find('[data-role="agreement-box"][aria-checked="true"]').exists()).toBe(true)
   })
 })
 
@@ -88,6 +88,6 @@ describe('login screen for a keyboard and a screen reader', () => {
     const m = await open()
     await m.wrapper.find('[data-role="agreement-box"]').trigger('keydown', { key: ' ' })
     await m.settle()
-    expect(m.wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role="agreement-box"][aria-checked="true"]').exists()).toBe(true)
   })
 })
