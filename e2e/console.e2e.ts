@@ -159,6 +159,8 @@ describe('the service console beside the app', () => {
       ['申请', '入驻与招募申请'],
       ['会话', '会话'],
     ]) {
+      // an earlier move's message judged while it fades out fails on its half-drawn colour
+      await expect.poll(() => con.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
       await con.getByRole('tab', { name }).click()
       await con.getByRole('heading', { name: title }).waitFor({ state: 'visible' })
       await expectAccessible(con, `console, ${name}`)

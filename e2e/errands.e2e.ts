@@ -1,4 +1,5 @@
 // A new customer books errands and a one-to-one service from "跑腿" on the home screen, pays
+import type { Locator } from 'playwright-core'
 // at the sandbox cashier and follows the order as the dispatcher is stepped, in Chromium
 // against the reference server.
 import { describe, expect, it } from 'vitest'
@@ -88,6 +89,9 @@ describe('errands in the browser', () => {
     await booking().locator('[data-role="order-button"]').click()
     await booking().getByRole('button', { name: '确认支付' }).waitFor({ state: 'visible' })
     await expectAccessible(j.page, 'errand payment sheet')
+    // the sheet's plain buttons must not strip the confirm of the order button's fill
+    const fill = (l: Locator) => l.evaluate((e) => [getComputedStyle(e).backgroundColor, getComputedStyle(e).color].join(' / '))
+    await expect(fill(booking().getByRole('button', { name: '确认支付' }))).resolves.toBe(await fill(booking().locator('[data-role="order-button"]')))
     await booking().getByRole('button', { name: '确认支付' }).click()
     const cashier = j.page.locator('[data-role="sandbox-cashier"]')
     await cashier.waitFor({ state: 'visible' })

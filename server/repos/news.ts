@@ -111,10 +111,12 @@ export function addCustomerMessage(db: DB, m: { userId: number; orderId: string;
       db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 1, ?, ?)').run(t.id, title, m.at).lastInsertRowid,
     )
     db.prepare('UPDATE news_threads SET title = ?, updated_at = ? WHERE id = ?').run(title, m.at, t.id)
-    db.prepare(
-      `INSERT INTO news_replies (thread_id, title, due_at) VALUES (?, ?, ?)
-       ON CONFLICT (thread_id) DO UPDATE SET title = excluded.title`,
-    ).run(t.id, title, m.at + m.replyAfter)
+    // the platform's own thread has no store to answer as; the console answers it by hand
+    if (t.store_id > 0)
+      db.prepare(
+        `INSERT INTO news_replies (thread_id, title, due_at) VALUES (?, ?, ?)
+         ON CONFLICT (thread_id) DO UPDATE SET title = excluded.title`,
+      ).run(t.id, title, m.at + m.replyAfter)
     const thread = threadOf(db, m.userId, m.orderId)!
     return { thread, message: db.prepare('SELECT * FROM news_messages WHERE id = ?').get(id) as MessageRow }
   })()

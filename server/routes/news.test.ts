@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { scriptedReply } from '../repos/news'
+import { consoleKey } from '../console/key'
+import { NOTICE_THREAD } from '../orderNotices'
 
 let app: FastifyInstance
 let seq = 13600000100
@@ -140,6 +142,30 @@ describe('order chat', () => {
     } finally {
       app.clock.release()
       for (const c of [badge, open, bobs]) c.ws.close()
+    }
+  })
+
+  it("leaves the platform's notice thread without a store's scripted answer", async () => {
+    const a = fresh()
+    const noticed = await app.inject({
+      method: 'POST',
+      url: `/sandbox/console/api/customers/${a.id}/notice`,
+      headers: { 'x-console-key': consoleKey(app.config.dataDir) },
+      payload: { text: '您的订单已送达' },
+    })
+    expect(noticed.json().code).toBe(1)
+    const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
+    app.clock.set(t0)
+    try {
+      expect((await post(a, 'news/add', { order_id: NOTICE_THREAD, title: '你好' })).code).toBe(1)
+      app.clock.set(t0 + 60000)
+      await app.sim.step()
+      expect((await chat(a, NOTICE_THREAD, 1)).map((m) => [m.title, m.is_current])).toEqual([
+        ['您的订单已送达', 0],
+        ['你好', 1],
+      ])
+    } finally {
+      app.clock.release()
     }
   })
 

@@ -357,6 +357,30 @@ describe('a running order kept open', () => {
     expect(polls()).toBe(Math.floor(WATCH_MS / POLL_MS))
   })
 
+  it('follows a refund under review to its decision, and a refused one to its delivery', async () => {
+    const closed = (state: number) => ({ data: order({ state }), rider_info: RIDER, order_goods: [] })
+    answerDetails(closed(6))
+    await open()
+    expect(text()).toContain('退款审核中')
+    answerDetails(closed(8))
+    await tick(WATCH_MS)
+    expect(text()).toContain('拒绝退款')
+    answerDetails(closed(255))
+    await tick(WATCH_MS)
+    expect(m.wrapper.find('[data-role=rating]').exists()).toBe(true)
+    m.wrapper.unmount()
+
+    answerDetails(closed(6))
+    await open()
+    answerDetails(closed(7))
+    await tick(WATCH_MS)
+    expect(text()).toContain('退款成功')
+    // a refunded order moves no more
+    const read = details()
+    await tick(WATCH_MS * 3)
+    expect(details()).toBe(read)
+  })
+
   it('stops reading on hide and does not resume on show', async () => {
     answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
     await open()
