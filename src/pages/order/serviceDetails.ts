@@ -4,7 +4,8 @@ import { $lat, $lon } from '@/main/store'
 import { $tips, useNoClick } from '@/main/ops'
 import { num } from '@/main/money'
 import type { ServiceOrder } from '@/main/wire/errands'
-import type { MapMarker } from '@/platform'
+import type { MapMarker, Position } from '@/platform'
+import { lineDrawer } from '@/main/roadLine'
 
 /** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
 export function serviceMarkers(): MapMarker[] {
@@ -79,5 +80,17 @@ export function useFollow() {
       away = false
       return was
     },
+  }
+}
+
+/** Draws the road between the order's places; asked again only when a place moved, not at every read of a running order. */
+export function roadLineFor(show: (line: Position[]) => void): (from: Position, to: Position) => void {
+  const drawLine = lineDrawer(show)
+  let drawn = ''
+  return (from, to) => {
+    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
+    if (key === drawn) return
+    drawn = key
+    void drawLine(from, to)
   }
 }

@@ -5,11 +5,10 @@ import { markRaw, reactive } from 'vue'
 import type { Position } from '@/platform'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
-import { lineDrawer } from '@/main/roadLine'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
 import { num } from '@/main/money'
-import { WATCH_MS, placeMarkers, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { WATCH_MS, placeMarkers, roadLineFor, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
 import { serviceRunning } from '@/pages/order/states'
 
 // while the search for a driver runs, the customer watches for one: read it more often
@@ -31,15 +30,7 @@ export function createDrivingDetails() {
     /** The road between the order's places. */
     line: [] as Position[],
   })
-  const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
-  // the road is asked again only when a place moved, not at every read of a running order
-  let lineKey = ''
-  function lineFor(from: Position, to: Position): void {
-    const key = `${from.latitude},${from.longitude};${to.latitude},${to.longitude}`
-    if (key === lineKey) return
-    lineKey = key
-    void drawLine(from, to)
-  }
+  const lineFor = roadLineFor((line) => (s.line = markRaw(line)))
 
   const follow = useFollow()
 
