@@ -108,6 +108,8 @@ function misfits(target: number, minText: number): Promise<Misfit[]> {
         const r = e.getBoundingClientRect()
         if (!r.width || !r.height) continue
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        // a passing message (a toast, e.g. one a scroll to the end brought) covers a control for a second: no layout fault
+        if (hit?.closest('.van-toast')) continue
         if (!hit || !(e.contains(hit) || hit.contains(e)))
           out.push({ what: `covered control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: hit ? `under ${name(hit)}` : 'off the screen' })
       }
