@@ -5,6 +5,7 @@ import { $tips, useNoClick } from '@/main/ops'
 import { num } from '@/main/money'
 import type { ServiceOrder } from '@/main/wire/errands'
 import type { MapMarker, Position } from '@/platform'
+import { markRaw } from 'vue'
 import { lineDrawer } from '@/main/roadLine'
 
 /** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
@@ -92,5 +93,41 @@ export function roadLineFor(show: (line: Position[]) => void): (from: Position, 
     if (key === drawn) return
     drawn = key
     void drawLine(from, to)
+  }
+}
+
+/**
+ * Reads a service order onto its screen: the pins, the road and the record; a reply without a
+ * record keeps what is shown. The next read comes `nextMs(order)` later (0: none), while shown.
+ */
+export function serviceReader<T extends ServiceOrder>(
+  s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[] },
+  ask: () => Promise<{ data?: T | null }>,
+  endAlways: boolean,
+  nextMs: (o: T) => number,
+): { details: () => Promise<void>; leave: () => void; show: () => void } {
+  const lineFor = roadLineFor((line) => (s.line = markRaw(line)))
+  const follow = useFollow()
+  async function details(): Promise<void> {
+    const fresh = follow.begin()
+    const r = await ask()
+    if (!fresh()) return
+    const got = r.data
+    const d = got && typeof got === 'object' ? got : null
+    if (d) {
+      placeMarkers(s.marker, d, endAlways)
+      lineFor(s.marker[0], s.marker[1])
+      s.data = d
+      s.isView = 1
+    }
+    if (s.isView === 1) follow.after(nextMs(s.data as T), () => void details())
+  }
+  return {
+    details,
+    leave: follow.leave,
+    // shown again after leaving: what it shows may be old
+    show: () => {
+      if (follow.back()) void details()
+    },
   }
 }

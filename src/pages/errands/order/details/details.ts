@@ -1,10 +1,10 @@
 // One errand or one-to-one order: its places on the map, fees, rider and the refund request,
 // read again while it runs and the screen is shown.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { Position } from '@/platform'
 import { Util } from '@/main/api'
 import type { ServiceOrder } from '@/main/wire/errands'
-import { WATCH_MS, placeMarkers, roadLineFor, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { WATCH_MS, serviceMarkers, serviceReader, useRefundRequest } from '@/pages/order/serviceDetails'
 import { serviceRunning } from '@/pages/order/states'
 
 export function createErrandDetails() {
@@ -17,25 +17,7 @@ export function createErrandDetails() {
     /** The road between the order's places. */
     line: [] as Position[],
   })
-  const lineFor = roadLineFor((line) => (s.line = markRaw(line)))
-
-  const follow = useFollow()
-
-  async function details(): Promise<void> {
-    const fresh = follow.begin()
-    const r = await Util('run/errands/order/details', { order_id: s.id })
-    if (!fresh()) return
-    const got = r.data
-    // no record: what is shown stays (the placeholder at first), and a running order is asked again
-    const d = got && typeof got === 'object' ? got : null
-    if (d) {
-      placeMarkers(s.marker, d, false)
-      lineFor(s.marker[0], s.marker[1])
-      s.data = d
-      s.isView = 1
-    }
-    if (s.isView === 1 && serviceRunning(s.data as ServiceOrder)) follow.after(WATCH_MS, () => void details())
-  }
+  const { details, leave, show } = serviceReader<ServiceOrder>(s, () => Util('run/errands/order/details', { order_id: s.id }), false, (o) => (serviceRunning(o) ? WATCH_MS : 0))
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
 
@@ -47,9 +29,7 @@ export function createErrandDetails() {
       void details()
     },
     askRefund,
-    leave: follow.leave,
-    show(): void {
-      if (follow.back()) void details()
-    },
+    leave,
+    show,
   }
 }

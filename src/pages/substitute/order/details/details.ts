@@ -1,14 +1,14 @@
 // One driving order: its places and the driver on the map, the search for a driver, calls to
 // the driver and the customer service, cancelling and the refund request; read again while
 // it runs and the screen is shown, so the driver card comes without a tap.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { Position } from '@/platform'
 import { platform } from '@/platform'
 import { Util } from '@/main/api'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
 import { num } from '@/main/money'
-import { WATCH_MS, placeMarkers, roadLineFor, serviceMarkers, useFollow, useRefundRequest } from '@/pages/order/serviceDetails'
+import { WATCH_MS, serviceMarkers, serviceReader, useRefundRequest } from '@/pages/order/serviceDetails'
 import { serviceRunning } from '@/pages/order/states'
 
 // while the search for a driver runs, the customer watches for one: read it more often
@@ -30,25 +30,7 @@ export function createDrivingDetails() {
     /** The road between the order's places. */
     line: [] as Position[],
   })
-  const lineFor = roadLineFor((line) => (s.line = markRaw(line)))
-
-  const follow = useFollow()
-
-  async function details(): Promise<void> {
-    const fresh = follow.begin()
-    const r = await Util('substitute/driving/order/details', { order_id: s.id })
-    if (!fresh()) return
-    const got = r.data
-    // no record: what is shown stays (the placeholder at first), and a running order is asked again
-    const d = got && typeof got === 'object' ? got : null
-    if (d) {
-      placeMarkers(s.marker, d, true)
-      lineFor(s.marker[0], s.marker[1])
-      s.data = d
-      s.isView = 1
-    }
-    if (s.isView === 1) follow.after(nextRead(s.data as DrivingOrder), () => void details())
-  }
+  const { details, leave, show } = serviceReader<DrivingOrder>(s, () => Util('substitute/driving/order/details', { order_id: s.id }), true, nextRead)
 
   const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
 
@@ -83,9 +65,7 @@ export function createDrivingDetails() {
     cancel,
     callDriver,
     callService,
-    leave: follow.leave,
-    show(): void {
-      if (follow.back()) void details()
-    },
+    leave,
+    show,
   }
 }
