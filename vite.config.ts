@@ -107,6 +107,30 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
   }
 }
 
+/**
+ * Store pictures are the service's content, not the shell: the lists that show them need the
+ * network anyway. Sent past the worker, they stay in the page's memory cache between starts, where
+ * a picture the worker answers is parsed again each time (an SVG costs a document of its own).
+ * Browsers without static routes ask the worker, which passes them to the network.
+ */
+function contentPastWorker(paths: string[]): Plugin {
+  return {
+    name: 'content-past-worker',
+    apply: 'build',
+    generateBundle() {
+      const routes = paths.map((p) => `{ condition: { urlPattern: new URLPattern({ pathname: ${JSON.stringify('*/' + p + '*')} }) }, source: 'network' }`)
+      const source = `// installed with the worker: requests it never sees
+self.addEventListener('install', function (e) {
+  if (e.addRoutes && typeof URLPattern === 'function') e.waitUntil(e.addRoutes([${routes.join(', ')}]).catch(function () {}))
+})
+`
+      this.emitFile({ type: 'asset', fileName: 'sw-routes.js', source })
+    },
+  }
+}
+
+const CONTENT = ['static/shop/']
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -114,6 +138,7 @@ export default defineConfig({
     iconFontAsFile(),
     // the shared screen parts are waited for beside the screen's own code
     preloadEntryScreen('src/pages/index/index/View.vue', ['src/components/screenParts.ts'], 'mailan:token'),
+    contentPastWorker(CONTENT),
     {
       // the screens name their pictures as static/...; ship them beside the client
       name: 'copy-static',
@@ -150,7 +175,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // calls, simulators, the sandbox and the settings always go to the network
         navigateFallbackDenylist: [/^\/client\//, /^\/sandbox\//, /^\/sim\//, /^\/get\//, /settings\.js$/],
-        globIgnores: ['**/settings.js', 'sandbox/**'],
+        globIgnores: ['**/settings.js', 'sandbox/**', 'sw-routes.js', ...CONTENT.map((p) => p + '**')],
+        importScripts: ['sw-routes.js'],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,

@@ -8,6 +8,7 @@ import type { Plan, PlannedCall } from './bare/main'
 import { chineseFonts } from './fonts'
 
 const TILE = '[data-role="recommend-tile"]'
+const PAINTED = 'bench: first element painted'
 const LOGIN = '[data-route="pages/my/logon"]'
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -62,7 +63,7 @@ declare global {
  * Runs before the page's own scripts: notes the long tasks, and when the first element of the
  * selector is inserted, marks it and what it holds for Element Timing, so its paint is reported.
  */
-function watch(selector: string): void {
+function watch([selector, PAINTED]: [string, string]): void {
   window.BENCH = { inserted: 0, painted: 0, tasks: [] }
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.BENCH.tasks.push([e.startTime, e.duration])
@@ -70,7 +71,10 @@ function watch(selector: string): void {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
       if (e.identifier !== 'bench-first' || !e.renderTime) continue
-      if (!window.BENCH.painted || e.renderTime < window.BENCH.painted) window.BENCH.painted = e.renderTime
+      const first = !window.BENCH.painted
+      if (first || e.renderTime < window.BENCH.painted) window.BENCH.painted = e.renderTime
+      // the bench hears this over the protocol: waiting by polling would run its own script in the page
+      if (first) console.debug(PAINTED)
     }
   }).observe({ type: 'element', buffered: true })
   const mo = new MutationObserver(() => {
@@ -127,7 +131,7 @@ export class Bench {
   private async context(selector: string, plan?: Plan, signedIn = true): Promise<BrowserContext> {
     const c = await this.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? this.state : undefined })
     if (plan) await c.addInitScript((p) => ((window as unknown as { BENCH_PLAN: Plan }).BENCH_PLAN = p), plan)
-    await c.addInitScript(watch, selector)
+    await c.addInitScript(watch, [selector, PAINTED] as [string, string])
     return c
   }
 
@@ -184,10 +188,15 @@ export class Bench {
     }
   }
 
+  /** Opens the path and resolves once the watched element is painted. */
+  private async open(page: Page, path: string): Promise<void> {
+    const painted = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 60000 })
+    await page.goto(this.base + path)
+    await painted
+  }
+
   private async measure(page: Page): Promise<Load> {
-    await page.waitForFunction(() => window.BENCH.inserted > 0, undefined, { timeout: 60000 })
-    // the paint's entry and the long tasks' entries arrive after their frame
-    await page.waitForFunction(() => window.BENCH.painted > 0, undefined, { timeout: 10000 })
+    // the long tasks' entries arrive after their frame
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 150))))
     return page.evaluate(() => {
       const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0
@@ -204,15 +213,17 @@ export class Bench {
     return page
   }
 
-  /** A cold and a warm load of the page. */
-  async run(path: string, plan?: Plan): Promise<Page_> {
+  /** A cold and a warm load of the page; the warm one under its service worker when it has one. */
+  async run(path: string, plan?: Plan, withWorker = !plan): Promise<Page_> {
     const c = await this.context(TILE, plan)
     try {
       const page = await this.throttled(c)
-      await page.goto(this.base + path)
+      await this.open(page, path)
       const cold = await this.measure(page)
       await page.waitForLoadState('networkidle')
-      await page.goto(this.base + path)
+      // a customer's next start has the worker the first one installed
+      if (withWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await this.open(page, path)
       const warm = await this.measure(page)
       return { cold, warm }
     } finally {
@@ -264,8 +275,7 @@ export class Bench {
     const c = await this.context(LOGIN, undefined, false)
     try {
       const page = await this.throttled(c)
-      await page.goto(this.base + '/')
-      await page.waitForFunction(() => window.BENCH.painted > 0, undefined, { timeout: 60000 })
+      await this.open(page, '/')
       await page.waitForLoadState('networkidle')
       return await page.evaluate(() => {
         const painted = window.BENCH.painted

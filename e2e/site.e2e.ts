@@ -100,6 +100,8 @@ describe('without a network', () => {
     expect(kept).toContain('/index.html')
     expect(kept.filter((u) => u.startsWith('/static/')).length).toBeGreaterThan(10)
     expect(kept.filter((u) => /^\/(client|sandbox|sim|get)\/|settings\.js/.test(u))).toEqual([])
+    // store pictures are the service's content, not the shell
+    expect(kept.filter((u) => u.startsWith('/static/shop/'))).toEqual([])
   })
 })
 

@@ -57,13 +57,14 @@ describe('the seeded town', () => {
     expect(JSON.parse(s.pictures)).toEqual([`/static/shop/scene-${kind}-1.svg`, `/static/shop/scene-${kind}-2.svg`])
   })
 
-  it('has a drawing for every logo, store picture and goods picture it names', () => {
+  it('has a picture for every logo, banner, store picture and goods picture it names', () => {
     const named = new Set<string>()
     for (const s of app.db.prepare('SELECT logo, pictures FROM stores').all() as { logo: string; pictures: string }[]) {
       named.add(s.logo)
       for (const p of JSON.parse(s.pictures) as string[]) named.add(p)
     }
     for (const g of app.db.prepare('SELECT DISTINCT picture FROM goods').pluck().all() as string[]) named.add(g)
+    for (const b of app.db.prepare('SELECT image FROM banners').pluck().all() as string[]) named.add(b)
     const missing = [...named].filter((p) => !fs.existsSync(path.join(staticDir, p.replace(/^\/static\//, ''))))
     expect(missing).toEqual([])
   })

@@ -103,9 +103,9 @@ export interface BannerSeed {
 }
 
 export const BANNERS: BannerSeed[] = [
-  { image: '/static/shop/banner-1.svg', store: null },
-  { image: '/static/shop/banner-2.svg', store: 1 },
-  { image: '/static/shop/banner-3.svg', store: 14 },
+  { image: '/static/shop/banner-1.webp', store: null },
+  { image: '/static/shop/banner-2.webp', store: 1 },
+  { image: '/static/shop/banner-3.webp', store: 14 },
 ]
 
 const DAY = 86400
@@ -135,7 +135,7 @@ function minutesOf(hm: string): number {
   return h * 60 + m
 }
 
-export const storeLogo = (id: number): string => `/static/shop/store-${id}.svg`
+export const storeLogo = (id: number): string => `/static/shop/store-${id}.webp`
 export const storePicture = (kind: string, n: number): string => `/static/shop/scene-${kind}-${n}.svg`
 
 /** What a store sells: its own kind, else its category's. */

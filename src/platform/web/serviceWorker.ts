@@ -1,5 +1,9 @@
 // The built app's service worker keeps the shell and pictures for starts without a network.
-// It is registered after the page has loaded, so it never competes with the first screen.
+// Installing it fetches every file of the app, so it waits until the first screen has had the
+// network and the main thread to itself: the page's load comes long before that screen's calls end.
+
+/** ms after the page's load before the worker is registered, the first screen's calls done by then. */
+export const REGISTER_AFTER_MS = 4000
 
 export function registerServiceWorker(url = './sw.js'): void {
   if (!('serviceWorker' in navigator)) return
@@ -8,6 +12,12 @@ export function registerServiceWorker(url = './sw.js'): void {
       console.warn('service worker not registered', e)
     })
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const later = (): void => {
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 2000 })
+      else register()
+    }, REGISTER_AFTER_MS)
+  }
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
