@@ -17,7 +17,7 @@ beforeAll(async () => {
   // the store would take the order by itself only after an hour: here the console takes it
   s = await stage({ orderPaceS: 3600 })
   s.server.clock.set(Date.now())
-  desk = await s.browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  desk = await s.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   con = await desk.newPage()
   con.on('pageerror', (e) => console.error('[console page error]', e.message))
 })
@@ -44,6 +44,22 @@ async function addAddresses(mobile: string): Promise<void> {
     },
   })
   expect(r.json().code).toBe(1)
+}
+
+/** The orders table shows every column, the details button too, without scrolling sideways. */
+async function expectNoSideScroll(page: Page): Promise<void> {
+  const table = page.locator('[data-role="orders"]')
+  await shot(page, 'console-orders-1280')
+  const wide = await table.evaluate((t) => {
+    const wrap = t.querySelector('.el-table__body-wrapper .el-scrollbar__wrap') ?? t
+    return { scroll: wrap.scrollWidth, client: wrap.clientWidth }
+  })
+  expect(wide.scroll).toBeLessThanOrEqual(wide.client)
+  const button = table.getByRole('button', { name: /^查看订单/ }).first()
+  const box = (await button.boundingBox())!
+  const area = (await table.boundingBox())!
+  expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width)
+  expect(box.height).toBeGreaterThanOrEqual(44)
 }
 
 /** The service side moves on by `seconds`, as its ticker would. */
@@ -103,6 +119,7 @@ describe('the service console beside the app', () => {
     const riderId = orderRow(no).rider_id
     expect(riderId).toBeTruthy()
     await expectAccessible(con, 'console, an order with its rider')
+    await expectNoSideScroll(con)
     const marker = con.locator(`[data-role="town-map"] .rider-${riderId}`)
     const route = con.locator(`[data-role="town-map"] .route-${riderId}`)
     await route.waitFor({ state: 'attached' })

@@ -107,9 +107,21 @@ function label(g: SKRSContext2D, text: string, x: number, y: number, angle: numb
   g.restore()
 }
 
+/** Size of an area's name at zoom z. */
+const areaNameSize = (z: number) => (z >= 17 ? 14 : 12)
+
+/**
+ * How far below its point a place's name is centred: the app's pins stand on the point and
+ * rise above it, so a name just under the point stays readable beside the pin.
+ */
+export const nameDrop = (size: number) => size / 2 + 5
+
 /** Points a road name must keep clear of at zoom z: road crossings and ends, and the places' names. */
 function obstacles(z: number): [number, number][] {
-  const points: [number, number][] = AOIS.map((a) => toPixel(a.lat, a.lng, z))
+  const points: [number, number][] = AOIS.map((a) => {
+    const [x, y] = toPixel(a.lat, a.lng, z)
+    return [x, y + nameDrop(areaNameSize(z))]
+  })
   for (const s of STREETS) points.push(toPixel(s.lat, s.lng, z))
   for (const l of LINES) points.push(toPixel(l.from[0], l.from[1], z), toPixel(l.to[0], l.to[1], z))
   for (const [i, a] of LINES.entries()) {
@@ -192,14 +204,16 @@ function placeNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
     for (const s of STREETS) {
       const [x, y] = toPixel(s.lat, s.lng, z)
       if (x - ox < -80 || x - ox > TILE + 80 || y - oy < -30 || y - oy > TILE + 30) continue
-      label(g, s.name, x - ox, y - oy - 14, 0, z >= 13 ? 15 : 13, '#2b2b2b', true)
+      const size = z >= 13 ? 15 : 13
+      label(g, s.name, x - ox, y - oy + nameDrop(size), 0, size, '#2b2b2b', true)
     }
     return
   }
   for (const a of AOIS) {
     const [x, y] = toPixel(a.lat, a.lng, z)
     if (x - ox < -100 || x - ox > TILE + 100 || y - oy < -30 || y - oy > TILE + 30) continue
-    label(g, a.name, x - ox, y - oy, 0, z >= 17 ? 14 : 12, '#5a4632', true)
+    const size = areaNameSize(z)
+    label(g, a.name, x - ox, y - oy + nameDrop(size), 0, size, '#5a4632', true)
   }
 }
 
@@ -220,7 +234,8 @@ function landmarks(g: SKRSContext2D, z: number, ox: number, oy: number): void {
     g.font = `12px "${FONT}"`
     const w = g.measureText(p.name).width
     g.restore()
-    label(g, p.name, x - ox + 8 + w / 2, y - oy, 0, 12, '#6d4027')
+    // the name's top level with the dot, clear of a pin that stands on it
+    label(g, p.name, x - ox + 8 + w / 2, y - oy + 6, 0, 12, '#6d4027')
   }
 }
 
