@@ -116,7 +116,7 @@ describe('store list', () => {
     expect(byId.get(6)).toMatchObject({ business_hours_status: 0, reserve_status: 1 })
     expect(byId.get(13)!.is_state).toBe(0)
     expect(byId.get(25)!.is_state).toBe(1)
-    expect(byId.get(25)!.logo).toMatch(/^http:\/\/.+\/static\/shop\/store-25\.svg$/)
+    expect(byId.get(25)!.logo).toMatch(/^http:\/\/.+\/static\/shop\/store-25\.webp$/)
   })
 })
 
@@ -366,7 +366,7 @@ describe('index', () => {
     expect(r.code).toBe(1)
     expect(r.data.store_category.map((c: { name: string }) => c.name)).toContain('奶茶果饮')
     expect(r.data.store_category[0].cover_img).toMatch(/\/static\/shop\/cat-\w+\.svg$/)
-    expect(r.data.banner_data[0].image).toMatch(/\/static\/shop\/banner-1\.svg$/)
+    expect(r.data.banner_data[0].image).toMatch(/\/static\/shop\/banner-1\.webp$/)
   })
 })
 
