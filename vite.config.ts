@@ -72,7 +72,8 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { src: './boot.js' }, injectTo: 'head' }],
+      // async: it only adds links, so nothing waits for it
+      handler: () => [{ tag: 'script', attrs: { src: './boot.js', async: true }, injectTo: 'head' }],
     },
     // after the styles' own pass, which drops the chunks that held only styles
     generateBundle: {

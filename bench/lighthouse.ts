@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance score of a few screens, signed in, in Debian's Chromium
 // (never a downloaded one). Before each run the service worker and its caches are cleared, so
-// the score is the network's, not the worker's; the sign-in in local storage is kept.
+// the score is the network's, not the worker's; the sign-in and the first start's consent in local
+// storage are kept.
 import lighthouse from 'lighthouse'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -40,7 +41,8 @@ export async function lighthouseScores(base: string, signedIn: Storage, screens:
     const page = await context.newPage()
     await page.goto(base + '/settings.js')
     const items = signedIn.origins.find((o) => o.origin === new URL(base).origin)?.localStorage ?? []
-    await page.evaluate((xs) => xs.forEach((x) => localStorage.setItem(x.name, x.value)), items)
+    // Lighthouse's phone is an Android one, which asks for the first start's consent: this customer gave it
+    await page.evaluate((xs) => xs.forEach((x) => localStorage.setItem(x.name, x.value)), [...items, { name: 'device:consent', value: '1' }])
     const cdp = await context.newCDPSession(page)
     const scores: Scores = {}
     for (const [name, at] of Object.entries(screens)) {

@@ -39,9 +39,12 @@ describe('storefront', () => {
     await expect(home().locator('[data-role="weather"]').textContent()).resolves.toMatch(/^\S+ -?\d+℃$/)
     await expect(home().locator('[data-role="recommend-tile"]').count()).resolves.toBe(10)
     await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
-    // after the first frame the swipe takes the banners over from the plain strip
-    await home().locator('.van-swipe [data-role="banner"]').first().waitFor({ state: 'attached' })
-    await expect(home().locator('[data-role="banner"]').count()).resolves.toBe(3)
+    // the customer turns the banners: a swipe of the strip brings the next one in
+    const strip = home().getByRole('region', { name: '横幅' })
+    await strip.evaluate((el) => el.scrollBy({ left: el.clientWidth }))
+    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1)
+    await expect.poll(() => home().locator('.dots i.on').count()).toBe(1)
+    await expect(home().locator('.dots i').nth(1).getAttribute('class')).resolves.toBe('on')
     // every picture of the first screen is there
     await j.page.waitForLoadState('networkidle')
     const broken = await j.page.evaluate(() =>
