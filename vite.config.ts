@@ -60,7 +60,7 @@ function entryScreenFiles(bundle: Record<string, { type: string }>, modules: str
 }
 
 /**
- * A signed-in start opens the entry screen: `boot.js`, a small script before the entry, then
+ * A signed-in start opens the entry screen: `boot.js`, a small module run before the entry, then
  * fetches its files beside the entry's, so its calls need no second round trip. A signed-out
  * start opens the login screen and leaves them for later. The page's policy allows no inline
  * script, hence the file; its name has no hash, so it is served no-cache like settings.js.
@@ -72,8 +72,12 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      // async: it only adds links, so nothing waits for it
-      handler: () => [{ tag: 'script', attrs: { src: './boot.js', async: true }, injectTo: 'head' }],
+      // a module script just before the entry's: it runs before the entry and holds no paint
+      handler(html) {
+        const entry = /<script type="module"[^>]*src="[^"]*assets\/index-[^"]*"[^>]*><\/script>/.exec(html)
+        if (!entry) throw new Error('no entry script in index.html')
+        return html.replace(entry[0], `<script type="module" src="./boot.js"></script>\n    ${entry[0]}`)
+      },
     },
     // after the styles' own pass, which drops the chunks that held only styles
     generateBundle: {
@@ -192,5 +196,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // the entry screen's files are fetched by boot.js; a later screen's arrive with its own chunk
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, modulePreload: false },
 })
