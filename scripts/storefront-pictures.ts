@@ -341,3 +341,6 @@ try {
 } finally {
   await browser.close()
 }
+
+// the lists show the logos and banners as WebP
+await import('./pictures')
