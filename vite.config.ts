@@ -136,6 +136,23 @@ self.addEventListener('install', function (e) {
 
 const CONTENT = ['static/shop/']
 
+/** The screens name their pictures as static/...; they ship beside the client, wherever it is built. */
+function copyStatic(): Plugin {
+  let from = ''
+  let to = ''
+  return {
+    name: 'copy-static',
+    apply: 'build',
+    configResolved(c) {
+      from = path.resolve(c.root, 'src', 'static')
+      to = path.resolve(c.root, c.build.outDir, 'static')
+    },
+    closeBundle() {
+      if (existsSync(from)) cpSync(from, to, { recursive: true })
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -144,14 +161,7 @@ export default defineConfig({
     // the shared screen parts are waited for beside the screen's own code
     preloadEntryScreen('src/pages/index/index/View.vue', ['src/components/screenParts.ts'], 'mailan:token'),
     contentPastWorker(CONTENT),
-    {
-      // the screens name their pictures as static/...; ship them beside the client
-      name: 'copy-static',
-      apply: 'build',
-      closeBundle() {
-        if (existsSync('src/static')) cpSync('src/static', 'dist/static', { recursive: true })
-      },
-    },
+    copyStatic(),
     VitePWA({
       // the page registers the worker itself (src/platform/web/serviceWorker.ts)
       injectRegister: false,
