@@ -1,4 +1,4 @@
-// Draws the install icons (192, 512 and a maskable 512) into src/static/pwa, and WebP copies of
+// Draws the tab's icon (48) and the install icons (192, 512 and a maskable 512) into src/static/pwa, and WebP copies of
 // the large pictures for browsers that take them.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -27,6 +27,8 @@ function mark(size: number, maskable: boolean): string {
 }
 
 const icons = [
+  // the tab's icon: the page's start fetches it, so it is small
+  { file: 'pwa/icon-48.png', size: 48, maskable: false },
   { file: 'pwa/icon-192.png', size: 192, maskable: false },
   { file: 'pwa/icon-512.png', size: 512, maskable: false },
   { file: 'pwa/maskable-512.png', size: 512, maskable: true },
