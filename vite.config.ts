@@ -114,9 +114,8 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
 
 /**
  * Store pictures are the service's content, not the shell: the lists that show them need the
- * network anyway. Sent past the worker, they stay in the page's memory cache between starts, where
- * a picture the worker answers is parsed again each time (an SVG costs a document of its own).
- * Browsers without static routes ask the worker, which passes them to the network.
+ * network anyway, so the worker neither keeps them nor is woken for them. Browsers without
+ * static routes ask the worker, which passes them to the network.
  */
 function contentPastWorker(paths: string[]): Plugin {
   return {

@@ -7,6 +7,7 @@ import { GOODS_LABELS, GOODS_RUNNING, SERVICE_LABELS, SERVICE_RUNNING } from '..
 import { Refusal } from '../plugins/envelope'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
+import type { RiderRow } from './riders'
 import { smsOutboxOf } from './accounts'
 import { orderHistory, refundedCents } from './lifecycle'
 
@@ -87,13 +88,15 @@ function payments(db: DB, types: number[], orderOns: string[]): PaymentLine[] {
   return rows.map((p) => ({ paymentNo: p.payment_no, amountCents: p.amount_cents, status: p.status, createdAt: p.created_at, settledAt: p.settled_at }))
 }
 
-const paidOf = (list: PaymentLine[]) => list.filter((p) => p.status === 'paid').reduce((n, p) => n + p.amountCents, 0)
+/** Paid, refunded and what the service keeps, from an order's payments and its refunds. */
+function moneyOf(list: PaymentLine[], refunded: number): Pick<ConsoleOrder, 'paidCents' | 'refundedCents' | 'keptCents'> {
+  const paidCents = list.filter((p) => p.status === 'paid').reduce((n, p) => n + p.amountCents, 0)
+  return { paidCents, refundedCents: refunded, keptCents: paidCents - refunded }
+}
 
 function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_title: string; s_lat: number; s_lng: number }): ConsoleOrder {
   const fees = db.prepare('SELECT fee_no FROM goods_address_fees WHERE order_id = ?').pluck().all(o.id) as string[]
   const list = [...payments(db, [1], [o.order_no]), ...payments(db, [4], fees)]
-  const paid = paidOf(list)
-  const refunded = refundedCents(db, 'goods', o.id)
   return {
     kind: 'goods',
     id: o.id,
@@ -105,9 +108,7 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
     createdAt: o.created_at,
     title: o.store_title,
     riderId: o.rider_id,
-    paidCents: paid,
-    refundedCents: refunded,
-    keptCents: paid - refunded,
+    ...moneyOf(list, refundedCents(db, 'goods', o.id)),
     refundReason: o.refund_txt,
     refusedReason: o.refuse_refund_txt,
     payments: list,
@@ -120,8 +121,6 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
 
 function serviceRecord(db: DB, o: ServiceRow): ConsoleOrder {
   const list = payments(db, [o.kind === 'driving' ? 2 : 3], [o.order_on])
-  const paid = paidOf(list)
-  const refunded = refundedCents(db, o.kind as OrderKind, o.id)
   return {
     kind: o.kind as OrderKind,
     id: o.id,
@@ -133,9 +132,7 @@ function serviceRecord(db: DB, o: ServiceRow): ConsoleOrder {
     createdAt: o.created_at,
     title: o.kind === 'driving' ? '代驾' : o.kind === 'one' ? '一对一' : '跑腿',
     riderId: o.rider_id,
-    paidCents: paid,
-    refundedCents: refunded,
-    keptCents: paid - refunded,
+    ...moneyOf(list, refundedCents(db, o.kind as OrderKind, o.id)),
     refundReason: o.refund_txt,
     refusedReason: o.refuse_refund_txt,
     payments: list,
@@ -228,19 +225,7 @@ export interface ConsoleRider {
 }
 
 export function consoleRiders(db: DB): ConsoleRider[] {
-  const rows = db.prepare('SELECT * FROM riders ORDER BY pool, id').all() as {
-    id: number
-    read_name: string
-    pool: string
-    latitude: number
-    longitude: number
-    job_kind: string | null
-    job_id: number | null
-    leg: number
-    path: string
-    drop_lat: number
-    drop_lng: number
-  }[]
+  const rows = db.prepare('SELECT * FROM riders ORDER BY pool, id').all() as (RiderRow & { read_name: string })[]
   return rows.map((r) => ({
     id: r.id,
     name: r.read_name,

@@ -17,6 +17,7 @@ import { move, newOrderNo, orderHistory, record } from './lifecycle'
 import type { PayableKind } from './payables'
 import { likePattern, offerRecord, picture, type OfferRow } from './stores'
 import { TOWN_OFFSET_MS } from '../hours'
+import { riderPlace as riderById } from './riders'
 
 export interface GoodsOrderRow {
   id: number
@@ -175,22 +176,11 @@ export function runningOrders(db: DB, userId: number, base: string) {
 
 // ---- details ----
 
-interface RiderRow {
-  id: number
-  read_name: string
-  mobile: string
-  avatar: string
-  latitude: number
-  longitude: number
-}
-
-const riderRow = (db: DB, id: number): RiderRow | undefined => prepared(db, 'SELECT * FROM riders WHERE id = ?').get(id) as RiderRow | undefined
-
 /** Where the order's rider is: live while riding it, where the ride ended once delivered. */
 function riderPlace(db: DB, o: GoodsOrderRow): LatLng | null {
   if (!o.rider_id) return null
   if (o.delivered_at && o.rider_end_lat !== null && o.rider_end_lng !== null) return [o.rider_end_lat, o.rider_end_lng]
-  const r = riderRow(db, o.rider_id)
+  const r = riderById(db, o.rider_id)
   return r ? [r.latitude, r.longitude] : null
 }
 
@@ -221,7 +211,7 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
   const s = storeOf(db, o.store_id)
   const end: LatLng = [o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude]
   const place = riderPlace(db, o)
-  const rider = o.rider_id ? riderRow(db, o.rider_id) : undefined
+  const rider = o.rider_id ? riderById(db, o.rider_id) : undefined
   const lines = prepared(db, 'SELECT * FROM goods_order_rows WHERE order_id = ? ORDER BY pocket, id').all(o.id) as {
     title: string
     specs_title: string
