@@ -43,8 +43,9 @@ describe('storefront', () => {
     const strip = home().getByRole('region', { name: '横幅' })
     await strip.evaluate((el) => el.scrollBy({ left: el.clientWidth }))
     await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1)
-    await expect.poll(() => home().locator('.dots i.on').count()).toBe(1)
-    await expect(home().locator('.dots i').nth(1).getAttribute('class')).resolves.toBe('on')
+    // the dots follow on the scroll event, a frame after the strip has moved
+    await expect.poll(() => home().locator('.dots i').nth(1).getAttribute('class')).toBe('on')
+    await expect(home().locator('.dots i.on').count()).resolves.toBe(1)
     // every picture of the first screen is there
     await j.page.waitForLoadState('networkidle')
     const broken = await j.page.evaluate(() =>
