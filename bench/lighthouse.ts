@@ -1,7 +1,7 @@
 // Lighthouse's mobile performance score of a few screens, signed in, in Debian's Chromium
-// (never a downloaded one). Before each run the service worker and its caches are cleared, so
-// the score is the network's, not the worker's; the sign-in and the first start's consent in local
-// storage are kept.
+// (never a downloaded one). Before each run the service worker, its caches and the HTTP cache
+// are cleared, so each screen is scored as a first start over the network; the sign-in and the
+// first start's consent in local storage are kept.
 import lighthouse from 'lighthouse'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -41,12 +41,17 @@ export async function lighthouseScores(base: string, signedIn: Storage, screens:
     const page = await context.newPage()
     await page.goto(base + '/settings.js')
     const items = signedIn.origins.find((o) => o.origin === new URL(base).origin)?.localStorage ?? []
-    // Lighthouse's phone is an Android one, which asks for the first start's consent: this customer gave it
-    await page.evaluate((xs) => xs.forEach((x) => localStorage.setItem(x.name, x.value)), [...items, { name: 'device:consent', value: '1' }])
+    // Lighthouse's phone is an Android one, which asks for the first start's consent and, until
+    // they are accepted, invites to notifications on every start: this customer accepted both before
+    await page.evaluate((xs) => xs.forEach((x) => localStorage.setItem(x.name, x.value)), [...items, { name: 'device:consent', value: '1' }, { name: 'mailan:isNotice', value: '1' }])
     const cdp = await context.newCDPSession(page)
+    // notifications allowed, as that customer did: a phone that has them off is asked again at every start
+    await context.grantPermissions(['notifications'], { origin: new URL(base).origin })
     const scores: Scores = {}
     for (const [name, at] of Object.entries(screens)) {
       await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' })
+      // each screen starts cold: the pictures and code an earlier screen left in the HTTP cache would score for it
+      await cdp.send('Network.clearBrowserCache')
       const r = await lighthouse(base + at, { port, onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error', output: 'json' })
       const score = r?.lhr.categories.performance?.score
       if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${name}: ${JSON.stringify(r?.lhr.runtimeError ?? null)}`)
