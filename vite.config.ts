@@ -106,7 +106,7 @@ function preloadStartScreen(o: { pages: string; home: string; login: string; par
     token = JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)}) || '""')
   } catch (e) {}
   var opens = location.hash.replace(/^#\\/?/, '').split('?')[0]
-  if (!screens[opens]) opens = ${JSON.stringify(o.home)}
+  if (!Object.prototype.hasOwnProperty.call(screens, opens)) opens = ${JSON.stringify(o.home)}
   if (!token && opens === ${JSON.stringify(o.home)}) opens = ${JSON.stringify(o.login)}
   var files = screens[opens]
   for (var i = 0; i < files.length; i++) {
