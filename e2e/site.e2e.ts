@@ -116,6 +116,25 @@ describe('starting on a screen', () => {
   })
 })
 
+describe('before the app runs', () => {
+  it('shows the app’s name until the first screen replaces it', async () => {
+    // the page as it arrives, before any script of it has run
+    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false })
+    try {
+      const page = await context.newPage()
+      await page.goto(s.url)
+      await expect(page.locator('.launch').textContent()).resolves.toBe('麦澜跑腿')
+      await expect(page.locator('.launch').isVisible()).resolves.toBe(true)
+    } finally {
+      await context.close()
+    }
+    const { page } = await s.open()
+    await page.goto(s.url)
+    await screen(page, 'pages/my/logon').waitFor({ state: 'visible' })
+    await expect(page.locator('.launch').count()).resolves.toBe(0)
+  })
+})
+
 describe('without a network', () => {
   it('starts on the entry screen from what the service worker keeps, pictures included', async () => {
     const phone = await s.open()
