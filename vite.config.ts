@@ -33,7 +33,7 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The chunks of the entry screen and of the modules start-up loads beside it, what they import
+ * The chunks of a screen and of the modules start-up loads beside it, what they import
  * statically and their styles: the files its dynamic import waits for.
  */
 function entryScreenFiles(bundle: Record<string, { type: string }>, modules: string[]): string[] {
@@ -60,15 +60,15 @@ function entryScreenFiles(bundle: Record<string, { type: string }>, modules: str
 }
 
 /**
- * A signed-in start opens the entry screen: `boot.js`, a small module run before the entry, then
- * fetches its files beside the entry's, so its calls need no second round trip. A signed-out
- * start opens the login screen and leaves them for later. The page's policy allows no inline
- * script, hence the file; its name has no hash, so it is served no-cache like settings.js.
+ * A start fetches the files of the screen it opens beside the entry's: `boot.js`, a small module
+ * run before the entry, reads the route from the address (the home screen when none, the login
+ * screen for it when signed out) and preloads that screen's chunks and styles, so neither the
+ * screen's code nor its first calls wait for a second round trip. The page's policy allows no
+ * inline script, hence the file; its name has no hash, so it is served no-cache like settings.js.
  */
-function preloadEntryScreen(screen: string, also: string[], tokenKey: string): Plugin {
-  let files: string[] = []
+function preloadStartScreen(o: { pages: string; home: string; login: string; parts: string; tokenKey: string }): Plugin {
   return {
-    name: 'preload-entry-screen',
+    name: 'preload-start-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -83,25 +83,41 @@ function preloadEntryScreen(screen: string, also: string[], tokenKey: string): P
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        files = entryScreenFiles(bundle, [screen, ...also])
-        const route = path.dirname(path.relative('src', screen))
-        const source = `// signed in and opening ${route}: fetch its files now
+        const pages = path.resolve(o.pages)
+        const views = Object.values(bundle).flatMap((c) => {
+          const id = c.type === 'chunk' ? c.facadeModuleId : null
+          const m = id && id.startsWith(pages + path.sep) ? /^(.+)[\\/]View\.vue$/.exec(path.relative(pages, id)) : null
+          return m ? [{ route: 'pages/' + m[1].split(path.sep).join('/'), id: id! }] : []
+        })
+        if (!views.some((v) => v.route === o.home) || !views.some((v) => v.route === o.login)) throw new Error('no chunk for the home or the login screen')
+        const names: string[] = []
+        const table: Record<string, number[]> = {}
+        for (const v of views) {
+          // every screen but the login screen waits for the shared screen parts beside its own code
+          const files = entryScreenFiles(bundle, v.route === o.login ? [v.id] : [v.id, o.parts])
+          table[v.route] = files.map((f) => (names.includes(f) ? names.indexOf(f) : names.push(f) - 1))
+        }
+        const source = `// the files of the screen this start opens, fetched beside the entry's
 (function () {
-  var files = ${JSON.stringify(files.map((f) => './' + f))}
+  var names = ${JSON.stringify(names)}
+  var screens = ${JSON.stringify(table)}
   var token = ''
   try {
-    token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)}) || '""')
+    token = JSON.parse(localStorage.getItem(${JSON.stringify(o.tokenKey)}) || '""')
   } catch (e) {}
   var opens = location.hash.replace(/^#\\/?/, '').split('?')[0]
-  if (!token || (opens && opens !== ${JSON.stringify(route)})) return
+  if (!Object.prototype.hasOwnProperty.call(screens, opens)) opens = ${JSON.stringify(o.home)}
+  if (!token && opens === ${JSON.stringify(o.home)}) opens = ${JSON.stringify(o.login)}
+  var files = screens[opens]
   for (var i = 0; i < files.length; i++) {
     var l = document.createElement('link')
-    if (/[.]css$/.test(files[i])) {
+    var name = names[files[i]]
+    if (/[.]css$/.test(name)) {
       l.rel = 'preload'
       l.as = 'style'
     } else l.rel = 'modulepreload'
     l.crossOrigin = ''
-    l.href = files[i]
+    l.href = './' + name
     document.head.appendChild(l)
   }
 })()
@@ -157,8 +173,7 @@ export default defineConfig({
     vue(),
     vantOnDemand(),
     iconFontAsFile(),
-    // the shared screen parts are waited for beside the screen's own code
-    preloadEntryScreen('src/pages/index/index/View.vue', ['src/components/screenParts.ts'], 'mailan:token'),
+    preloadStartScreen({ pages: 'src/pages', home: 'pages/index/index', login: 'pages/my/logon', parts: 'src/components/screenParts.ts', tokenKey: 'mailan:token' }),
     contentPastWorker(CONTENT),
     copyStatic(),
     VitePWA({

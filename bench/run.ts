@@ -213,7 +213,7 @@ async function main(): Promise<void> {
         process.stdout.write(`  run ${run + 1}/${RUNS}\n`)
       }
       if (LIGHTHOUSE) {
-        console.log('  Lighthouse, mobile, service worker and caches cleared before each screen…')
+        console.log('  Lighthouse, mobile, each screen a first start in a new browser profile…')
         const storeId = (JSON.parse(listReply) as { data: { id: number }[] }).data[0].id
         const screens = { home: '/#/pages/index/index', store: `/#/pages/index/details?id=${storeId}`, orders: '/#/pages/order/index' }
         for (let run = 0; run < Math.min(RUNS, 3); run++) scores.push(await lighthouseScores(town.base, bench.signedIn, screens))
@@ -236,7 +236,7 @@ async function main(): Promise<void> {
       rows.push({ figure: `login screen, signed out: scripts and styles loaded before it is painted, KiB on the wire (pictures and fonts ${per(logins, (l) => l.otherBytes / KiB).median.toFixed(1)} more)`, value: login, goal: '≤ 45', pass: login.median <= 45 })
       for (const name of Object.keys(scores[0] ?? {})) {
         const s = per(scores, (x) => x[name])
-        rows.push({ figure: `Lighthouse mobile performance, ${name}, service worker cleared`, value: s, goal: '≥ 98', pass: s.median >= 98 })
+        rows.push({ figure: `Lighthouse mobile performance, ${name}, a first start (new profile)`, value: s, goal: '≥ 98', pass: s.median >= 98 })
       }
     }
     if (SERVER) rows.push(...serverRows(http, crowded.stores, tabs))

@@ -68,6 +68,73 @@ describe('installing', () => {
   })
 })
 
+/** What the build's boot.js preloads for each route. */
+function bootTable(): Record<string, string[]> {
+  const source = fs.readFileSync(path.resolve(import.meta.dirname, '..', 'dist', 'boot.js'), 'utf8')
+  const names = JSON.parse(/var names = (.*)/.exec(source)?.[1] ?? '[]') as string[]
+  const screens = JSON.parse(/var screens = (.*)/.exec(source)?.[1] ?? '{}') as Record<string, number[]>
+  return Object.fromEntries(Object.entries(screens).map(([route, files]) => [route, files.map((i) => '/' + names[i])]))
+}
+
+/** Counts the page's requests for each file under /assets/. */
+async function assetRequests(page: Page): Promise<Map<string, number>> {
+  const asked = new Map<string, number>()
+  const cdp = await page.context().newCDPSession(page)
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const at = new URL(e.request.url).pathname
+    if (at.startsWith('/assets/')) asked.set(at, (asked.get(at) ?? 0) + 1)
+  })
+  await cdp.send('Network.enable')
+  return asked
+}
+
+describe('starting on a screen', () => {
+  it.each([
+    ['signed out, the login screen', '', 'pages/my/logon', false],
+    ['signed in, the home screen', '', 'pages/index/index', true],
+    ['signed in, an address that opens the orders tab', '#/pages/order/index', 'pages/order/index', true],
+  ])('%s: boot.js preloads its files beside the entry, each fetched once', async (_what, hash, route, signedIn) => {
+    const table = bootTable()
+    expect(table[route]?.length).toBeGreaterThan(0)
+    let { page } = await s.open()
+    if (signedIn) {
+      await signIn(s, page, s.mobile())
+      const next = await page.context().newPage()
+      await page.close()
+      page = next
+    }
+    const asked = await assetRequests(page)
+    await page.goto(s.url + hash)
+    await screen(page, route).waitFor({ state: 'visible' })
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname),
+    )
+    expect(preloaded.sort()).toEqual([...table[route]].sort())
+    // a preload the module loader could not reuse would fetch the file a second time
+    expect([...asked].filter(([, n]) => n > 1)).toEqual([])
+    for (const f of table[route]) expect(asked.get(f), f).toBe(1)
+  })
+})
+
+describe('before the app runs', () => {
+  it('shows the app’s name until the first screen replaces it', async () => {
+    // the page as it arrives, before any script of it has run
+    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false })
+    try {
+      const page = await context.newPage()
+      await page.goto(s.url)
+      await expect(page.locator('.launch').textContent()).resolves.toBe('麦澜跑腿')
+      await expect(page.locator('.launch').isVisible()).resolves.toBe(true)
+    } finally {
+      await context.close()
+    }
+    const { page } = await s.open()
+    await page.goto(s.url)
+    await screen(page, 'pages/my/logon').waitFor({ state: 'visible' })
+    await expect(page.locator('.launch').count()).resolves.toBe(0)
+  })
+})
+
 describe('without a network', () => {
   it('starts on the entry screen from what the service worker keeps, pictures included', async () => {
     const phone = await s.open()
