@@ -281,7 +281,8 @@ describe('长辈模式', () => {
     await page.addInitScript(() => {
       new MutationObserver((_, o) => {
         const app = document.getElementById('app')
-        if (!app?.firstElementChild) return
+        // the launch name the page arrives with is not the app's drawing
+        if (!app?.firstElementChild || app.firstElementChild.classList.contains('launch')) return
         ;(window as unknown as { firstPaintElder: boolean }).firstPaintElder = document.documentElement.classList.contains('elder')
         o.disconnect()
       }).observe(document, { childList: true, subtree: true })
