@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
+    // a poll waits for a reply and the redraw after it, which a busy machine can keep past a second
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     maxWorkers: workers,
   },

@@ -2,7 +2,7 @@
 // goods with and without specs, clears a pocket and moves to checkout, in Chromium against
 // the reference server.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { browsingPlaceFixed, expectAccessible, journey, shot, signIn } from './harness'
+import { browsingPlaceFixed, expectAccessible, journey, picturesSettled, shot, signIn } from './harness'
 
 const j = journey()
 const { screen, toast, userId } = j
@@ -59,6 +59,8 @@ async function friesInPocket1(): Promise<void> {
   await role('category').filter({ hasText: '单点' }).click()
   await goods('黄金薯条').locator('[data-role="plus"]').click()
   await expect.poll(() => held().length).toBe(1)
+  // the server holds it before the phone has its reply, which closes any sheet opened meanwhile
+  await barMatchesServer()
 }
 
 async function riceAndMealInPocket2(): Promise<void> {
@@ -73,6 +75,7 @@ async function riceAndMealInPocket2(): Promise<void> {
   await expect.poll(() => held().length).toBe(2)
   await goods('招牌套餐').locator('[data-role="plus"]').click()
   await expect.poll(() => held().length).toBe(3)
+  await barMatchesServer()
 }
 
 async function pocket1Cleared(): Promise<void> {
@@ -81,6 +84,8 @@ async function pocket1Cleared(): Promise<void> {
   await j.page.locator('.van-dialog').filter({ hasText: '确定要清空当前口袋么？' }).locator('.van-dialog__confirm').click()
   await expect.poll(() => held().length).toBe(2)
   await expect.poll(() => role('pocket-radio').count()).toBe(2)
+  // the pockets come back before their amounts, and the cart that checkout takes comes with these
+  await barMatchesServer()
   await role('overlay').click({ position: { x: 20, y: 20 } })
 }
 
@@ -91,7 +96,7 @@ describe('cart in two pockets', () => {
     expect(new URL(j.page.url()).hash).toContain(`pages/index/details?id=${storeId}`)
     await goods('招牌套餐').waitFor({ state: 'visible' })
     await expect(role('empty-bar').textContent()).resolves.toContain('￥15起送')
-    await j.page.waitForLoadState('networkidle')
+    await picturesSettled(j.page, 'pages/index/details')
     const broken = await j.page.evaluate(() =>
       [...document.querySelectorAll('[data-route="pages/index/details"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
@@ -180,7 +185,8 @@ describe('cart in two pockets', () => {
     await friesInPocket1()
     await riceAndMealInPocket2()
     await role('cart-picture').click()
-    await expect(role('pocket-radio').allTextContents()).resolves.toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
+    // the sheet draws the pockets of the last refresh, which may still be on its way
+    await expect.poll(() => role('pocket-radio').allTextContents()).toEqual(['装入口袋1', '装入口袋2', '装入口袋3'].map((t) => expect.stringContaining(t)) as never)
     await expectAccessible(j.page, 'pocket sheet')
     await shot(j.page, 'cart-pockets')
     await role('pocket-clear').first().click()

@@ -62,10 +62,13 @@ describe('checkout', () => {
     await editor('phone').fill('13912345678')
     await shot(page, 'checkout-address-editor')
     await expectAccessible(page, 'address editor')
+    // back at checkout the order is priced again for the chosen address, after the address shows
+    const priced = page.waitForResponse((r) => r.url().includes('/client/confirm/order') && Number(r.request().postDataJSON()?.address_id) > 0)
     await editor('save').click()
 
     // back at checkout with the new default chosen
     await checkout('open-address').filter({ hasText: '张三 男 139****5678' }).waitFor()
+    await priced
     const address = db().prepare('SELECT id, is_default FROM addresses WHERE user_id = ?').all(userId()) as { id: number; is_default: number }[]
     expect(address).toHaveLength(1)
     expect(address[0].is_default).toBe(1)

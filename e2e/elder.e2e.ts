@@ -322,6 +322,8 @@ describe('长辈模式', () => {
       const shown = screen(route)
       await shown.waitFor({ state: 'visible' })
       await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
+      // a turning carousel stands in as a still strip until its own code has loaded after the first frame
+      await expect.poll(() => shown.locator('.banners .strip:not(.turns)').count()).toBe(0)
       expect(await elderOn()).toBe(elder)
       await judge(route.replace(/^pages\//, '').replaceAll('/', '-'), elder)
     }

@@ -72,9 +72,12 @@ describe('errands in the browser', () => {
     await expectAccessible(j.page, 'errand booking')
     const end = await pickEndOnMap(-120, -260)
     expect(end).not.toBe('抚松县人民政府')
+    // the new mode is priced again; until its price comes the button still shows the old one
+    const priced = j.page.waitForResponse((r) => r.url().includes('/client/substitute/driving/get/price'))
     await booking().getByRole('tab', { name: '帮我取' }).click()
     // the first row is place E now, tagged "送"
     await expect(booking().locator('[data-role="place-row-0"]').textContent()).resolves.toMatch(/^送前往/)
+    await priced
     await booking().locator('[data-role="order-button"]').waitFor({ state: 'visible' })
     await booking().getByLabel('收件人姓名').fill('张三')
     await booking().getByLabel('收件人电话').fill('13912345678')

@@ -195,6 +195,14 @@ export async function signIn(s: Stage, page: Page, mobile: string): Promise<void
   await page.locator('[data-route="pages/index/index"]').waitFor({ state: 'visible' })
 }
 
+/**
+ * Waits until every picture on the screen of that route has loaded or failed. The app moves
+ * between screens without a page load, so the page's network-idle state is long past by then.
+ */
+export async function picturesSettled(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((r) => [...document.querySelectorAll(`[data-route="${r}"] img`)].every((i) => (i as HTMLImageElement).complete), route)
+}
+
 /** Waits until the phone holds the browsing area the home screen fixes once it has a position. */
 export async function browsingPlaceFixed(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('mailan:inArea') !== null)

@@ -1,7 +1,7 @@
 // The app runs under the policy its server sends: sign-in, the home screen with its pictures,
 // a store and the message socket, with no console error and no blocked load.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { shot, signIn, socketHeard, stage, type Phone, type Stage } from './harness'
+import { picturesSettled, shot, signIn, socketHeard, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
 let phone: Phone
@@ -32,13 +32,15 @@ describe('content security policy', () => {
     await signIn(s, page, mobile)
     const home = page.locator('[data-route="pages/index/index"]')
     await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
-    await page.waitForLoadState('networkidle')
+    await picturesSettled(page, 'pages/index/index')
     const userId = s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
     await expect.poll(() => socketHeard(s, userId)).toBe(true)
 
     await home.locator('[data-role="recommend-tile"]').first().click()
     await page.locator('[data-route="pages/index/details"] [data-role="store-title"]').waitFor({ state: 'visible' })
-    await page.waitForLoadState('networkidle')
+    // a blocked load is heard only once it was tried: the goods and their pictures come after the title
+    await page.locator('[data-route="pages/index/details"] [data-role="goods"]').first().waitFor({ state: 'visible' })
+    await picturesSettled(page, 'pages/index/details')
     await shot(page, 'headers-store-under-policy')
 
     expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual([])

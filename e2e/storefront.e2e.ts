@@ -1,6 +1,6 @@
 // A signed-in customer browses the town's stores in Chromium against the reference server.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, journey, journeyStart, shot, signIn } from './harness'
+import { expectAccessible, journey, journeyStart, picturesSettled, shot, signIn } from './harness'
 import { townMinutes, withinHours } from '../server/hours'
 
 const j = journey()
@@ -47,7 +47,7 @@ describe('storefront', () => {
     await expect.poll(() => home().locator('.dots i').nth(1).getAttribute('class')).toBe('on')
     await expect(home().locator('.dots i.on').count()).resolves.toBe(1)
     // every picture of the first screen is there
-    await j.page.waitForLoadState('networkidle')
+    await picturesSettled(j.page, 'pages/index/index')
     const broken = await j.page.evaluate(() =>
       [...document.querySelectorAll('[data-route="pages/index/index"] img')].filter((i) => !(i as HTMLImageElement).naturalWidth).map((i) => (i as HTMLImageElement).src),
     )
@@ -77,8 +77,11 @@ describe('storefront', () => {
     // a new account already holds its welcome coupon
     const claims = () => j.s.server.db.prepare('SELECT COUNT(*) FROM coupon_claims WHERE user_id = ?').pluck().get(userId()) as number
     const before = claims()
+    // the list is asked again once the reply is in; a tap before that is not taken
+    const reloaded = j.page.waitForRequest((r) => r.url().includes('/client/store/list'))
     await coupon.locator('[data-role="coupon-receive"]').click()
     await expect.poll(claims).toBe(before + 1)
+    await reloaded
     await coupon.locator('[data-role="coupon-receive"]').click()
     await toast('您已领取过该红包').first().waitFor({ state: 'visible' })
     expect(claims()).toBe(before + 1)
