@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import { mount, flushPromises } from '@vue/test-utils'
 import MapView from './MapView.vue'
-import { markerIconSpec, pointsBounds } from './mapView'
+import { markerIconSpec, pointsBounds, worldPixel, zoomKeepingInSight } from './mapView'
 import { loadSettings } from '@/main/settings'
 
 describe('marker pictures', () => {
@@ -23,6 +23,42 @@ describe('points kept in view', () => {
     [[{ latitude: 42.3, longitude: 127.4 }, { latitude: 42.2, longitude: 127.5 }, { latitude: NaN, longitude: 1 }], [[42.2, 127.4], [42.3, 127.5]]],
   ])('%j', (points, want) => {
     expect(pointsBounds(points)).toEqual(want)
+  })
+})
+
+describe('markers kept in sight around the centre', () => {
+  const start = { latitude: 42.221038, longitude: 127.449387 }
+  const pin = (id: string, latitude: number, longitude: number) => ({ id, latitude, longitude, width: 80, height: 80 })
+  const box = { width: 390, height: 230 }
+  it.each([
+    ['no marker placed', [], 14, 15],
+    ['the centre’s own marker fits at the screen’s zoom', [pin('s', start.latitude, start.longitude)], 14, 15],
+    ['a marker not placed yet (0, 0) does not count', [pin('s', start.latitude, start.longitude), pin('d', 0, 0)], 14, 15],
+    // the picture stands 80 px above its point in a box of 115 px half height: 130 m north is cut at 15, whole at 14
+    ['a driver a little north, whose picture would stand out at the top', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.0012, start.longitude)], 14, 14],
+    ['a place 660 m east, whose picture would stand out at the side', [pin('s', start.latitude, start.longitude), pin('e', start.latitude, start.longitude + 0.008)], 14, 14],
+    ['a driver 2 km north: one step out sets no picture whole, so the zoom stays', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.018, start.longitude)], 14, 15],
+    ['the same driver, with five steps out allowed', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.018, start.longitude)], 10, 10],
+  ])('%s (one step out unless told)', (_what, markers, least, want) => {
+    expect(zoomKeepingInSight(start, markers, box, 15, least)).toBe(want)
+  })
+
+  it('keeps the zoom where the map has no size yet', () => {
+    expect(zoomKeepingInSight(start, [pin('d', start.latitude + 0.5, start.longitude)], { width: 0, height: 0 }, 15, 14)).toBe(15)
+  })
+
+  it('lays points out as the map does: one zoom up doubles every distance', () => {
+    const a = worldPixel(start, 15)
+    const b = worldPixel({ latitude: start.latitude + 0.01, longitude: start.longitude + 0.01 }, 15)
+    const a2 = worldPixel(start, 16)
+    const b2 = worldPixel({ latitude: start.latitude + 0.01, longitude: start.longitude + 0.01 }, 16)
+    expect(b2.x - a2.x).toBeCloseTo(2 * (b.x - a.x), 6)
+    expect(b2.y - a2.y).toBeCloseTo(2 * (b.y - a.y), 6)
+    // north is up
+    expect(b.y).toBeLessThan(a.y)
+    const leaflet = L.CRS.EPSG3857.latLngToPoint(L.latLng(start.latitude, start.longitude), 15)
+    expect(a.x).toBeCloseTo(leaflet.x, 3)
+    expect(a.y).toBeCloseTo(leaflet.y, 3)
   })
 })
 
@@ -78,6 +114,38 @@ describe('map view', () => {
     } finally {
       seen.mockRestore()
       remove.mockRestore()
+    }
+  })
+
+  it('zooms out when asked, once the order has placed a marker out of sight, and stays centred', async () => {
+    loadSettings({})
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(230)
+    const maps: L.Map[] = []
+    const setView = L.Map.prototype.setView
+    const seen = vi.spyOn(L.Map.prototype, 'setView').mockImplementation(function (this: L.Map, ...a: Parameters<L.Map['setView']>) {
+      maps.push(this)
+      return setView.apply(this, a)
+    })
+    const start = { id: 's', latitude: 42.221038, longitude: 127.449387, width: 80, height: 80 }
+    const driver = { id: 'd', latitude: 0, longitude: 0, width: 80, height: 80 }
+    try {
+      for (const keepInSight of [false, true]) {
+        maps.length = 0
+        // as the details arrive: the start moves to the order's, the driver 130 m north of it
+        const w = mount(MapView, { props: { latitude: 42.2, longitude: 127.4, markers: [{ ...start, latitude: 42.2, longitude: 127.4 }, driver], keepInSight }, attachTo: document.body })
+        await flushPromises()
+        expect(maps[0].getZoom()).toBe(15)
+        await w.setProps({ latitude: start.latitude, longitude: start.longitude, markers: [start, { ...driver, latitude: start.latitude + 0.0012, longitude: start.longitude }] })
+        await flushPromises()
+        expect(maps[0].getZoom()).toBe(keepInSight ? 14 : 15)
+        expect(maps[0].getCenter().lat).toBeCloseTo(start.latitude, 6)
+        w.unmount()
+      }
+    } finally {
+      seen.mockRestore()
+      width.mockRestore()
+      height.mockRestore()
     }
   })
 
