@@ -36,7 +36,7 @@ function iconFontAsFile(): Plugin {
  * The chunks of a screen and of the modules start-up loads beside it, what they import
  * statically and their styles: the files its dynamic import waits for.
  */
-function entryScreenFiles(bundle: Record<string, { type: string }>, modules: string[]): string[] {
+function screenFiles(bundle: Record<string, { type: string }>, modules: string[]): string[] {
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
   const entry = chunks.find((c) => c.isEntry)
   const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
@@ -94,7 +94,7 @@ function preloadStartScreen(o: { pages: string; home: string; login: string; par
         const table: Record<string, number[]> = {}
         for (const v of views) {
           // every screen but the login screen waits for the shared screen parts beside its own code
-          const files = entryScreenFiles(bundle, v.route === o.login ? [v.id] : [v.id, o.parts])
+          const files = screenFiles(bundle, v.route === o.login ? [v.id] : [v.id, o.parts])
           table[v.route] = files.map((f) => (names.includes(f) ? names.indexOf(f) : names.push(f) - 1))
         }
         const source = `// the files of the screen this start opens, fetched beside the entry's
@@ -220,6 +220,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // the entry screen's files are fetched by boot.js; a later screen's arrive with its own chunk
+  // the start screen's files are fetched by boot.js; a later screen's arrive with its own chunk
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, modulePreload: false },
 })

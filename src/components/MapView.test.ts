@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import { mount, flushPromises } from '@vue/test-utils'
 import MapView from './MapView.vue'
-import { markerIconSpec, pointsBounds, worldPixel, zoomKeepingInSight } from './mapView'
+import { markerIconSpec, pointsBounds, zoomKeepingInSight, type Project } from './mapView'
 import { loadSettings } from '@/main/settings'
 
 describe('marker pictures', () => {
@@ -30,6 +30,8 @@ describe('markers kept in sight around the centre', () => {
   const start = { latitude: 42.221038, longitude: 127.449387 }
   const pin = (id: string, latitude: number, longitude: number) => ({ id, latitude, longitude, width: 80, height: 80 })
   const box = { width: 390, height: 230 }
+  // what the map projects with
+  const project: Project = (p, z) => L.CRS.EPSG3857.latLngToPoint(L.latLng(p.latitude, p.longitude), z)
   it.each([
     ['no marker placed', [], 14, 15],
     ['the centre’s own marker fits at the screen’s zoom', [pin('s', start.latitude, start.longitude)], 14, 15],
@@ -40,25 +42,11 @@ describe('markers kept in sight around the centre', () => {
     ['a driver 2 km north: one step out sets no picture whole, so the zoom stays', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.018, start.longitude)], 14, 15],
     ['the same driver, with five steps out allowed', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.018, start.longitude)], 10, 10],
   ])('%s (one step out unless told)', (_what, markers, least, want) => {
-    expect(zoomKeepingInSight(start, markers, box, 15, least)).toBe(want)
+    expect(zoomKeepingInSight(start, markers, box, 15, least, project)).toBe(want)
   })
 
   it('keeps the zoom where the map has no size yet', () => {
-    expect(zoomKeepingInSight(start, [pin('d', start.latitude + 0.5, start.longitude)], { width: 0, height: 0 }, 15, 14)).toBe(15)
-  })
-
-  it('lays points out as the map does: one zoom up doubles every distance', () => {
-    const a = worldPixel(start, 15)
-    const b = worldPixel({ latitude: start.latitude + 0.01, longitude: start.longitude + 0.01 }, 15)
-    const a2 = worldPixel(start, 16)
-    const b2 = worldPixel({ latitude: start.latitude + 0.01, longitude: start.longitude + 0.01 }, 16)
-    expect(b2.x - a2.x).toBeCloseTo(2 * (b.x - a.x), 6)
-    expect(b2.y - a2.y).toBeCloseTo(2 * (b.y - a.y), 6)
-    // north is up
-    expect(b.y).toBeLessThan(a.y)
-    const leaflet = L.CRS.EPSG3857.latLngToPoint(L.latLng(start.latitude, start.longitude), 15)
-    expect(a.x).toBeCloseTo(leaflet.x, 3)
-    expect(a.y).toBeCloseTo(leaflet.y, 3)
+    expect(zoomKeepingInSight(start, [pin('d', start.latitude + 0.5, start.longitude)], { width: 0, height: 0 }, 15, 14, project)).toBe(15)
   })
 })
 

@@ -29,12 +29,8 @@ export function pointsBounds(points: Position[]): [[number, number], [number, nu
   ]
 }
 
-/** A point in world pixels at a zoom (Web Mercator, 256 px tiles), as the map lays it out. */
-export function worldPixel(p: Position, zoom: number): { x: number; y: number } {
-  const scale = 256 * 2 ** zoom
-  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, p.latitude)) * Math.PI) / 180)
-  return { x: ((p.longitude + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale }
-}
+/** Where a point falls on the map at a zoom, in its pixels: the map's own projection. */
+export type Project = (p: Position, zoom: number) => { x: number; y: number }
 
 /**
  * The closest zoom, from `start` down to `least`, at which every placed marker's picture stands
@@ -48,18 +44,18 @@ export function zoomKeepingInSight(
   box: { width: number; height: number },
   start: number,
   least: number,
-  margin = 0,
+  project: Project,
 ): number {
   const placed = markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude) && (m.latitude !== 0 || m.longitude !== 0))
   if (!placed.length || box.width <= 0 || box.height <= 0) return start
   for (let z = start; z >= least; z--) {
-    const c = worldPixel(centre, z)
+    const c = project(centre, z)
     const inside = placed.every((m) => {
-      const p = worldPixel(m, z)
+      const p = project(m, z)
       const { iconSize, iconAnchor } = markerIconSpec(m)
       const left = p.x - iconAnchor[0] - c.x
       const top = p.y - iconAnchor[1] - c.y
-      return left >= margin - box.width / 2 && left + iconSize[0] <= box.width / 2 - margin && top >= margin - box.height / 2 && top + iconSize[1] <= box.height / 2 - margin
+      return left >= -box.width / 2 && left + iconSize[0] <= box.width / 2 && top >= -box.height / 2 && top + iconSize[1] <= box.height / 2
     })
     if (inside) return z
   }
