@@ -181,6 +181,11 @@ export interface Platform {
   /** The privacy prompt of a first start; resolves true when accepted. */
   firstStartConsent(): Promise<boolean>
   exit(): void
+
+  /** Whether the device believes it has a network at all. */
+  online(): boolean
+  /** Calls back when the network returns or the page is shown again; the answer unsubscribes. */
+  onWake(handler: () => void): () => void
 }
 
 export function isFailure(x: unknown): x is FailureRecord {

@@ -116,10 +116,14 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
     return { city: c?.city ?? '', district: c?.district ?? '', street: c?.street ?? '' }
   }
 
+  // the place whose area lookup was lost: the price asks for it again rather than sending none
+  let areaLost: Which | null = null
+
   async function areaFrom(w: Which): Promise<void> {
     const n = names(w)
     const r = await $city(n.city, n.district, n.street, 0)
-    s.area = r ? r : {}
+    areaLost = r === null ? w : null
+    if (r !== null) s.area = r ? r : {}
   }
 
   async function route(): Promise<void> {
@@ -140,6 +144,10 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
     const km = Number(distance) / 1000
     const kept: Record<D, number> = s
     kept[rules.distanceField] = km
+    if (areaLost) {
+      await areaFrom(areaLost)
+      if (ticket !== routeTicket || areaLost) return
+    }
     const r = await Util('substitute/driving/get/price', { kilometre: km, street_id: s.area.street_id, area_id: s.area.area_id }, 1)
     if (ticket !== routeTicket) return
     void $tips(r.msg)

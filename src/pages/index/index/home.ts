@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $tips, useNoClick } from '@/main/ops'
 import { $token, $weatherData, LocalStore, type WeatherData } from '@/main/store'
 import { $inSocket, $isSocket } from '@/main/badge'
@@ -21,8 +22,10 @@ export const SERVICES = [
 ] as const
 
 export interface HomeState {
-  /** 0 loading, 1 the lists, 2 the area is not open. */
+  /** 0 loading, 1 the lists, 2 the area is not open (the server's word, never a lost call). */
   isView: number
+  /** 1 when the list's first page (or the place) could not be had: the failure and a retry show in its place. */
+  failed: number
   isTypeD: number
   isLoad: number
   /** 1 while the quality-store tab shows search results. */
@@ -40,6 +43,7 @@ export interface HomeState {
 export function createHome() {
   const state = reactive<HomeState>({
     isView: 0,
+    failed: 0,
     isTypeD: 0,
     isLoad: 0,
     isKey: 0,
@@ -53,6 +57,17 @@ export function createHome() {
   })
   const stores = usePages<StoreRecord>()
   const guard = useNoClick()
+  let shown = false
+  const recovery = useRecovery(() => shown)
+  // the browsing place whose lookups were lost, to be fixed again before the lists
+  let placeLost: { latitude: number; longitude: number } | null = null
+
+  function failedFirst(): void {
+    state.isView = 1
+    state.isLoad = 0
+    state.failed = 1
+    recovery.later(retry)
+  }
 
   function readPlace(): void {
     state.weather = $weatherData()
@@ -74,12 +89,20 @@ export function createHome() {
     // a reply to a list the customer has left says nothing about the one shown now
     if (!ticket.current()) return
     state.isLoad = 0
+    if (unanswered(r)) {
+      if (ticket.page === 1) return failedFirst()
+      // the same page is asked for again at the next reach of the bottom
+      ticket.take(undefined)
+      void $tips(r.msg)
+      return
+    }
     if (!r.code) {
       state.isView = 2
       void $tips(r.msg)
       return
     }
     state.isView = 1
+    state.failed = 0
     ticket.take(items)
     if (stores.page.value !== 2) return
     if (tab === 0) {
@@ -96,9 +119,21 @@ export function createHome() {
   }
 
   async function recentre(latitude: number, longitude: number): Promise<void> {
-    await fixPlace(latitude, longitude)
+    const fixed = await fixPlace(latitude, longitude)
     readPlace()
+    placeLost = fixed ? null : { latitude, longitude }
+    if (!fixed) return failedFirst()
     await loadPage()
+  }
+
+  /** 重新加载, or the phone woke: the place again if it was lost, else the list's first page. */
+  function retry(): void {
+    recovery.stop()
+    state.failed = 0
+    state.isLoad = 1
+    stores.restart(true)
+    if (placeLost) void recentre(placeLost.latitude, placeLost.longitude)
+    else reload()
   }
 
   function selectTab(i: number): void {
@@ -159,6 +194,7 @@ export function createHome() {
   }
 
   function show(): void {
+    shown = true
     if ($token() && $isSocket.value === 0) $inSocket()
     if (!$token()) {
       void nav().reLaunch('/pages/my/logon')
@@ -180,7 +216,12 @@ export function createHome() {
     stores: stores.list,
     load,
     show,
-    hide: () => platform().hideLoading(),
+    hide: () => {
+      shown = false
+      recovery.stop()
+      platform().hideLoading()
+    },
+    retry,
     reachBottom,
     selectTab,
     typeKeyword,
