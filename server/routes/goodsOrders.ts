@@ -19,7 +19,8 @@ import {
   riderPosition,
   runningOrders,
 } from '../repos/goodsOrders'
-import { Envelope, Id, NoQuery, Offer, Page } from '../schemas'
+import { answerOnce } from '../repos/requestKeys'
+import { Envelope, Id, NoQuery, Offer, Page, RequestKey } from '../schemas'
 import { origin } from './site'
 
 const OrderCard = Type.Object({
@@ -91,10 +92,13 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
 
   app.post(
     '/client/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 1000, default: '' }) }) } },
+    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 1000, default: '' }), request_key: RequestKey }) } },
     async (req) => {
-      applyGoodsRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt, app.clock.seconds())
-      return ok(null, '退款申请已提交')
+      const at = app.clock.seconds()
+      return answerOnce(app.db, req.userId, 'apply/refund/order', req.body.request_key, at, () => {
+        applyGoodsRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt, at)
+        return ok(null, '退款申请已提交')
+      })
     },
   )
 
