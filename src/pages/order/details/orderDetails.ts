@@ -3,7 +3,8 @@
 import { markRaw, reactive } from 'vue'
 import { platform, type MapMarker, type Position } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $phone, $tips, useNoClick } from '@/main/ops'
 import { $payment } from '@/main/payment'
 import { $upImg } from '@/main/upload'
@@ -39,6 +40,10 @@ export function createOrderDetails() {
     evaluate: { order_id: '', rider_score: 5, store_score: 5, content: '', images: '', is_anonymous: 0 } as GoodsRating,
     imgList: [] as string[],
     refundTxt: '',
+    /** Why the refund request typed in the form did not go; empty when it did. */
+    refundFailure: '',
+    /** 1 when the order could not be read: the failure and a retry show in place of the spinner. */
+    failed: 0,
     paymentIn: 1,
     orderNo: '',
     /** What the fee of the move will charge, shown on its payment sheet once known. */
@@ -48,6 +53,11 @@ export function createOrderDetails() {
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
   // a reply to a poll made before the last stop is dropped, so two never run side by side
   let polls = 0
+  let shown = false
+  let shows = 0
+  let stopWake: (() => void) | null = null
+  const recovery = useRecovery(() => shown)
+  const refundKeys = requestKeyHolder()
 
   function stopPoll(): void {
     polls += 1
@@ -65,8 +75,26 @@ export function createOrderDetails() {
   }
 
   function leave(): void {
+    shown = false
     stopPoll()
     stopWatch()
+    recovery.stop()
+    stopWake?.()
+    stopWake = null
+  }
+
+  /** Shown again, or the phone woke while shown: what changed meanwhile is read at once. */
+  function catchUp(): void {
+    if (!shown || s.isView === 2 || !s.id) return
+    if (s.failed || !s.data.data || num(s.data.data.state as string) < 255) void details()
+  }
+
+  function show(): void {
+    shown = true
+    stopWake?.()
+    stopWake = platform().onWake(catchUp)
+    // the first show is the load's own read
+    if (shows++ > 0) catchUp()
   }
 
   // a reload only when the state or the rider changed, so the rider poll keeps its pace
@@ -79,7 +107,8 @@ export function createOrderDetails() {
       void Util('order/details', { order_id: s.id }).then((r) => {
         if (mine !== watches) return
         const now = r.data?.data
-        if (!now) return
+        // a lost read is read again at the next turn: following never stops on one failure
+        if (!now) return void (unanswered(r) ? watchOrder() : undefined)
         if (String(now.state) !== String(was.state) || truthy(r.data?.rider_info?.id) !== hadRider) void details()
         else watchOrder()
       })
@@ -93,7 +122,7 @@ export function createOrderDetails() {
       void Util('Orders/shishi', { r_id: riderId }).then((r) => {
         if (mine !== polls) return
         const p = r.data
-        if (!p || typeof p !== 'object') return
+        if (!p || typeof p !== 'object') return void (unanswered(r) ? poll(riderId) : undefined)
         const rider = s.covers[2]
         if (rider) s.covers[2] = { ...rider, latitude: num(p.w_du ?? 0), longitude: num(p.j_du ?? 0) }
         poll(riderId)
@@ -106,7 +135,16 @@ export function createOrderDetails() {
     stopWatch()
     const r = await Util('order/details', { order_id: s.id })
     const d = r.data
-    if (!d || typeof d !== 'object' || !d.data) return
+    if (!d || typeof d !== 'object' || !d.data) {
+      // a lost read leaves what is shown, and a first one a failure with its retry, never a spinner
+      if (unanswered(r)) {
+        if (!s.data.data) s.failed = 1
+        recovery.later(() => void details(refundFirst))
+      }
+      return
+    }
+    recovery.stop()
+    s.failed = 0
     s.data = d
     if (refundFirst) {
       s.isView = 2
@@ -176,9 +214,18 @@ export function createOrderDetails() {
 
   async function askRefund(): Promise<void> {
     await guard.run(async () => {
-      const r = await Util('apply/refund/order', { order_id: s.id, refund_txt: s.refundTxt }, 1)
-      await details()
+      const ask = { order_id: s.id, refund_txt: s.refundTxt }
+      // asked again after a lost answer under the same key, it is granted once and answered as the first time
+      const r = await Util('apply/refund/order', { ...ask, request_key: refundKeys.key(ask) }, 1)
       void $tips(r.msg)
+      if (unanswered(r)) {
+        // the form stays with the reason typed, the failure beside it
+        s.refundFailure = String(r.msg)
+        return
+      }
+      refundKeys.done()
+      s.refundFailure = ''
+      await details()
     })
   }
 
@@ -208,6 +255,8 @@ export function createOrderDetails() {
       void details(q.is === '1')
     },
     leave,
+    show,
+    retry: () => void details(),
     /** Whether a poll is waiting; for the screen's tests. */
     polling: () => time !== null,
     startMove,
