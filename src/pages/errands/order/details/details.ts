@@ -14,12 +14,16 @@ export function createErrandDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<ServiceOrder>,
     refund: '',
+    /** Why the refund request typed did not go; empty when it did. */
+    refundFailure: '',
+    /** 1 when the order could not be read: the failure and a retry show in place of the spinner. */
+    failed: 0,
     /** The road between the order's places. */
     line: [] as Position[],
   })
   const { details, leave, show } = serviceReader<ServiceOrder>(s, () => Util('run/errands/order/details', { order_id: s.id }), false, (o) => (serviceRunning(o) ? WATCH_MS : 0))
 
-  const askRefund = useRefundRequest(s, (refund_txt) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
+  const askRefund = useRefundRequest(s, (refund_txt, request_key) => Util('run/errands/apply/refund/order', { order_id: s.id, refund_txt, request_key }, 1), details)
 
   return {
     s,
@@ -29,6 +33,7 @@ export function createErrandDetails() {
       void details()
     },
     askRefund,
+    retry: () => void details(),
     leave,
     show,
   }

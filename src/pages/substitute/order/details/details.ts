@@ -27,12 +27,16 @@ export function createDrivingDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,
     refund: '',
+    /** Why the refund request typed did not go; empty when it did. */
+    refundFailure: '',
+    /** 1 when the order could not be read: the failure and a retry show in place of the spinner. */
+    failed: 0,
     /** The road between the order's places. */
     line: [] as Position[],
   })
   const { details, leave, show } = serviceReader<DrivingOrder>(s, () => Util('substitute/driving/order/details', { order_id: s.id }), true, nextRead)
 
-  const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
+  const askRefund = useRefundRequest(s, (refund_txt, request_key) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt, request_key }, 1), details)
 
   async function cancel(): Promise<void> {
     const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', cancelText: '关闭', confirmColor: '#fa812e' })
@@ -62,6 +66,7 @@ export function createDrivingDetails() {
       void details()
     },
     askRefund,
+    retry: () => void details(),
     cancel,
     callDriver,
     callService,
