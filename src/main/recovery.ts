@@ -1,6 +1,7 @@
 // A screen left half-loaded by a lost call catches up by itself: at once when the network
 // returns or the page is shown again, else after a while.
-import { platform } from '@/platform'
+import { isFailure, platform } from '@/platform'
+import type { PageTicket } from './paging'
 
 export const RECOVER_MS = 10000
 
@@ -40,4 +41,16 @@ export function useRecovery(still: () => boolean = () => true) {
       cancel = null
     },
   }
+}
+
+/**
+ * A list page whose answer was lost (true) or not (false). A lost later page takes the counter
+ * back, so the same page is asked for at the next reach of the bottom; a lost first page calls
+ * `first`, which shows the failure in place of the list, never an empty list.
+ */
+export function pageLost<T>(ticket: PageTicket<T>, r: unknown, first: () => void): boolean {
+  if (!isFailure(r)) return false
+  if (ticket.page === 1) first()
+  else ticket.take(undefined)
+  return true
 }

@@ -2,12 +2,14 @@
 // read again while it runs and the screen is shown.
 import { reactive } from 'vue'
 import type { Position } from '@/platform'
+import { useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import type { ServiceOrder } from '@/main/wire/errands'
 import { WATCH_MS, serviceMarkers, serviceReader, useRefundRequest } from '@/pages/order/serviceDetails'
 import { serviceRunning } from '@/pages/order/states'
 
 export function createErrandDetails() {
+  const screen = useScreen()
   const s = reactive({
     isView: 0,
     id: '',
@@ -34,6 +36,10 @@ export function createErrandDetails() {
     },
     askRefund,
     retry: () => void details(),
+    pullDown: () => {
+      screen.stopPullDownRefresh()
+      void details()
+    },
     leave,
     show,
   }

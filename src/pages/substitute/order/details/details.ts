@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Position } from '@/platform'
 import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
@@ -21,6 +22,7 @@ export function nextRead(o: Pick<DrivingOrder, 'pay_status' | 'order_status' | '
 }
 
 export function createDrivingDetails() {
+  const screen = useScreen()
   const s = reactive({
     isView: 0,
     id: '',
@@ -67,6 +69,10 @@ export function createDrivingDetails() {
     },
     askRefund,
     retry: () => void details(),
+    pullDown: () => {
+      screen.stopPullDownRefresh()
+      void details()
+    },
     cancel,
     callDriver,
     callService,
