@@ -189,6 +189,15 @@ describe('order chat', () => {
     expect(texts().filter((t) => t === 'm31')).toHaveLength(1)
   })
 
+  it('a lost reload after the socket opens keeps the messages shown', async () => {
+    await open()
+    b.fake.on('news/list', () => ({ errMsg: 'request:fail' }))
+    await socketOpens()
+    await outlastRetries()
+    expect(texts()).toEqual(range(21, 30).map((x) => x.title))
+    expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(false)
+  })
+
   it('appends what the socket brings, never a message already shown', async () => {
     await open()
     b.fake.socket!.handlers.onMessage!(JSON.stringify(msg(31, 1)))

@@ -2,7 +2,7 @@
 // message the socket brings for this order.
 import { reactive } from 'vue'
 import { nav, useScreen } from '@/platform/screen'
-import { RECOVER_MS } from '@/main/recovery'
+import { RECOVER_MS, useRecovery } from '@/main/recovery'
 import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { takeOverSocket } from '@/main/messageSocket'
 import type { Query } from '@/platform/query'
@@ -20,6 +20,8 @@ export interface ChatState {
   mess: string
   /** Why the text still in the input was not sent; empty once it went. */
   failure: string
+  /** 1 when the newest page could not be had and nothing is shown: its failure and a retry show. */
+  failed: number
   isSocketOpen: boolean
 }
 
@@ -30,10 +32,11 @@ export interface ChatView {
 }
 
 export function createChat(view: ChatView) {
-  const state = reactive<ChatState>({ isView: 0, isScroll: 0, id: '', tit: '', sid: 0, mess: '', failure: '', isSocketOpen: false })
+  const state = reactive<ChatState>({ isView: 0, isScroll: 0, id: '', tit: '', sid: 0, mess: '', failure: '', failed: 0, isSocketOpen: false })
   const keys = requestKeyHolder()
   const screen = useScreen()
   let gone = false
+  const recovery = useRecovery(() => !gone && screen.isTop())
   // the socket carries messages only once its first message went out, not while it is only asked for
   let live = false
   const flag = {
@@ -66,6 +69,18 @@ export function createChat(view: ChatView) {
     const r = await Util('news/list', { order_id: state.id, page: ticket.page }, 1)
     if (!ticket.current()) return
     state.isView = 1
+    if (unanswered(r)) {
+      state.isScroll = 1
+      // a lost older page is asked for again at the next scroll; a lost newest one keeps what is shown
+      if (!first) return void ticket.take(undefined)
+      state.failed = messages.list.value.length ? 0 : 1
+      recovery.later(() => void reload())
+      return
+    }
+    if (first) {
+      state.failed = 0
+      recovery.stop()
+    }
     const items = r.data?.list
     ticket.take(items)
     if (first) {
@@ -166,7 +181,11 @@ export function createChat(view: ChatView) {
       state.mess = t
       state.failure = ''
     },
-    unload: () => void (gone = true),
+    unload: () => {
+      gone = true
+      recovery.stop()
+    },
+    retry: () => void reload(),
     back: () => nav().navigateBack(),
     openStore: () => void nav().navigateTo(`/pages/index/details?id=${state.sid}`),
   }
