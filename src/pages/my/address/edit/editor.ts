@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $time, $tips, useNoClick } from '@/main/ops'
 import { $geocodeText, $location, type PlaceRecord } from '@/main/location'
 import { addressOfItem } from '@/main/address'
@@ -28,6 +28,7 @@ export const newAddress = (): Address => ({
 
 export function createAddressEditor() {
   const guard = useNoClick()
+  const keys = requestKeyHolder()
   const state = reactive({
     isView: 0,
     id: 0 as Address['id'],
@@ -114,8 +115,9 @@ export function createAddressEditor() {
       const r = await platform().confirm({ title: '提示', content: '确定删除当前地址么？', confirmText: '删除', confirmColor: '#fa812e' })
       if (!r.confirm) return
       const reply = await Util('user/address/delete', { id: state.id }, 1)
-      nav().navigateBack(1)
       void $tips(reply.msg)
+      // no answer, no decision: the editor stays for another try
+      if (!unanswered(reply)) nav().navigateBack(1)
     },
     async save(): Promise<void> {
       const date = savedFields(state.date)
@@ -127,10 +129,12 @@ export function createAddressEditor() {
       }
       await guard.run(async () => {
         const changing = truthy(state.id) && String(state.id) !== '0'
+        // a new address asked again after a lost answer goes with the same key: the server stores it once
         const r = changing
           ? await Util('user/address/edit', { ...date, address_id: state.id }, 1)
-          : await Util('user/address/add', date, 1)
+          : await Util('user/address/add', { ...date, request_key: keys.key(date) }, 1)
         void $tips(r.msg)
+        if (!unanswered(r)) keys.done()
         if (!r.code) return
         await $time(BACK_AFTER_SAVE_MS)
         nav().navigateBack(1)
