@@ -64,6 +64,7 @@ describe('one-to-one service', () => {
       area_id: 1,
       start_latitude: 42.221038,
       start_longitude: 127.449387,
+      request_key: expect.any(String),
     })
     expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'V200', order_type: 3, pay_type: 1 })
     await vi.advanceTimersByTimeAsync(600)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $area } from '@/main/store'
 import { $city, $location, type PlaceRecord } from '@/main/location'
 import { $payment } from '@/main/payment'
@@ -24,6 +24,7 @@ export function createOneOnOne() {
     paymentIn: 1,
   })
   const guard = useNoClick()
+  const keys = requestKeyHolder()
 
   // only the newest place is priced; a place outside the service keeps no earlier price
   let priceTicket = 0
@@ -70,11 +71,10 @@ export function createOneOnOne() {
     await guard.run(async () => {
       const a = $area()
       const loc = s.add.all?.location
-      const r = await Util(
-        'run/errands/add/one_v_one_order',
-        { start_username: s.username, start_phone: s.phone, street_id: a ? a.street_id : '', area_id: a ? a.area_id : '', start_latitude: Number(loc?.lat ?? 0), start_longitude: Number(loc?.lng ?? 0) },
-        1,
-      )
+      const ask = { start_username: s.username, start_phone: s.phone, street_id: a ? a.street_id : '', area_id: a ? a.area_id : '', start_latitude: Number(loc?.lat ?? 0), start_longitude: Number(loc?.lng ?? 0) }
+      // the same booking asked again after a lost answer goes with the same key
+      const r = await Util('run/errands/add/one_v_one_order', { ...ask, request_key: keys.key(ask) }, 1)
+      if (!unanswered(r)) keys.done()
       if (!r.code) return void $tips(r.msg)
       const on = String(r.data)
       void (async () => {
