@@ -1,5 +1,5 @@
 // The one door to the service's API (Util) and to outside services (request).
-import { platform, isFailure, type FailureRecord, type HttpResponse } from '@/platform'
+import { platform, isFailure, NETWORK_TEXT, type FailureRecord, type HttpResponse } from '@/platform'
 import { nav } from '@/platform/screen'
 import { settings } from './settings'
 import { $token } from './store'
@@ -10,8 +10,7 @@ export const TIMEOUT_MS = 60000
 export const READ_TIMEOUT_MS = 15000
 /** The waits before each further try of a call that is safe to repeat. */
 export const RETRY_WAITS_MS = [1000, 2000, 4000]
-/** What the customer reads wherever a refusal's words would show, when no answer came. */
-export const NETWORK_TEXT = '网络不给力，请检查网络后重试'
+export { NETWORK_TEXT }
 
 /** The body of every API reply. */
 export interface Envelope<T = unknown> {

@@ -15,6 +15,9 @@ export interface SystemInfo {
   uid?: number
 }
 
+/** What the customer reads wherever a refusal's words would show, when no answer came. */
+export const NETWORK_TEXT = '网络不给力，请检查网络后重试'
+
 /** What a call completes with when no HTTP answer arrived. */
 export interface FailureRecord {
   errMsg: string
