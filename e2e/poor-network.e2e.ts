@@ -1,0 +1,207 @@
+// The app on a poor network: calls failed from a seed, answers lost after the server acted,
+// the phone offline the moment a send leaves, and the message socket refused. Each road ends
+// with nothing lost, nothing stored twice, no empty or untrue words, and screens that catch up
+// by themselves once the network is back.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { expectAccessible, journey, shot, signIn } from './harness'
+
+const j = journey()
+const { screen, userId } = j
+const NETWORK_TEXT = '网络不给力，请检查网络后重试'
+const STORE = '麦香汉堡'
+
+/** Every toast the page shows, as its text, from the start. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.van-toast')) {
+        const el = t as HTMLElement
+        if (el.dataset.seen || el.style.display === 'none') continue
+        el.dataset.seen = '1'
+        seen.push((el.textContent ?? '').trim())
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  })
+}
+const toastsSeen = () => j.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+
+/** A seeded stream of numbers in [0, 1), so a failing run can be run again as it was. */
+function seeded(seed: number): () => number {
+  let x = seed >>> 0 || 1
+  return () => {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    return (x >>> 0) / 2 ** 32
+  }
+}
+
+/** The server does the call, then its answer is lost on the way back: the first `times` calls of a path. */
+async function loseAnswers(page: Page, path: string, times = 1): Promise<() => number> {
+  let lost = 0
+  await page.route(`**/client/${path}`, async (route: Route) => {
+    if (lost >= times) return route.continue()
+    lost += 1
+    await route.fetch()
+    await route.abort('failed')
+  })
+  return () => lost
+}
+
+const count = (sql: string, ...args: unknown[]) => j.s.server.db.prepare(sql).pluck().get(...args) as number
+
+beforeEach(async () => {
+  await recordToasts(j.page)
+})
+afterEach(async () => {
+  // no failure went by without its words
+  expect((await toastsSeen()).filter((t) => !t)).toEqual([])
+})
+
+describe('on a poor network', () => {
+  it('the home shows a lost list as a failure, never a closed area, and lists by itself once calls come through', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    const home = screen('pages/index/index')
+    await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+    // every try of the next list read is lost, then the network is back
+    let failing = true
+    await j.page.route('**/client/index_list*', (route) => (failing ? route.abort('failed') : route.continue()))
+    await j.page.goto(j.s.url)
+    await home.locator('[data-role="load-failed"]').waitFor({ state: 'visible', timeout: 20000 })
+    expect(await home.locator('[data-role="load-failed"]').textContent()).toContain(NETWORK_TEXT)
+    expect(await home.locator('[data-role="area-closed"]').count()).toBe(0)
+    expect(await home.locator('[data-role="no-goods"]').count()).toBe(0)
+    await shot(j.page, 'poor-network-home-failed')
+    await expectAccessible(j.page, 'home, failed load')
+    failing = false
+    // no tap: the screen catches up within 15 s
+    await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible', timeout: 15000 })
+    expect(await home.locator('[data-role="load-failed"]').count()).toBe(0)
+  })
+
+  it.each([3, 7, 11])('browses to a store with one call in ten failed (seed %i): it arrives, and no closed area is claimed', async (seed) => {
+    await signIn(j.s, j.page, j.mobile)
+    const next = seeded(seed)
+    let failed = 0
+    await j.page.route('**/client/**', (route) => {
+      if (next() >= 0.1) return route.continue()
+      failed += 1
+      return route.abort('failed')
+    })
+    await j.page.goto(j.s.url)
+    const home = screen('pages/index/index')
+    const tile = home.locator('[data-role="recommend-tile"]').first()
+    // a lost list comes back by itself; the area is never said to be closed on the way
+    await expect
+      .poll(async () => {
+        expect(await home.locator('[data-role="area-closed"]').count()).toBe(0)
+        return tile.isVisible()
+      }, { timeout: 30000 })
+      .toBe(true)
+    await tile.click()
+    const store = screen('pages/index/details')
+    await expect
+      .poll(async () => {
+        if (await store.locator('[data-role="retry"]').isVisible()) await store.locator('[data-role="retry"]').click()
+        return store.locator('[data-role="store-title"]').isVisible()
+      }, { timeout: 30000 })
+      .toBe(true)
+    // the seed failed calls on the way, or it tested nothing
+    expect(failed).toBeGreaterThan(0)
+  })
+
+  it('stores an address once when the answer to 保存 is lost, and the book shows it', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    await j.page.evaluate(() => (location.hash = '#/pages/my/address/index'))
+    const book = screen('pages/my/address/index')
+    await book.getByText('暂无收货地址').waitFor({ state: 'visible' })
+    await book.locator('[data-role="add-address"]').click()
+    const editor = (r: string) => screen('pages/my/address/edit').locator(`[data-role="${r}"]`)
+    await editor('address-text').waitFor({ state: 'visible' })
+    await editor('address-text').fill('抚松县松江路8号')
+    await editor('house').click()
+    await expect.poll(() => editor('place').inputValue()).toBe('松江路8号')
+    await editor('house').fill('3单元502')
+    await editor('username').fill('张三')
+    await editor('phone').fill('13912345678')
+    const lost = await loseAnswers(j.page, 'user/address/add')
+    await editor('save').click()
+    await book.getByText('吉林省白山市抚松县松江路8号3单元502').waitFor({ state: 'visible', timeout: 15000 })
+    expect(lost()).toBe(1)
+    expect(count('SELECT COUNT(*) FROM addresses WHERE user_id = ?', userId())).toBe(1)
+    expect(await book.locator('[data-role="address"]').count()).toBe(1)
+  })
+
+  describe('the order chat', () => {
+    async function openChat(): Promise<ReturnType<typeof screen>> {
+      const storeId = count('SELECT id FROM stores WHERE title = ?', STORE)
+      await j.s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile: j.mobile, order_id: 'G2001', title: '您的订单已接单', store_id: storeId, store_title: STORE } })
+      await j.page.goto(`${j.s.url}#/pages/my/notice/details?id=G2001&tit=${encodeURIComponent(STORE)}`)
+      const chat = screen('pages/my/notice/details')
+      await expect.poll(() => chat.locator('[data-role="text"]').allTextContents()).toEqual(['您的订单已接单'])
+      return chat
+    }
+    const mine = () => count('SELECT COUNT(*) FROM news_messages m JOIN news_threads t ON t.id = m.thread_id WHERE t.user_id = ? AND m.from_customer = 1', userId())
+
+    it('with the socket refused shows each sent message once, stores three for three, and the store’s answer comes', async () => {
+      await j.page.routeWebSocket(/./, (ws) => ws.close({ code: 1011, reason: 'refused' }))
+      await signIn(j.s, j.page, j.mobile)
+      const chat = await openChat()
+      const input = chat.locator('[data-role="input"]')
+      for (const text of ['你好', '三号楼', '到了打电话']) {
+        await input.fill(text)
+        await input.press('Enter')
+        await expect.poll(() => chat.locator('[data-role="text"]').last().textContent()).toBe(text)
+        expect(await input.inputValue()).toBe('')
+      }
+      expect(await chat.locator('[data-role="text"]').allTextContents()).toEqual(['您的订单已接单', '你好', '三号楼', '到了打电话'])
+      expect(mine()).toBe(3)
+      j.s.server.clock.advance(3000)
+      await j.s.server.sim.step()
+      // no socket: the chat reads its newest page by itself
+      await expect.poll(() => chat.locator('[data-role="text"]').count(), { timeout: 15000 }).toBe(5)
+      await shot(j.page, 'poor-network-chat-no-socket')
+      await expectAccessible(j.page, 'chat without socket')
+    })
+
+    it('offline the moment 发送 leaves, keeps the text until it goes, and stores it once', async () => {
+      await signIn(j.s, j.page, j.mobile)
+      const chat = await openChat()
+      const input = chat.locator('[data-role="input"]')
+      let cut = false
+      j.page.on('request', (r) => {
+        if (cut || !r.url().includes('/client/news/add')) return
+        cut = true
+        void j.page.context().setOffline(true)
+        setTimeout(() => void j.page.context().setOffline(false), 5000)
+      })
+      await input.fill('大概多久能送到？')
+      await input.press('Enter')
+      await expect.poll(() => chat.locator('[data-role="text"]').last().textContent(), { timeout: 15000 }).toBe('大概多久能送到？')
+      expect(await input.inputValue()).toBe('')
+      expect(await chat.locator('[data-role="text"]').allTextContents()).toEqual(['您的订单已接单', '大概多久能送到？'])
+      expect(mine()).toBe(1)
+    })
+
+    it('a send that gets no answer at all keeps the text with the reason beside it', async () => {
+      await signIn(j.s, j.page, j.mobile)
+      const chat = await openChat()
+      await j.page.route('**/client/news/add', (route) => route.abort('failed'))
+      const input = chat.locator('[data-role="input"]')
+      await input.fill('门口放着就行')
+      await input.press('Enter')
+      await chat.locator('[data-role="send-failed"]').waitFor({ state: 'visible', timeout: 15000 })
+      expect(await chat.locator('[data-role="send-failed"]').textContent()).toContain(NETWORK_TEXT)
+      expect(await input.inputValue()).toBe('门口放着就行')
+      expect(mine()).toBe(0)
+      await expectAccessible(j.page, 'chat, send failed')
+      await j.page.unroute('**/client/news/add')
+      await chat.locator('[data-role="send"]').click()
+      await expect.poll(() => chat.locator('[data-role="text"]').last().textContent()).toBe('门口放着就行')
+      expect(mine()).toBe(1)
+    })
+  })
+})
