@@ -14,7 +14,7 @@ export const screenRows: Row[] = [
   { route: 'pages/index/details', title: '详情', bar: 'own', pullDown: true },
   { route: 'pages/index/oneon', title: '一对一服务', bar: 'system', pullDown: false },
   { route: 'pages/order/index', title: '订单', bar: 'own', pullDown: true, tab: true, isQuit: true },
-  { route: 'pages/order/details', title: '详情', bar: 'system', pullDown: false },
+  { route: 'pages/order/details', title: '详情', bar: 'system', pullDown: true },
   { route: 'pages/order/submit', title: '提交订单', bar: 'system', pullDown: false },
   { route: 'pages/order/comment', title: '我的评价', bar: 'system', pullDown: false },
   { route: 'pages/my/index', title: '我的', bar: 'own', pullDown: false, tab: true, isQuit: true },

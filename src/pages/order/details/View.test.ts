@@ -447,6 +447,16 @@ describe('goods order details on a poor network', () => {
     expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(false)
   })
 
+  it('a pull-down on the refund form keeps the form and the reason typed', async () => {
+    answerDetails(withRider())
+    await open('/pages/order/details?id=5&is=1')
+    await m.wrapper.find('textarea').setValue('太慢了')
+    m.nav.emit(m.top(), 'pullDownRefresh')
+    await m.settle()
+    expect(text()).toContain('申请退款>')
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('太慢了')
+  })
+
   it('a lost refund request keeps the form and the reason with the failure beside it; sent again it goes with the same key', async () => {
     answerDetails(withRider())
     let refundLost = true

@@ -58,6 +58,7 @@ export function createOrderDetails() {
   let stopWake: (() => void) | null = null
   const recovery = useRecovery(() => shown)
   const refundKeys = requestKeyHolder()
+  let refundForm = false
 
   function stopPoll(): void {
     polls += 1
@@ -252,11 +253,13 @@ export function createOrderDetails() {
     load(q: Record<string, string | undefined>): void {
       s.id = q.id ?? ''
       s.evaluate.order_id = s.id
-      void details(q.is === '1')
+      refundForm = q.is === '1'
+      void details(refundForm)
     },
     leave,
     show,
-    retry: () => void details(),
+    // the refund form stays the refund form, with what was typed in it
+    retry: () => void details(s.isView === 2 || (s.isView === 0 && refundForm)),
     /** Whether a poll is waiting; for the screen's tests. */
     polling: () => time !== null,
     startMove,
