@@ -16,14 +16,19 @@ async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { toastsSeen: string[] }).toastsSeen = seen
+    // one toast element shows one text after another: each showing of a text counts once
     new MutationObserver(() => {
       for (const t of document.querySelectorAll('.van-toast')) {
         const el = t as HTMLElement
-        if (el.dataset.seen || el.style.display === 'none') continue
-        el.dataset.seen = '1'
-        seen.push((el.textContent ?? '').trim())
+        const text = (el.textContent ?? '').trim()
+        const shown = el.style.display !== 'none'
+        if (!shown) delete el.dataset.seenText
+        else if (el.dataset.seenText !== text) {
+          el.dataset.seenText = text
+          seen.push(text)
+        }
       }
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] })
   })
 }
 const toastsSeen = () => j.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
@@ -171,19 +176,26 @@ describe('on a poor network', () => {
       await signIn(j.s, j.page, j.mobile)
       const chat = await openChat()
       const input = chat.locator('[data-role="input"]')
-      let cut = false
-      j.page.on('request', (r) => {
-        if (cut || !r.url().includes('/client/news/add')) return
-        cut = true
-        void j.page.context().setOffline(true)
+      // the first send leaves and the phone goes offline for 5 s before it is answered
+      let offlineAt = 0
+      await j.page.route('**/client/news/add', async (route) => {
+        if (offlineAt) return route.continue()
+        offlineAt = Date.now()
+        await j.page.context().setOffline(true)
         setTimeout(() => void j.page.context().setOffline(false), 5000)
+        await route.abort('internetdisconnected')
       })
       await input.fill('大概多久能送到？')
       await input.press('Enter')
+      await expect.poll(() => offlineAt).toBeGreaterThan(0)
+      // while offline the text waits in the input
+      expect(await input.inputValue()).toBe('大概多久能送到？')
       await expect.poll(() => chat.locator('[data-role="text"]').last().textContent(), { timeout: 15000 }).toBe('大概多久能送到？')
       expect(await input.inputValue()).toBe('')
       expect(await chat.locator('[data-role="text"]').allTextContents()).toEqual(['您的订单已接单', '大概多久能送到？'])
       expect(mine()).toBe(1)
+      // it went through only once the network was back
+      expect(Date.now() - offlineAt).toBeGreaterThanOrEqual(5000)
     })
 
     it('a send that gets no answer at all keeps the text with the reason beside it', async () => {
@@ -203,5 +215,68 @@ describe('on a poor network', () => {
       await expect.poll(() => chat.locator('[data-role="text"]').last().textContent()).toBe('门口放着就行')
       expect(mine()).toBe(1)
     })
+  })
+
+  it('books a driver once and is told it is paid when the booking’s and the cashier’s answers are lost', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    j.s.server.db
+      .prepare("INSERT INTO addresses (user_id, name, mobile, province, city, district, address, is_default, created_at) VALUES (?, '张三', '13912345678', '吉林省', '白山市', '抚松县', '人参大街1号', 1, 0)")
+      .run(userId())
+    await j.page.locator('[data-service="代驾"]').click()
+    const booking = screen('pages/substitute/index')
+    await expect.poll(() => booking.locator('input[aria-label="联系人姓名"]').inputValue()).toBe('张三')
+    await booking.locator('[data-role="place-row-1"]').click()
+    const picker = j.page.locator('[data-role="place-picker"]')
+    await picker.waitFor({ state: 'visible' })
+    const box = (await picker.boundingBox())!
+    const cx = box.x + box.width / 2
+    const cy = box.y + box.height / 2
+    for (let i = 0; i < 3; i++) {
+      await j.page.mouse.move(cx + 150, cy)
+      await j.page.mouse.down()
+      await j.page.mouse.move(cx - 150, cy, { steps: 10 })
+      await j.page.mouse.up()
+    }
+    await expect.poll(() => picker.locator('[data-role="picker-name"]').textContent()).not.toBe('正在获取位置…')
+    await picker.locator('[data-role="picker-confirm"]').click()
+    const price = booking.locator('[data-role="price-block"]')
+    await price.waitFor({ state: 'visible' })
+
+    const bookingLost = await loseAnswers(j.page, 'substitute/driving/add/order')
+    let confirmLost = 0
+    await j.page.route('**/sandbox/pay/confirm', async (route) => {
+      if (confirmLost) return route.continue()
+      confirmLost += 1
+      await route.fetch()
+      await route.abort('failed')
+    })
+    await price.getByRole('button', { name: '立即呼叫代驾' }).click()
+    await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).click()
+    const cashier = j.page.locator('[data-role="sandbox-cashier"]')
+    await cashier.waitFor({ timeout: 15000 })
+    await cashier.locator('[data-role="cashier-pay"]').click()
+    const details = screen('pages/substitute/order/details')
+    await details.locator('[data-role="progress"]', { hasText: '正在寻找附近最优司机' }).waitFor({ state: 'visible', timeout: 20000 })
+    expect([bookingLost(), confirmLost]).toEqual([1, 1])
+    const orders = j.s.server.db.prepare("SELECT pay_status FROM service_orders WHERE user_id = ? AND kind = 'driving'").pluck().all(userId())
+    expect(orders).toEqual([1])
+    expect(await toastsSeen()).not.toContain('支付失败，请稍后重试...')
+  })
+
+  it('a refund asked again after its answer was lost is granted once and the details say so', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    const { goodsOrder } = await import('../server/orders.fixture')
+    const id = goodsOrder(j.s.server.db, userId(), 3)
+    const lost = await loseAnswers(j.page, 'apply/refund/order')
+    await j.page.goto(`${j.s.url}#/pages/order/details?id=${id}&is=1`)
+    const details = screen('pages/order/details')
+    await details.locator('textarea').waitFor({ state: 'visible' })
+    await details.locator('textarea').fill('等太久了')
+    await details.getByRole('button', { name: '提交审核' }).click()
+    await details.getByText('退款审核中').waitFor({ state: 'visible', timeout: 15000 })
+    expect(lost()).toBe(1)
+    expect(count('SELECT state FROM goods_orders WHERE id = ?', id)).toBe(6)
+    expect(await toastsSeen()).not.toContain('当前订单状态不能申请退款')
+    expect(await toastsSeen()).toContain('退款申请已提交')
   })
 })
