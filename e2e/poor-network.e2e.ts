@@ -279,4 +279,25 @@ describe('on a poor network', () => {
     expect(await toastsSeen()).not.toContain('当前订单状态不能申请退款')
     expect(await toastsSeen()).toContain('退款申请已提交')
   })
+
+  it('started without network shows the shell and the failure, and comes to life by itself when the network returns', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    const home = screen('pages/index/index')
+    await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+    // the worker takes the shell, then a start under it keeps the settings
+    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await j.page.reload()
+    await expect.poll(() => j.page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true)
+    await expect.poll(() => j.page.evaluate(async () => (await (await caches.open('settings')).keys()).length), { timeout: 20000 }).toBeGreaterThan(0)
+
+    await j.page.context().setOffline(true)
+    await j.page.reload()
+    await home.locator('[data-role="load-failed"]').waitFor({ state: 'visible', timeout: 20000 })
+    expect(await home.locator('[data-role="area-closed"]').count()).toBe(0)
+    // the settings came from the worker, not the built-in defaults
+    expect(await j.page.evaluate(() => !!(window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)).toBe(true)
+    await shot(j.page, 'poor-network-offline-start')
+    await j.page.context().setOffline(false)
+    await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible', timeout: 15000 })
+  })
 })
