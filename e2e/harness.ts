@@ -203,6 +203,19 @@ export async function picturesSettled(page: Page, route: string): Promise<void> 
   await page.waitForFunction((r) => [...document.querySelectorAll(`[data-route="${r}"] img`)].every((i) => (i as HTMLImageElement).complete), route)
 }
 
+/** Drags the open place picker's map three times to the east, so the pin stands on another place. */
+export async function dragPickerEast(page: Page, picker: Locator): Promise<void> {
+  const box = (await picker.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(cx + 150, cy)
+    await page.mouse.down()
+    await page.mouse.move(cx - 150, cy, { steps: 10 })
+    await page.mouse.up()
+  }
+}
+
 /** Waits until the phone holds the browsing area the home screen fixes once it has a position. */
 export async function browsingPlaceFixed(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('mailan:inArea') !== null)

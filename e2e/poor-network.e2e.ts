@@ -4,7 +4,7 @@
 // by themselves once the network is back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { expectAccessible, journey, shot, signIn } from './harness'
+import { dragPickerEast, expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
 const { screen, userId } = j
@@ -228,15 +228,7 @@ describe('on a poor network', () => {
     await booking.locator('[data-role="place-row-1"]').click()
     const picker = j.page.locator('[data-role="place-picker"]')
     await picker.waitFor({ state: 'visible' })
-    const box = (await picker.boundingBox())!
-    const cx = box.x + box.width / 2
-    const cy = box.y + box.height / 2
-    for (let i = 0; i < 3; i++) {
-      await j.page.mouse.move(cx + 150, cy)
-      await j.page.mouse.down()
-      await j.page.mouse.move(cx - 150, cy, { steps: 10 })
-      await j.page.mouse.up()
-    }
+    await dragPickerEast(j.page, picker)
     await expect.poll(() => picker.locator('[data-role="picker-name"]').textContent()).not.toBe('正在获取位置…')
     await picker.locator('[data-role="picker-confirm"]').click()
     const price = booking.locator('[data-role="price-block"]')

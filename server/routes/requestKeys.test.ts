@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { goodsOrder, serviceOrder } from '../orders.fixture'
 import { KEPT_S } from '../repos/requestKeys'
+import { HOME_ADDRESS } from '../address.fixture'
 
 let app: FastifyInstance
 let alice: Customer
@@ -21,18 +22,7 @@ const post = async (c: Customer, url: string, payload: Record<string, unknown>) 
   (await app.inject({ method: 'POST', url: `/client/${url}`, headers: { token: c.token }, payload })).json()
 const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
-const HOME = {
-  username: '张三',
-  sex: '男',
-  phone: '13912345678',
-  province: '吉林省',
-  city: '白山市',
-  area: '抚松县',
-  address: '人参大街88号',
-  longitude: 127.4492,
-  latitude: 42.2213,
-  is_default: 0,
-}
+const HOME = { ...HOME_ADDRESS, is_default: 0 }
 
 describe('request keys', () => {
   it('stores an address once for one key and answers the repeat with the first id; another key adds another', async () => {

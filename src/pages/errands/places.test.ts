@@ -89,14 +89,17 @@ describe('choosing a recent entry', () => {
 })
 
 describe('a lost area lookup', () => {
-  it('keeps the area known and asks for it again before pricing, never pricing without one', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const t = screen([A, B], (s) => {
+  const bothNamed = () =>
+    screen([A, B], (s) => {
       s.shAddIn = 0
       s.ehAddIn = 1
       s.Sdata = { name: A.add }
       s.Edata = { name: B.add }
     })
+
+  it('keeps the area known and asks for it again before pricing, never pricing without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = bothNamed()
     t.s.area = { street_id: 101, area_id: 1 }
     let lost = true
     fake.on('get/area_id', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { street_id: 102, area_id: 1 } }))
@@ -113,12 +116,7 @@ describe('a lost area lookup', () => {
 
   it('does not price while the area stays lost', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const t = screen([A, B], (s) => {
-      s.shAddIn = 0
-      s.ehAddIn = 1
-      s.Sdata = { name: A.add }
-      s.Edata = { name: B.add }
-    })
+    const t = bothNamed()
     fake.on('get/area_id', { errMsg: 'request:fail' })
     const asked = t.places.areaFrom('S')
     await outlastRetries()
