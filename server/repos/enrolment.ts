@@ -95,15 +95,17 @@ export interface RiderInfo {
   fill_in_status: number
   status: number
   username: string
+  /** The reviewer's reason, once refused. */
+  refuse_txt: string
 }
 
 /** The state of the customer's latest rider application; fill_in_status 0 when there is none. */
 export function riderInfo(db: DB, userId: number): RiderInfo {
   const row = db
-    .prepare("SELECT status, username FROM applications WHERE user_id = ? AND kind = 'rider' ORDER BY id DESC LIMIT 1")
-    .get(userId) as { status: number; username: string | null } | undefined
-  if (!row) return { fill_in_status: 0, status: 0, username: '' }
-  return { fill_in_status: 1, status: row.status, username: row.status === 1 ? (row.username ?? '') : '' }
+    .prepare("SELECT status, username, refuse_txt FROM applications WHERE user_id = ? AND kind = 'rider' ORDER BY id DESC LIMIT 1")
+    .get(userId) as { status: number; username: string | null; refuse_txt: string } | undefined
+  if (!row) return { fill_in_status: 0, status: 0, username: '', refuse_txt: '' }
+  return { fill_in_status: 1, status: row.status, username: row.status === 1 ? (row.username ?? '') : '', refuse_txt: row.status === 2 ? row.refuse_txt : '' }
 }
 
 function decide(db: DB, id: number, kind: Kind, status: 1 | 2, at: number): void {
