@@ -10,6 +10,7 @@ import { offersFor, type ConsoleMove, type OrderFacts } from '../console/offers'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
 import type { RiderRow } from './riders'
+import { NOTICE_THREAD } from '../orderNotices'
 import { smsOutboxOf } from './accounts'
 import { jobKindOf, refundedCents } from './lifecycle'
 
@@ -383,6 +384,7 @@ export function consoleThreads(db: DB) {
   return threads.map((t) => ({
     ...t,
     mobile: t.mobile ?? '',
+    platform: t.orderId === NOTICE_THREAD,
     messages: (messages.all(t.id) as { id: number; fromCustomer: number; title: string; createdAt: number }[]).reverse(),
   }))
 }
