@@ -69,14 +69,25 @@ async function step(seconds: number): Promise<void> {
 }
 
 describe('the service console beside the app', () => {
-  it('refuses a key-less visit and opens with the key, which then leaves the address', async () => {
+  it('asks a key-less visit for the key, and opens with it as a session that no cookie carries', async () => {
     const bare = await con.goto(`${s.url}sandbox/console`)
-    expect(bare?.status()).toBe(401)
-    await con.goto(`${s.url}sandbox/console?key=${consoleKey(s.dataDir)}`)
-    expect(con.url()).toBe(`${s.url}sandbox/console`)
+    expect(bare?.status()).toBe(200)
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    await expectAccessible(con, 'console, signed out')
+    await con.goto(`${s.url}sandbox/console#key=${consoleKey(s.dataDir)}`)
     await con.locator('[data-role="orders"]').waitFor({ state: 'visible' })
+    // the key leaves the address at once; the session stays with this origin, never in a cookie
+    expect(con.url()).toBe(`${s.url}sandbox/console`)
+    expect(await desk.cookies()).toEqual([])
+    expect(await con.evaluate(() => localStorage.getItem('console-session'))).toMatch(/^[\w-]{40,}$/)
     await con.locator('[data-role="town-map"] .rider').first().waitFor({ state: 'attached' })
     await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+    // the top bar holds one line of 44 px controls at 1280 px, none of it cut off
+    const bar = (await con.locator('.console-head').boundingBox())!
+    expect(bar.height).toBeLessThan(2 * 44)
+    const sim = await con.locator('.sim-bar').evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }))
+    expect(sim.scroll).toBeLessThanOrEqual(sim.client)
+    expect(await con.getByRole('spinbutton', { name: '商家接单节奏（秒）' }).inputValue()).toBe('3600')
     await expectAccessible(con, 'console, orders and map')
     await shot(con, 'console-empty')
   })
@@ -109,15 +120,18 @@ describe('the service console beside the app', () => {
     await detail.getByRole('button', { name: '商家接单' }).click()
     await detail.locator('[data-role="order-state"]', { hasText: '商家接单' }).waitFor()
     expect(orderRow(no).state).toBe(3)
-    await detail.locator('tr', { hasText: '控制台' }).filter({ hasText: '待接单' }).waitFor()
+    await detail.locator('tr', { hasText: '控制台（商家）' }).filter({ hasText: '待接单' }).waitFor()
 
     // a rider is sent from the console and rides on its map
     await detail.locator('.el-select').filter({ has: con.getByRole('combobox', { name: '选择骑手' }) }).click()
     await con.locator('.el-select-dropdown__item:visible').first().click()
-    await detail.getByRole('button', { name: '派单' }).click()
+    await detail.getByRole('button', { name: '派骑手' }).click()
     await detail.getByText('取货中').waitFor()
     const riderId = orderRow(no).rider_id
     expect(riderId).toBeTruthy()
+    const riderName = db().prepare('SELECT read_name FROM riders WHERE id = ?').pluck().get(riderId) as string
+    await detail.locator('tr', { hasText: `控制台（平台） · 骑手 ${riderName}` }).waitFor()
+    await con.locator('[data-role="riders-on-job"]').getByText(`骑手 ${riderName}：前往取货 · 商品订单 ${no}`).waitFor()
     await expectAccessible(con, 'console, an order with its rider')
     await expectNoSideScroll(con)
     const marker = con.locator(`[data-role="town-map"] .rider-${riderId}`)
@@ -168,6 +182,18 @@ describe('the service console beside the app', () => {
     await phone.context.close()
     // the phone reloads a running order's details on its own pace (15 s)
   }, 120_000)
+
+  it('says so when its session is gone, and a reload shows the page that asks for the key', async () => {
+    await con.getByRole('tab', { name: '订单与地图' }).click()
+    await con.getByRole('button', { name: '退出控制台' }).click()
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    expect(await con.evaluate(() => localStorage.getItem('console-session'))).toBeNull()
+    await con.reload()
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    await con.getByRole('textbox', { name: '控制台密钥' }).fill(consoleKey(s.dataDir))
+    await con.getByRole('button', { name: '进入控制台' }).click()
+    await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+  })
 
   it('has every other page of the console clean under axe', async () => {
     for (const [name, title] of [
