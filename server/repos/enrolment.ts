@@ -132,6 +132,14 @@ export function reviewApplication(db: DB, userId: number, kind: Kind, status: 1 
   })()
 }
 
+/** The reviewer's reason when the customer's latest application of the kind was refused, else ''. */
+export function lastRefusal(db: DB, userId: number, kind: Kind): string {
+  const row = db.prepare('SELECT status, refuse_txt FROM applications WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as
+    | { status: number; refuse_txt: string }
+    | undefined
+  return row?.status === 2 ? row.refuse_txt : ''
+}
+
 /** The kinds of business a store can be opened for: the storefront's store categories. */
 export function businessKinds(db: DB): { id: number; name: string }[] {
   return db.prepare('SELECT id, name FROM store_categories ORDER BY sort, id').all() as { id: number; name: string }[]

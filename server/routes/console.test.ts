@@ -547,6 +547,13 @@ describe('applications, customers and chats', () => {
     expect((await act(`applications/${id}/refuse`, { reason: '所在区域暂不招募' })).code).toBe(1)
     const seen = (await app.inject({ url: '/client/rider/recruit/init', headers: { token: bob.token } })).json().data.rider_info
     expect(seen).toMatchObject({ status: 2, refuse_txt: '所在区域暂不招募' })
+    // a store owner reads theirs on the settlement form, which they may fill again
+    const kinds = async () => (await app.inject({ url: '/client/settled/goods', headers: { token: bob.token } })).json().data.refused
+    expect(await kinds()).toBe('')
+    app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, title, created_at) VALUES (?, 'merchant', 0, '13800000071', '吉林省', '白山市', '抚松县', '松江小馆', 0)").run(bob.id)
+    const store = app.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'merchant'").pluck().get(bob.id) as number
+    expect((await act(`applications/${store}/refuse`, { reason: '证照不清晰' })).code).toBe(1)
+    expect(await kinds()).toBe('证照不清晰')
   })
 
   it('revokes one sign-in of a customer and leaves the others', async () => {
