@@ -84,10 +84,11 @@ export function consoleActions(app: FastifyInstance) {
     const who: Attribution = { role: roleOf(kind, move), riderId: o.riderId, reason }
     if (move === 'assign' || move === 'reassign') {
       if (input.riderId === undefined) throw new Refusal(kind === 'driving' ? '请选择司机' : '请选择骑手')
-      const pool = riderPool(app.db, input.riderId)
+      const r = riderPool(app.db, input.riderId)
       const wanted = kind === 'driving' ? 'driver' : 'rider'
-      if (pool === undefined) throw new Refusal(`${POOL_WORDS[wanted]}不存在`)
-      if (pool !== wanted) throw new Refusal(`${kind === 'driving' ? '代驾订单' : '该订单'}只能派给${POOL_WORDS[wanted]}，不能派给${POOL_WORDS[pool] ?? pool}`)
+      if (r === undefined) throw new Refusal(`${POOL_WORDS[wanted]}不存在`)
+      if (r.pool !== wanted) throw new Refusal(`${kind === 'driving' ? '代驾订单' : '该订单'}只能派给${POOL_WORDS[wanted]}，不能派给${POOL_WORDS[r.pool] ?? r.pool}`)
+      if (r.busy) throw new Refusal(`${POOL_WORDS[wanted]}正忙`)
       who.riderId = input.riderId
     }
     const riderId = input.riderId ?? 0

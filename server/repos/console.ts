@@ -408,9 +408,11 @@ export function pendingPayment(db: DB, paymentNo: string) {
   return p
 }
 
-/** The pool a rider rides in ('rider' or 'driver'), or undefined for no such rider. */
-export const riderPool = (db: DB, id: number): string | undefined =>
-  db.prepare('SELECT pool FROM riders WHERE id = ?').pluck().get(id) as string | undefined
+/** The pool a rider rides in ('rider' or 'driver') and whether they are on a job, or undefined for no such rider. */
+export const riderPool = (db: DB, id: number): { pool: string; busy: boolean } | undefined => {
+  const r = db.prepare('SELECT pool, job_id FROM riders WHERE id = ?').get(id) as { pool: string; job_id: number | null } | undefined
+  return r && { pool: r.pool, busy: r.job_id !== null }
+}
 
 /** Keeps the reviewer's reason with a refused application. */
 export function keepRefusal(db: DB, id: number, reason: string): void {

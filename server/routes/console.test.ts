@@ -498,6 +498,31 @@ describe('moves on an errand', () => {
   })
 })
 
+describe('moves on a driving order', () => {
+  it('sends drivers only, in the driver’s words, each row naming the driver', async () => {
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO service_orders (order_on, user_id, kind, request_key, money_cents, state, pay_status, order_status, created_at, street_id, area_id,
+             start_latitude, start_longitude, start_address, end_latitude, end_longitude, end_address)
+           VALUES ('DT-console', ?, 'driving', 'k-drive', 3000, 10, 1, 0, ?, 101, 1, 42.2213, 127.4492, '抚松县人民政府', 42.2208, 127.456, '人参市场')`,
+        )
+        .run(alice.id, TEN_AM / 1000).lastInsertRowid,
+    )
+    const drive = (move: string, body: Record<string, unknown> = {}) => act(`orders/driving/${id}/${move}`, body)
+    const driver = app.db.prepare("SELECT id, read_name FROM riders WHERE pool = 'driver' AND job_id IS NULL ORDER BY id LIMIT 1").get() as { id: number; read_name: string }
+    expect((await drive('assign')).msg).toBe('请选择司机')
+    expect((await drive('assign', { riderId: freeRider() })).msg).toBe('代驾订单只能派给司机，不能派给骑手')
+    const sent = await drive('assign', { riderId: driver.id })
+    expect(sent).toMatchObject({ code: 1, msg: '已派司机', data: { stateText: '已接单', moves: ['reassign', 'picked-up', 'cancel'] } })
+    expect((await drive('picked-up')).msg).toBe('已接到顾客，代驾开始')
+    const done = await drive('delivered')
+    expect(done).toMatchObject({ code: 1, msg: '已到达终点，代驾完成', data: { stateText: '已完成' } })
+    const rows = (done.data.history as { role: string; rider: string }[]).filter((h) => h.role)
+    expect(rows.map((h) => h.rider)).toEqual([driver.read_name, driver.read_name, driver.read_name])
+  })
+})
+
 describe('the cashier', () => {
   it('confirms or fails a pending payment once', async () => {
     const o = await unpaidOrder()

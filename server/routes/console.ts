@@ -139,6 +139,14 @@ const WORDS: Record<(typeof CONSOLE_MOVES)[number], string> = {
   delivered: '已送达',
 }
 
+// a driver meets the customer and drives them there: no goods are picked up or delivered
+const DRIVING_WORDS: Partial<Record<(typeof CONSOLE_MOVES)[number], string>> = {
+  assign: '已派司机',
+  reassign: '已改派司机',
+  'picked-up': '已接到顾客，代驾开始',
+  delivered: '已到达终点，代驾完成',
+}
+
 /** The console page's own policy: nothing but this origin, and the map's tiles. */
 export function consolePolicy(tileUrl: string): string {
   const tiles = tileUrl ? new URL(tileUrl.replace(/\{[a-z]\}/g, 'a')).origin : ''
@@ -300,7 +308,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
       const kind = req.params.kind as OrderKind
       const order = acts.orderMove(kind, id, move, req.body)
       req.log.info({ kind, id, move, actor: ACTOR, role: roleOf(kind, move) }, 'console move')
-      return ok(order, WORDS[move])
+      return ok(order, kind === 'driving' ? (DRIVING_WORDS[move] ?? WORDS[move]) : WORDS[move])
     },
   )
 
