@@ -1,11 +1,16 @@
 // The service console beside the app: a customer pays a goods order on a phone while the
 // console, on a desktop page, sees it at once, takes it as the store, sends a rider and
 // refuses the refund the customer asks for; the phone follows each move without a tap.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 import { consoleKey } from '../server/console/key'
+import { buildServer } from '../server/build'
+import { testConfig } from '../server/config'
 
 const STORE = '麦香汉堡'
 const REASON = '商品已出餐，无法退款'
@@ -193,6 +198,38 @@ describe('the service console beside the app', () => {
     await con.getByRole('textbox', { name: '控制台密钥' }).fill(consoleKey(s.dataDir))
     await con.getByRole('button', { name: '进入控制台' }).click()
     await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+  })
+
+  it('keeps two servers’ consoles in one browser apart, and a page of one moves nothing on the other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-e2e-other-'))
+    const other = await buildServer(testConfig(dir, { host: '127.0.0.1' }))
+    try {
+      await other.listen({ port: 0, host: '127.0.0.1' })
+      const otherUrl = `http://127.0.0.1:${(other.server.address() as { port: number }).port}/`
+      const second = await desk.newPage()
+      await second.goto(`${otherUrl}sandbox/console#key=${consoleKey(dir)}`)
+      await second.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+      // the first console keeps its own session and stays live
+      await con.getByRole('button', { name: '推进一步' }).click()
+      await con.locator('.el-message').filter({ hasText: '已推进一步' }).waitFor()
+      await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+      // a page served by the other port forges what it can: no cookie, no session, no header of ours goes with it
+      const forged = await second.evaluate(async (first) => {
+        const tries = [
+          fetch(`${first}sandbox/console/api/sim`, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: '{"paused":true}' }),
+          fetch(`${first}sandbox/console/api/customers`, { mode: 'no-cors' }),
+        ]
+        await Promise.allSettled(tries)
+        return document.cookie
+      }, s.url)
+      expect(forged).toBe('')
+      expect(s.server.sim.paused).toBe(false)
+      expect(await desk.cookies()).toEqual([])
+      await second.close()
+    } finally {
+      await other.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('has every other page of the console clean under axe', async () => {
