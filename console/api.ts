@@ -1,7 +1,7 @@
 // The console's calls: its API under /sandbox/console/api/, signed by the session this page got
 // for the printed key (kept for this origin only, sent as a header), and the change stream that
 // tells it when to read again.
-import type { ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind } from '../server/repos/console'
+import type { ConsoleApplication, ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind } from '../server/repos/console'
 
 export type { ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind }
 
@@ -26,18 +26,7 @@ export interface Text {
   sentAt: number
 }
 
-export interface Application {
-  id: number
-  userId: number
-  mobile: string | null
-  kind: string
-  status: number
-  refuseReason: string
-  phone: string
-  region: string
-  title: string
-  createdAt: number
-}
+export type Application = ConsoleApplication
 
 export interface Thread {
   id: number

@@ -341,25 +341,29 @@ export function consoleTexts(db: DB) {
     .map((t, i) => ({ id: i + 1, mobile: t.mobile, code: t.code, sentAt: t.sent_at }))
 }
 
-export function consoleApplications(db: DB) {
+export interface ConsoleApplication {
+  id: number
+  userId: number
+  mobile: string | null
+  kind: string
+  /** 0 under review, 1 approved, 2 refused. */
+  status: number
+  /** The reviewer's reason, once refused. */
+  refuseReason: string
+  phone: string
+  region: string
+  title: string
+  createdAt: number
+}
+
+export function consoleApplications(db: DB): ConsoleApplication[] {
   return db
     .prepare(
       `SELECT a.id, a.user_id AS userId, u.mobile, a.kind, a.status, a.refuse_txt AS refuseReason, a.phone, a.province || a.city || a.area AS region,
          COALESCE(a.title, '') AS title, a.created_at AS createdAt FROM applications a LEFT JOIN users u ON u.id = a.user_id
        ORDER BY a.id DESC LIMIT 100`,
     )
-    .all() as {
-    id: number
-    userId: number
-    mobile: string | null
-    kind: string
-    status: number
-    refuseReason: string
-    phone: string
-    region: string
-    title: string
-    createdAt: number
-  }[]
+    .all() as ConsoleApplication[]
 }
 
 /** The customer and kind of an application still under review. */
