@@ -72,12 +72,10 @@ describe.each(KINDS)('the %s lifecycle', (kind) => {
 })
 
 describe('a move', () => {
-  it('fails when the order changed since it was read, and keeps the change that won', () => {
+  it('by name is refused with its words once another move got there first, and keeps the change that won', () => {
     const id = serviceOrder(app.db, user, 'errand', SERVICE.WAITING)
     move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })
-    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 2, from: [SERVICE.WAITING], refusal: '骑手已接单' })).toThrow(
-      '骑手已接单',
-    )
+    expect(() => move(app.db, { kind: 'errand', id, name: 'cancel', actor: 'customer', at: 2, refusal: '骑手已接单' })).toThrow('骑手已接单')
     expect(stateOf('errand', id)).toBe(SERVICE.TAKEN)
   })
 
@@ -87,9 +85,15 @@ describe('a move', () => {
     expect(app.db.prepare('SELECT pay_status, order_status FROM service_orders WHERE id = ?').get(id)).toEqual({ pay_status: 1, order_status: 2 })
   })
 
-  it('reads an order of another kind as none', () => {
-    const id = serviceOrder(app.db, user, 'one', SERVICE.WAITING)
-    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow('订单不存在')
+  it.each([
+    ['errand', 'one', '该订单不是跑腿订单'],
+    ['driving', 'errand', '该订单不是代驾订单'],
+    ['one', 'driving', '该订单不是一对一服务订单'],
+  ] as const)('as %s refuses an order of kind %s by name and moves nothing', (asked, real, said) => {
+    const id = serviceOrder(app.db, user, real, SERVICE.WAITING)
+    expect(() => move(app.db, { kind: asked, id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow(said)
+    expect(stateOf(real, id)).toBe(SERVICE.WAITING)
+    expect(orderHistory(app.db, real, id)).toEqual([])
   })
 })
 

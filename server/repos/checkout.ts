@@ -97,8 +97,7 @@ export function grantWelcome(db: DB, userId: number, at: number): void {
 
 /** The customer's claimed, unused, unexpired coupons of the platform (store null) or one store, by coupon id. */
 function claims(db: DB, userId: number, storeId: number | null, at: number): ClaimRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT k.id AS claim_id, c.* FROM coupon_claims k JOIN coupons c ON c.id = k.coupon_id
        WHERE k.user_id = ? AND k.used_at IS NULL AND c.validity_time > ? AND c.store_id IS ? ORDER BY c.id`,
     )
@@ -307,8 +306,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
   return db
     .transaction((): Placed => {
       const at = Math.floor(a.nowMs / 1000)
-      const again = db
-        .prepare(
+      const again = prepared(db, 
           'SELECT order_no, total_cents FROM goods_orders WHERE user_id = ? AND request_key = ? AND state = 1 AND created_at >= ? ORDER BY id DESC LIMIT 1',
         )
         .get(a.userId, key, at - REPEAT_WINDOW_S) as { order_no: string; total_cents: number } | undefined
@@ -360,8 +358,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
       else takeFromCart(db, a.userId, store.id, p.rows)
 
       const orderNo = newOrderNo(db, 'G', a.nowMs)
-      const r = db
-        .prepare(
+      const r = prepared(db, 
           `INSERT INTO goods_orders (order_no, user_id, store_id, goods_cents, pack_cents, distribution_cents, urgent_cents, full_minus_cents,
              store_saving_cents, platform_saving_cents, store_red_claim_id, store_red_cents, platform_red_claim_id, platform_red_cents,
              total_cents, is_self_mention, urgent_status, weather_status, appointment_date, appointment_time, user_remarks, phone,
@@ -404,8 +401,7 @@ export function pushReceiving(db: DB, userId: number, orderNo: string, at: numbe
 /** Payment of order type 1; paid on the app's clock, which the store's wait runs on. */
 export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
   find(db, orderOn) {
-    const o = db
-      .prepare('SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
+    const o = prepared(db, 'SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
       .get(orderOn) as { user_id: number; state: number; total_cents: number; title: string } | undefined
     if (!o) return undefined
     const state = o.state === GOODS.UNPAID ? 'unpaid' : o.state === GOODS.CANCELLED && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
@@ -415,7 +411,7 @@ export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
     const id = prepared(db, 'SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(orderOn) as number | undefined
     if (id === undefined) throw new Refusal('订单不存在')
     const at = clockSeconds()
-    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: by.actor, at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
+    move(db, { kind: 'goods', id, name: 'pay', actor: by.actor, at, set: { pay_type: by.payType, paid_at: at } })
   },
 })
 
