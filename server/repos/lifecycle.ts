@@ -80,12 +80,13 @@ export interface Moved {
   refundedCents: number
 }
 
-/** The order of this kind; one of another kind sharing its table is refused by name. */
+/** The order of this kind (and of this customer, when given); one of another kind sharing its table is refused by name. */
 const orderRow = (db: DB, kind: Kind, id: number, owner?: number): Record<string, unknown> => {
   const p = PLACES[kind]
   const row = prepared(db, `SELECT * FROM ${p.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
   if (!row || (owner !== undefined && row.user_id !== owner)) throw new Refusal('订单不存在')
-  if (p.kindOf && p.kindOf(row) !== kind) throw new Refusal(`该订单不是${KIND_NAMES[kind]}`)
+  // the customer's lists hold one kind each: there, an order of another kind is none of theirs
+  if (p.kindOf && p.kindOf(row) !== kind) throw new Refusal(owner === undefined ? `该订单不是${KIND_NAMES[kind]}` : '订单不存在')
   return row
 }
 
