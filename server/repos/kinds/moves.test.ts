@@ -63,23 +63,21 @@ describe("the customer's goods moves", () => {
     })
   })
 
+  // a reason given asks a refund; none cancels
   it.each([
-    ['cancel an order the store took', G.ACCEPTED, () => cancelGoodsOrder, '商家已接单，订单无法取消'],
-    ['cancel an order on its way', G.DELIVERING, () => cancelGoodsOrder, '商家已接单，订单无法取消'],
-    ['cancel a cancelled order', G.CANCELLED, () => cancelGoodsOrder, '订单已取消'],
-    ['ask a refund under review', G.REFUND_ASKED, () => (db, u, id, at) => applyGoodsRefund(db, u, id, '再问', at), '退款正在审核中'],
-    ['ask a refund of an order the store has not taken', G.PAID, () => (db, u, id, at) => applyGoodsRefund(db, u, id, '再问', at), '当前订单状态不能申请退款'],
-    ['ask a refund with no reason', G.ACCEPTED, () => (db, u, id, at) => applyGoodsRefund(db, u, id, '  ', at), '请输入退款理由'],
-    ['ask a refund with too long a reason', G.ACCEPTED, () => (db, u, id, at) => applyGoodsRefund(db, u, id, '长'.repeat(201), at), '退款理由不能超过200字'],
-  ] as const satisfies readonly (readonly [string, number, () => (db: typeof app.db, u: number, id: number, at: number) => unknown, string])[])(
-    'may not %s: refused with its words, nothing moved',
-    (_what, from, fn, said) => {
-      const id = goodsOrder(app.db, user, from)
-      expect(() => fn()(app.db, user, id, AT)).toThrow(said)
-      expect(stateOf('goods', id)).toBe(from)
-      expect(orderHistory(app.db, 'goods', id)).toEqual([])
-    },
-  )
+    ['cancel an order the store took', G.ACCEPTED, null, '商家已接单，订单无法取消'],
+    ['cancel an order on its way', G.DELIVERING, null, '商家已接单，订单无法取消'],
+    ['cancel a cancelled order', G.CANCELLED, null, '订单已取消'],
+    ['ask a refund under review', G.REFUND_ASKED, '再问', '退款正在审核中'],
+    ['ask a refund of an order the store has not taken', G.PAID, '再问', '当前订单状态不能申请退款'],
+    ['ask a refund with no reason', G.ACCEPTED, '  ', '请输入退款理由'],
+    ['ask a refund with too long a reason', G.ACCEPTED, '长'.repeat(201), '退款理由不能超过200字'],
+  ] as const)('may not %s: refused with its words, nothing moved', (_what, from, reason, said) => {
+    const id = goodsOrder(app.db, user, from)
+    expect(() => (reason === null ? cancelGoodsOrder(app.db, user, id, AT) : applyGoodsRefund(app.db, user, id, reason, AT))).toThrow(said)
+    expect(stateOf('goods', id)).toBe(from)
+    expect(orderHistory(app.db, 'goods', id)).toEqual([])
+  })
 
   it("reads another customer's order as none, whatever its state", () => {
     for (const state of [G.PAID, G.CANCELLED, G.ACCEPTED]) {
@@ -174,18 +172,17 @@ describe('the service side, by kind', () => {
   })
 
   it.each([
-    ['a goods refund granted', 'goods', G.REFUND_ASKED, 0, () => 'approve'],
-    ['a goods order delivered', 'goods', G.DELIVERING, 1, () => 'deliver'],
-    ['a refused goods refund delivered', 'goods', G.REFUND_REFUSED, 1, () => 'deliver'],
-    ['an errand refund granted', 'errand', S.REFUND_ASKED, 0, () => 'approve'],
-    ['an errand cancelled once taken', 'errand', S.TAKEN, 0, () => 'cancel'],
-    ['an errand delivered', 'errand', S.CARRYING, 1, () => 'deliver'],
-    ['a refused driving refund delivered', 'driving', S.REFUND_REFUSED, 1, () => 'deliver'],
-  ] as const)('frees the rider the moment of the move: %s', (_what, kind, from, pickedUp, move) => {
+    ['a goods refund granted', 'goods', G.REFUND_ASKED, 0, 'approve'],
+    ['a goods order delivered', 'goods', G.DELIVERING, 1, 'deliver'],
+    ['a refused goods refund delivered', 'goods', G.REFUND_REFUSED, 1, 'deliver'],
+    ['an errand refund granted', 'errand', S.REFUND_ASKED, 0, 'approve'],
+    ['an errand cancelled once taken', 'errand', S.TAKEN, 0, 'cancel'],
+    ['an errand delivered', 'errand', S.CARRYING, 1, 'deliver'],
+    ['a refused driving refund delivered', 'driving', S.REFUND_REFUSED, 1, 'deliver'],
+  ] as const)('frees the rider the moment of the move: %s', (_what, kind, from, pickedUp, act) => {
     const id = kind === 'goods' ? goodsOrder(app.db, user, from, { pickedUp }) : serviceOrder(app.db, user, kind, from)
     if (kind !== 'goods') app.db.prepare('UPDATE service_orders SET picked_up = ? WHERE id = ?').run(pickedUp, id)
     const rider = riderOn(app.db, kind, id)
-    const act = move()
     if (act === 'approve') approveRefund(app.db, kind, id, by)
     else if (act === 'cancel') cancelOrder(app.db, kind, id, by)
     else markDelivered(app.db, kind, id, by)
