@@ -3,7 +3,7 @@
 // state a move may start from, and who may make it, is the lifecycle table's alone.
 import { prepared, type DB } from '../../db'
 import type { Job, JobSource } from '../../dispatch'
-import { GOODS, MOVES, isFinal, movesFrom, startsOf, type Actor } from '../../lifecycle'
+import { GOODS, MOVES, inStates, isFinal, movesFrom, startsOf, type Actor } from '../../lifecycle'
 import { Refusal } from '../../refusal'
 import { arriveAt, type GoodsOrderRow } from '../goodsOrders'
 import { move, record, type MoveOptions, type Refusals } from '../lifecycle'
@@ -121,8 +121,6 @@ export interface Pace {
   takeS: number
 }
 
-const inList = (column: string, states: readonly number[]): string => `${column} IN (${states.join(', ') || 'NULL'})`
-
 /** Stores take paid orders, unpaid ones lapse, refund requests are reviewed, self pick-ups are collected. */
 export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
   const each = (sql: string, ...args: number[]) => prepared(db, sql).pluck().all(...args) as number[]
@@ -135,12 +133,12 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
     }
   }
   const by = (actor: Actor): MoveOptions => ({ at: now, actor })
-  for (const id of each(`SELECT id FROM goods_orders WHERE ${inList('state', startsOf('goods', 'cancel', 'clock'))} AND created_at <= ?`, now - UNPAID_FOR_S))
+  for (const id of each(`SELECT id FROM goods_orders WHERE ${inStates('state', startsOf('goods', 'cancel', 'clock'))} AND created_at <= ?`, now - UNPAID_FOR_S))
     attempt(() => move(db, { kind: 'goods', id, name: 'cancel', ...by('clock'), set: { cancelled_at: now } }))
 
   // a pushed order is taken sooner
   const due = each(
-    `SELECT id FROM goods_orders WHERE ${inList('state', startsOf('goods', 'take', 'store'))} AND paid_at IS NOT NULL
+    `SELECT id FROM goods_orders WHERE ${inStates('state', startsOf('goods', 'take', 'store'))} AND paid_at IS NOT NULL
        AND paid_at + CASE WHEN receiving_pushed_at IS NULL THEN ? ELSE ? END <= ?`,
     pace.takeS,
     Math.ceil(pace.takeS / 4),
@@ -148,11 +146,11 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
   )
   for (const id of due) attempt(() => storeTakesOrder(db, id, by('store')))
 
-  const handOver = inList('state', startsOf('goods', 'handOver', 'store'))
+  const handOver = inStates('state', startsOf('goods', 'handOver', 'store'))
   for (const id of each(`SELECT id FROM goods_orders WHERE ${handOver} AND is_self_mention = 1 AND accepted_at <= ?`, now - pace.takeS))
     attempt(() => storeHandsOver(db, id, by('store')))
 
-  const review = inList('state', startsOf('goods', 'grantRefund', 'store'))
+  const review = inStates('state', startsOf('goods', 'grantRefund', 'store'))
   for (const id of each(`SELECT id FROM goods_orders WHERE ${review} AND refund_asked_at <= ?`, now - pace.takeS))
     attempt(() => {
       const o = prepared(db, 'SELECT picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id) as { picked_up: number; refuse_refund_txt: string }
@@ -183,7 +181,7 @@ const TAKEN_BY_STORE = MOVES.goods.filter((t) => t.name === 'pickUp' && t.from !
 export const goodsJobs: JobSource = {
   kind: 'goods',
   waiting(db, now) {
-    const rows = prepared(db, `${WAITING_SQL} WHERE ${inList('o.state', TAKEN_BY_STORE)} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
+    const rows = prepared(db, `${WAITING_SQL} WHERE ${inStates('o.state', TAKEN_BY_STORE)} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
     return rows.map(goodsJob).filter((j) => j.readyAt <= now)
   },
   job(db, id) {

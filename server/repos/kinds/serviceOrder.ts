@@ -4,7 +4,7 @@
 // gives the words its refusals say.
 import { prepared, type DB } from '../../db'
 import type { Job, JobSource } from '../../dispatch'
-import { SERVICE, isFinal, movesFrom, startsOf, type Actor, type Kind } from '../../lifecycle'
+import { SERVICE, inStates, isFinal, movesFrom, startsOf, type Actor, type Kind } from '../../lifecycle'
 import { Refusal } from '../../refusal'
 import type { OrderRow } from '../errands'
 import { move, record, type MoveOptions, type Refusals } from '../lifecycle'
@@ -25,6 +25,9 @@ export const SHARED_REFUSALS = {
   pickUp: { other: '订单状态已变化', when: { [S.UNPAID]: '骑手尚未接单', [S.WAITING]: '骑手尚未接单' } },
   deliver: '订单尚未取件',
 } satisfies Record<string, Refusals>
+
+// the kinds are words of ours, never a caller's
+const inKinds = (kinds: readonly ServiceKind[]) => `kind IN (${kinds.map((k) => `'${k}'`).join(', ')})`
 
 const serviceRow = (db: DB, id: number) => prepared(db, 'SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined
 
@@ -73,7 +76,7 @@ export const deliverServiceOrder = (db: DB, kind: ServiceKind, id: number, o: Mo
 /** The cashier's view of a service order of `kinds`, and paying it: paid, it waits for a rider from `due`. */
 export function servicePayable(kinds: readonly ServiceKind[], subject: (o: OrderRow) => string, due: (o: OrderRow, now: number) => number): PayableKind {
   const byNumber = (db: DB, orderOn: string) =>
-    prepared(db, `SELECT * FROM service_orders WHERE order_on = ? AND kind IN (${kinds.map((k) => `'${k}'`).join(', ')})`).get(orderOn) as OrderRow | undefined
+    prepared(db, `SELECT * FROM service_orders WHERE order_on = ? AND ${inKinds(kinds)}`).get(orderOn) as OrderRow | undefined
   return {
     find(db, orderOn) {
       const o = byNumber(db, orderOn)
@@ -92,8 +95,6 @@ export function servicePayable(kinds: readonly ServiceKind[], subject: (o: Order
 
 // ---- the dispatcher's sources ----
 
-const inKinds = (kinds: readonly ServiceKind[]) => `kind IN (${kinds.map((k) => `'${k}'`).join(', ')})`
-const inList = (column: string, states: readonly number[]) => `${column} IN (${states.join(', ') || 'NULL'})`
 
 const serviceJob = (r: OrderRow): Job => ({
   id: r.id,
@@ -122,7 +123,7 @@ export function serviceJobs(s: ServiceJobs): JobSource {
   const where = inKinds(s.kinds)
   // the kinds share their states, so any one of them reads the table for all
   const [kind] = s.kinds
-  const waiting = inList('state', startsOf(kind, 'take', 'dispatcher'))
+  const waiting = inStates('state', startsOf(kind, 'take', 'dispatcher'))
   const rebindable = startsOf(kind, 'pickUp', 'dispatcher')
   const own = (db: DB, id: number) => {
     const o = prepared(db, `SELECT * FROM service_orders WHERE id = ? AND ${where}`).get(id) as OrderRow | undefined
