@@ -91,9 +91,6 @@ export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' =
 /** The work of the durably() transaction running now, to run once it has committed. */
 const committed = new WeakMap<DB, (() => void)[]>()
 
-/** Whether the caller runs inside a durably() transaction. */
-export const isDurable = (db: DB): boolean => committed.has(db)
-
 /**
  * Runs fn once the outermost durably() transaction around the caller has committed, or at once
  * outside any transaction; never when it rolls back. For what must not be seen before the

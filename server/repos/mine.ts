@@ -84,7 +84,8 @@ export const townDate = (seconds: number): string => townText(seconds).slice(0, 
 
 /** The welcome coupon every new account finds among its coupons. */
 export function grantWelcomeCoupon(db: DB, userId: number, at: number): void {
-  prepared(db, 
+  prepared(
+    db,
     `INSERT OR IGNORE INTO coupon_claims (coupon_id, user_id, claimed_at)
      SELECT id, ?, ? FROM coupons WHERE store_id IS NULL AND title = ? AND validity_time > ? ORDER BY id LIMIT 1`,
   ).run(userId, at, WELCOME_COUPON, at)
@@ -138,12 +139,12 @@ export function measuringPoint(db: DB, userId: number, sent: { latitude: string;
 export function storeMarks(db: DB, kind: StoreMarks, userId: number, page: number, from: Point, base: string, ms: number): StoreEntry[] {
   const time = TIME_COLUMN[kind]
   const w = pageWindow(page, LIST_SIZE)
-  const rows = prepared(db, 
-      `SELECT m.id AS mark_id, m.${time} AS marked_at, c.name AS category_name, s.* FROM ${kind} m
-       JOIN stores s ON s.id = m.store_id JOIN store_categories c ON c.id = s.category_id
-       WHERE m.user_id = ? ORDER BY m.${time} DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, w.limit, w.offset) as (StoreRow & { mark_id: number; marked_at: number; category_name: string })[]
+  const rows = prepared(
+    db,
+    `SELECT m.id AS mark_id, m.${time} AS marked_at, c.name AS category_name, s.* FROM ${kind} m
+     JOIN stores s ON s.id = m.store_id JOIN store_categories c ON c.id = s.category_id
+     WHERE m.user_id = ? ORDER BY m.${time} DESC, m.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, w.limit, w.offset) as (StoreRow & { mark_id: number; marked_at: number; category_name: string })[]
   const offers = offersOf(db)
   const minute = townMinutes(ms)
   return rows.map((r) => {
