@@ -159,8 +159,10 @@ describe('the service side, by kind', () => {
     ['one', 'errand', '该订单不是一对一服务订单'],
   ] as const)('as %s moves nothing of an order of kind %s', (asked, real, said) => {
     const id = serviceOrder(app.db, user, real, S.REFUND_ASKED)
-    for (const act of [() => approveRefund(app.db, asked, id, by), () => cancelOrder(app.db, asked, id, by), () => markDelivered(app.db, asked, id, by)])
-      expect(act).toThrow(said)
+    // in hand already: a pick-up told twice is quiet only for its own kind
+    app.db.prepare('UPDATE service_orders SET picked_up = 1 WHERE id = ?').run(id)
+    const acts = [approveRefund, cancelOrder, markDelivered, markPickedUp]
+    for (const act of acts) expect(() => act(app.db, asked, id, by)).toThrow(said)
     expect(stateOf(real, id)).toBe(S.REFUND_ASKED)
     expect(orderHistory(app.db, real, id)).toEqual([])
   })

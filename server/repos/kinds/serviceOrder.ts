@@ -54,8 +54,9 @@ export function reviewServiceRefund(db: DB, kind: ServiceKind, id: number, grant
 
 /** The rider or driver has the order in hand. */
 export function pickUpServiceOrder(db: DB, kind: ServiceKind, id: number, o: MoveOptions, photo = ''): void {
-  // told twice (the console first, then the rider arriving) it is in hand once
-  if (serviceRow(db, id)?.picked_up) return
+  // told twice (the console first, then the rider arriving) it is in hand once; one of another kind is the move's to refuse
+  const held = serviceRow(db, id)
+  if (held?.picked_up && held.kind === kind) return
   move(db, {
     kind,
     id,
