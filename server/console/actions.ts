@@ -28,7 +28,7 @@ import { roleOf, type ConsoleMove } from './offers'
 import type { SimSettings } from './simSettings'
 
 /** Who the history names for every move made here. */
-export const ACTOR = 'console'
+export const ACTOR = 'console' as const
 
 export interface SimState extends SimSettings {
   now: number
@@ -52,6 +52,7 @@ export const blank = (text: string): boolean => text.trim() === ''
 
 export function consoleActions(app: FastifyInstance) {
   const seconds = () => app.clock.seconds()
+  const by = (reason: string) => ({ at: seconds(), actor: ACTOR, reason })
   const paymentClock = () => ({ at: seconds(), ttl: app.config.paymentTtlS })
 
   /** Pushes a message written for the customer, read at once when its chat is open. */
@@ -81,7 +82,7 @@ export function consoleActions(app: FastifyInstance) {
     }
     const needed = NEEDS_REASON[move]
     if (needed && !reason && o.moves.includes(move)) throw new Refusal(needed)
-    const who: Attribution = { role: roleOf(kind, move), riderId: o.riderId, reason }
+    const who: Attribution = { role: roleOf(kind, move), riderId: o.riderId }
     if (move === 'assign' || move === 'reassign') {
       if (input.riderId === undefined) throw new Refusal(kind === 'driving' ? '请选择司机' : '请选择骑手')
       const r = riderPool(app.db, input.riderId)
@@ -93,16 +94,16 @@ export function consoleActions(app: FastifyInstance) {
     }
     const riderId = input.riderId ?? 0
     attributed(app.db, who, () => {
-      const at = seconds()
-      if (move === 'take') storeTakes(app.db, id, at, ACTOR)
-      else if (move === 'refuse') storeRefuses(app.db, id, reason, at, ACTOR)
-      else if (move === 'ready') storeReady(app.db, id, at, ACTOR)
-      else if (move === 'approve-refund') approveRefund(app.db, kind, id, at, reason, ACTOR)
-      else if (move === 'refuse-refund') refuseRefund(app.db, kind, id, reason, at, ACTOR)
-      else if (move === 'cancel') cancelOrder(app.db, kind, id, reason, at, ACTOR)
-      else if (move === 'assign' || move === 'reassign') assignRider(app.dispatcher, kind, id, riderId, app.clock.now(), ACTOR)
-      else if (move === 'picked-up') markPickedUp(app.db, kind, id, at, ACTOR)
-      else markDelivered(app.db, kind, id, at, ACTOR)
+      const o = by(reason)
+      if (move === 'take') storeTakes(app.db, id, o)
+      else if (move === 'refuse') storeRefuses(app.db, id, o)
+      else if (move === 'ready') storeReady(app.db, id, o)
+      else if (move === 'approve-refund') approveRefund(app.db, kind, id, o)
+      else if (move === 'refuse-refund') refuseRefund(app.db, kind, id, o)
+      else if (move === 'cancel') cancelOrder(app.db, kind, id, o)
+      else if (move === 'assign' || move === 'reassign') assignRider(app.dispatcher, kind, id, riderId, o)
+      else if (move === 'picked-up') markPickedUp(app.db, kind, id, o)
+      else markDelivered(app.db, kind, id, o)
     })
     return consoleOrder(app.db, kind, id)
   }

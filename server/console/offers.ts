@@ -2,12 +2,11 @@
 // when the table lets the service side make it from the order's state and what it needs holds.
 // The page draws these; a move asked for that is not among them is refused, by the console's
 // actions where the lifecycle would not say why, else by the lifecycle itself.
-import { GOODS, MOVES, SERVICE, transition, type Kind, type Transition } from '../lifecycle'
+import { GOODS, MOVES, SERVICE, transition, type Transition } from '../lifecycle'
+import type { RiddenKind } from '../repos/kinds'
 
 export const CONSOLE_MOVES = ['take', 'refuse', 'ready', 'approve-refund', 'refuse-refund', 'cancel', 'assign', 'reassign', 'picked-up', 'delivered'] as const
 export type ConsoleMove = (typeof CONSOLE_MOVES)[number]
-
-export type RiddenKind = Exclude<Kind, 'fee'>
 
 export interface OrderFacts {
   kind: RiddenKind
