@@ -386,6 +386,9 @@ describe('moves on a goods order', () => {
     const bad = await consoleCall('orders/goods/%E0%A4%A/take', {})
     expect(bad.statusCode).toBe(400)
     expect(bad.json()).toEqual({ code: 0, msg: '请求地址无效', data: null })
+    const none = await consoleCall('nothing-here')
+    expect(none.statusCode).toBe(404)
+    expect(none.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 })
 
