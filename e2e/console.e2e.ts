@@ -188,6 +188,47 @@ describe('the service console beside the app', () => {
     // the phone reloads a running order's details on its own pace (15 s)
   }, 120_000)
 
+  it('changes the rider on the way to the store, and the phone’s details follow the new one', async () => {
+    const phone = await s.open()
+    const page = phone.page
+    const mobile = s.mobile()
+    await signIn(s, page, mobile)
+    await addAddresses(mobile)
+    await fillCartAndCheckout(page, STORE)
+    const no = await payAtCheckout(page)
+    const details = page.locator('[data-route="pages/order/details"]')
+    await details.locator('.card').first().waitFor({ state: 'visible' })
+
+    await con.getByRole('tab', { name: '订单与地图' }).click()
+    await con.getByRole('button', { name: `查看订单 ${no}` }).click()
+    const detail = con.locator('[data-role="order-detail"]')
+    await detail.locator('[data-role="order-state"]', { hasText: '待接单' }).waitFor()
+    await detail.getByRole('button', { name: '商家接单' }).click()
+    await detail.locator('[data-role="order-state"]', { hasText: '商家接单' }).waitFor()
+    const riderName = (id: number | null) => db().prepare('SELECT read_name, mobile FROM riders WHERE id = ?').get(id) as { read_name: string; mobile: string }
+    const choose = async (button: string) => {
+      await detail.locator('.el-select').filter({ has: con.getByRole('combobox', { name: '选择骑手' }) }).click()
+      await con.locator('.el-select-dropdown__item:visible').first().click()
+      await detail.getByRole('button', { name: button }).click()
+    }
+    await choose('派骑手')
+    await expect.poll(() => orderRow(no).rider_id).not.toBeNull()
+    const first = riderName(orderRow(no).rider_id)
+    const card = details.locator('[data-role="rider-card"]')
+    await expect.poll(() => card.textContent().catch(() => ''), { timeout: 20_000 }).toContain(first.read_name)
+
+    // the simulation stands still, so the rider is still on the way to the store
+    await choose('改派骑手')
+    await expect.poll(() => riderName(orderRow(no).rider_id).read_name).not.toBe(first.read_name)
+    const second = riderName(orderRow(no).rider_id)
+    await detail.locator('tr', { hasText: `控制台（平台） · 骑手 ${second.read_name}` }).waitFor()
+    await expect.poll(() => card.textContent().catch(() => ''), { timeout: 20_000 }).toContain(second.read_name)
+    expect(await card.textContent()).toContain(second.mobile)
+    expect(await card.textContent()).not.toContain(first.read_name)
+    await shot(page, 'console-phone-rider-replaced')
+    await phone.context.close()
+  }, 120_000)
+
   it('says so when its session is gone, and a reload shows the page that asks for the key', async () => {
     await con.getByRole('tab', { name: '订单与地图' }).click()
     await con.getByRole('button', { name: '退出控制台' }).click()
