@@ -51,6 +51,16 @@ async function addAddresses(mobile: string): Promise<void> {
   expect(r.json().code).toBe(1)
 }
 
+/** A new customer's phone pays a goods order of the store at checkout; answers the phone and the order's number. */
+async function payOnPhone() {
+  const phone = await s.open()
+  const mobile = s.mobile()
+  await signIn(s, phone.page, mobile)
+  await addAddresses(mobile)
+  await fillCartAndCheckout(phone.page, STORE)
+  return { phone, page: phone.page, no: await payAtCheckout(phone.page) }
+}
+
 /** The orders table shows every column, the details button too, without scrolling sideways. */
 async function expectNoSideScroll(page: Page): Promise<void> {
   const table = page.locator('[data-role="orders"]')
@@ -98,13 +108,7 @@ describe('the service console beside the app', () => {
   })
 
   it('follows a goods order from payment to a refused refund, and the phone follows the console', async () => {
-    const phone = await s.open()
-    const page = phone.page
-    const mobile = s.mobile()
-    await signIn(s, page, mobile)
-    await addAddresses(mobile)
-    await fillCartAndCheckout(page, STORE)
-    const no = await payAtCheckout(page)
+    const { phone, page, no } = await payOnPhone()
     const paidAt = Date.now()
     expect(orderRow(no).state).toBe(2)
 
@@ -189,13 +193,7 @@ describe('the service console beside the app', () => {
   }, 120_000)
 
   it('changes the rider on the way to the store, and the phone’s details follow the new one', async () => {
-    const phone = await s.open()
-    const page = phone.page
-    const mobile = s.mobile()
-    await signIn(s, page, mobile)
-    await addAddresses(mobile)
-    await fillCartAndCheckout(page, STORE)
-    const no = await payAtCheckout(page)
+    const { phone, page, no } = await payOnPhone()
     const details = page.locator('[data-route="pages/order/details"]')
     await details.locator('.card').first().waitFor({ state: 'visible' })
 
