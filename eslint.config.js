@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import local from './eslint-rules/boundaries.js'
+import serverRules from './eslint-rules/server.js'
 
 // The browser's doors are opened only by the phone layer.
 const doorMessage = 'Go through the phone layer (src/platform).'
@@ -22,6 +23,14 @@ const machineTime = [
   { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockMessage },
   { selector: "CallExpression[callee.name='Date']", message: clockMessage },
 ]
+
+// Tests and their helpers may reach the database as they like: they set up and read back rows.
+const serverTests = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/testing.ts']
+
+// The order domain's repositories share cached statements (prepared() of db.ts).
+const orderDomain = ['checkout', 'goodsOrders', 'errands', 'driving', 'payments', 'mine', 'lifecycle', 'riders', 'service'].map(
+  (name) => `server/repos/${name}.ts`,
+)
 
 // Test-only code is never imported by the app.
 const testOnly = {
@@ -85,10 +94,63 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [testOnly] }] },
   },
   {
+    files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
+    plugins: { server: serverRules },
+    rules: { 'server/refusal-source': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/repos/**', 'server/db.ts', 'server/migrations/**', 'server/seed/**', ...serverTests],
+    plugins: { server: serverRules },
+    rules: { 'server/sql-place': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/seed/**', 'server/migrations/**', ...serverTests],
+    plugins: { server: serverRules },
+    rules: { 'server/rider-rows': 'error', 'server/page-through-window': 'error' },
+  },
+  {
+    files: ['server/repos/**/*.ts'],
+    ignores: serverTests,
+    plugins: { server: serverRules },
+    rules: { 'server/repo-imports': 'error' },
+  },
+  {
+    files: orderDomain,
+    plugins: { server: serverRules },
+    rules: { 'server/no-direct-prepare': 'error' },
+  },
+  {
+    // the journeys run at the town time of journeyStart(), whatever the machine's hour
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['clock', 'clockStartMs'].map((name) => ({
+          selector: `:matches(CallExpression[callee.object.property.name='${name}'], Property[key.name='${name}']) :matches(CallExpression[callee.object.name='Date'][callee.property.name='now'], NewExpression[callee.name='Date'][arguments.length=0])`,
+          message: 'Start clocks at journeyStart() of e2e/harness.ts, not the machine time.',
+        })),
+      ],
+    },
+  },
+  {
+    // config.ts is the one reader of the environment
+    files: ['server/**/*.ts'],
+    ignores: ['server/config.ts', ...serverTests],
+    rules: { 'no-restricted-properties': ['error', { object: 'process', property: 'env', message: 'Read settings from app.config (server/config.ts).' }] },
+  },
+  {
     // a screen's own tests may use anything; the app's code keeps to its folders
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.fixture.ts'],
     plugins: { local },
     rules: { 'local/boundaries': 'error' },
+  },
+  // TEMPORARY, remove when the order kinds' split lands: these files still hold rider SQL,
+  // direct prepares and pages read without pageWindow(), and are being rewritten meanwhile.
+  {
+    files: ['server/repos/checkout.ts', 'server/repos/errands.ts', 'server/repos/goodsOrders.ts', 'server/repos/lifecycle.ts', 'server/repos/mine.ts'],
+    rules: { 'server/no-direct-prepare': 'off', 'server/page-through-window': 'off', 'server/rider-rows': 'off' },
   },
 )

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database, { type Statement } from 'better-sqlite3'
+import { waitOver } from './clock'
 import { migrations } from './migrations'
 
 export type DB = Database.Database
@@ -37,6 +38,7 @@ export function openDatabase(dataDir: string, at: number): DB {
   db.pragma('busy_timeout = 5000')
   // a checkpoint cuts the write-ahead log back to this size, so it never keeps what it once grew to
   db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
+  db.function('wait_over', { deterministic: true }, (began, wait, now) => (waitOver(Number(began), Number(wait), Number(now)) ? 1 : 0))
   migrate(db, migrations, at)
   return db
 }

@@ -313,9 +313,11 @@ export const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
 
 /** The paid orders of `kinds` due for a rider at `now`; each ready from its due time. */
 export function waitingServiceJobs(db: DB, kinds: string, now: number): Job[] {
-  const rows = prepared(db, `SELECT * FROM service_orders WHERE ${kinds} AND state = ${SERVICE.WAITING} AND rider_id IS NULL AND due_at <= ? ORDER BY due_at, id`).all(
-    now,
-  ) as OrderRow[]
+  const rows = prepared(
+    db,
+    `SELECT * FROM service_orders WHERE ${kinds} AND state = ${SERVICE.WAITING} AND rider_id IS NULL
+       AND (due_at <= ? OR (due_at <= paid_at + ${TAKE_AFTER_S} AND wait_over(paid_at, due_at - paid_at, ?))) ORDER BY due_at, id`,
+  ).all(now, now) as OrderRow[]
   return rows.map(serviceJob)
 }
 
