@@ -89,14 +89,50 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...machineTime] },
   },
   {
+    // the service side is assembled once, by the service plugin; routes only answer
+    files: ['server/routes/**/*.ts'],
+    ignores: serverTests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...machineTime,
+        ...[
+          "CallExpression[callee.property.name='every'][callee.object.property.name='sim']",
+          "CallExpression[callee.property.name='register'][callee.object.property.name=/^(payables|dispatcher)$/]",
+          "NewExpression[callee.name='Dispatcher']",
+          "CallExpression[callee.name='onMoved']",
+        ].map((selector) => ({ selector, message: 'The service plugin (server/plugins/service.ts) assembles the service side.' })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.fixture.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testOnly] }] },
   },
   {
+    // a screen changes because the customer did something, not because a field changed
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [testOnly],
+          paths: [{ name: 'vue', importNames: ['watch', 'watchEffect', 'watchPostEffect', 'watchSyncEffect'], message: 'Call the screen action from the event instead.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
     plugins: { server: serverRules },
     rules: { 'server/refusal-source': 'error' },
+  },
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    plugins: { server: serverRules },
+    rules: { 'server/console-imports': 'error' },
   },
   {
     files: ['server/**/*.ts'],

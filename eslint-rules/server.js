@@ -164,8 +164,34 @@ const pageThroughWindow = {
   },
 }
 
+// The console is a page of its own build: of the server it takes the states table, and the
+// shapes of its reads as types only.
+const consoleImports = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { outside: 'The console takes server/lifecycle.ts and types of server/repos/console.ts, nothing else outside console/ ({{target}}).' },
+  },
+  create(context) {
+    const consoleDir = path.join(root, 'console')
+    function check(node) {
+      if (!node.source || typeof node.source.value !== 'string') return
+      const spec = node.source.value
+      const t = spec.startsWith('@/') ? path.join(root, 'src', spec.slice(2)) : target(spec, context.filename)
+      if (!t || inside(t, consoleDir)) return
+      const typeOnly = node.importKind === 'type' || node.exportKind === 'type' || (node.specifiers?.length > 0 && node.specifiers.every((x) => x.importKind === 'type'))
+      if (t === path.join(server, 'lifecycle') || (typeOnly && t === path.join(server, 'repos', 'console'))) return
+      context.report({ node: node.source, messageId: 'outside', data: { target: path.relative(root, t) } })
+    }
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: (node) => {
+      if (node.source.type === 'Literal') check({ source: node.source })
+    } }
+  },
+}
+
 export default {
   rules: {
+    'console-imports': consoleImports,
     'sql-place': sqlPlace,
     'repo-imports': repoImports,
     'refusal-source': refusalSource,

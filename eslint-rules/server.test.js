@@ -85,3 +85,18 @@ tester.run('page-through-window', rule('page-through-window'), {
     },
   ],
 })
+
+tester.run('console-imports', rule('console-imports'), {
+  valid: [
+    {
+      filename: path.join(import.meta.dirname, '..', 'console', 'state.ts'),
+      code: "import { GOODS } from '../server/lifecycle'\nimport type { ConsoleOrder } from '../server/repos/console'\nimport { moves } from './moves'",
+    },
+    { filename: path.join(import.meta.dirname, '..', 'console', 'api.ts'), code: "import { type MapOrder } from '../server/repos/console'\nimport { ElButton } from 'element-plus'" },
+  ],
+  invalid: [
+    { filename: path.join(import.meta.dirname, '..', 'console', 'api.ts'), code: "import { consoleOrders } from '../server/repos/console'", errors: [{ messageId: 'outside' }] },
+    { filename: path.join(import.meta.dirname, '..', 'console', 'api.ts'), code: "import { money } from '@/main/money'", errors: [{ messageId: 'outside' }] },
+    { filename: path.join(import.meta.dirname, '..', 'console', 'TownMap.vue.ts'), code: "const m = import('../server/gazetteer')", errors: [{ messageId: 'outside' }] },
+  ],
+})
