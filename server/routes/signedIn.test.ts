@@ -1,5 +1,5 @@
-// What every route of the app holds to, read from the routes as registered: a new route that
-// skips its schema, its sign-in or a list's reply schema fails here.
+// Which client calls ask for a sign-in, read from the routes as registered: a new route that
+// forgets app.auth fails here (schemas are checked in badInput.test.ts).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -28,23 +28,12 @@ const methods = (r: RouteOptions) => [r.method].flat().join(',')
 const client = () => routes.filter((r) => r.url.startsWith('/client/') && methods(r) !== 'HEAD')
 const signedIn = (r: RouteOptions) => [r.onRequest ?? []].flat().includes(f.auth)
 
-describe('every route', () => {
-  it('checks its input against a schema (files served from folders aside)', () => {
-    const bare = routes.filter((r) => !r.schema?.hide && !r.schema?.querystring && !r.schema?.body && !r.schema?.params)
-    expect(bare.map((r) => `${methods(r)} ${r.url}`)).toEqual([])
-  })
-
-  it('of the client API asks for a sign-in in onRequest, but for the calls of a signed-out phone', () => {
+describe('the client API', () => {
+  it('asks for a sign-in in onRequest on every call but those of a signed-out phone', () => {
     const open = client()
       .filter((r) => !signedIn(r))
       .map((r) => r.url)
     expect(open.sort()).toEqual(PUBLIC)
     expect(client().length).toBeGreaterThan(50)
-  })
-
-  it('of the client API that answers a list page also has a reply schema', () => {
-    const lists = client().filter((r) => /\/list$/.test(r.url))
-    expect(lists.length).toBeGreaterThan(5)
-    expect(lists.filter((r) => !r.schema?.response).map((r) => r.url)).toEqual([])
   })
 })
