@@ -171,6 +171,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
+    ignores: [...serverTests, 'console/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ ...testOnly, group: [...testOnly.group, 'testing', './testing', '../testing', '**/testing'] }] }] },
+  },
+  {
     // config.ts is the one reader of the environment
     files: ['server/**/*.ts'],
     ignores: ['server/config.ts', ...serverTests],
