@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import local from './eslint-rules/boundaries.js'
 import serverRules from './eslint-rules/server.js'
+import { environment, journeyClock, screenWatchers, serviceAssembly } from './eslint-rules/restrictions.js'
 
 // The browser's doors are opened only by the phone layer.
 const doorMessage = 'Go through the phone layer (src/platform).'
@@ -89,21 +90,9 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...machineTime] },
   },
   {
-    // the service side is assembled once, by the service plugin; routes only answer
     files: ['server/routes/**/*.ts'],
     ignores: serverTests,
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...machineTime,
-        ...[
-          "CallExpression[callee.property.name='every'][callee.object.property.name='sim']",
-          "CallExpression[callee.property.name='register'][callee.object.property.name=/^(payables|dispatcher)$/]",
-          "NewExpression[callee.name='Dispatcher']",
-          "CallExpression[callee.name='onMoved']",
-        ].map((selector) => ({ selector, message: 'The service plugin (server/plugins/service.ts) assembles the service side.' })),
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...machineTime, ...serviceAssembly] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -111,18 +100,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [testOnly] }] },
   },
   {
-    // a screen changes because the customer did something, not because a field changed
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/**/*.fixture.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [testOnly],
-          paths: [{ name: 'vue', importNames: ['watch', 'watchEffect', 'watchPostEffect', 'watchSyncEffect'], message: 'Call the screen action from the event instead.' }],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [testOnly], paths: [screenWatchers] }] },
   },
   {
     files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
@@ -158,17 +138,8 @@ export default tseslint.config(
     rules: { 'server/no-direct-prepare': 'error' },
   },
   {
-    // the journeys run at the town time of journeyStart(), whatever the machine's hour
     files: ['e2e/**/*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...['clock', 'clockStartMs'].map((name) => ({
-          selector: `:matches(CallExpression[callee.object.property.name='${name}'], Property[key.name='${name}']) :matches(CallExpression[callee.object.name='Date'][callee.property.name='now'], NewExpression[callee.name='Date'][arguments.length=0])`,
-          message: 'Start clocks at journeyStart() of e2e/harness.ts, not the machine time.',
-        })),
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...journeyClock] },
   },
   {
     files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
@@ -176,10 +147,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ ...testOnly, group: [...testOnly.group, 'testing', './testing', '../testing', '**/testing'] }] }] },
   },
   {
-    // config.ts is the one reader of the environment
     files: ['server/**/*.ts'],
     ignores: ['server/config.ts', ...serverTests],
-    rules: { 'no-restricted-properties': ['error', { object: 'process', property: 'env', message: 'Read settings from app.config (server/config.ts).' }] },
+    rules: { 'no-restricted-properties': ['error', environment] },
   },
   {
     // a screen's own tests may use anything; the app's code keeps to its folders
