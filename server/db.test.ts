@@ -40,6 +40,17 @@ describe('durably', () => {
   })
 })
 
+describe('wait_over in SQL', () => {
+  it.each([
+    [100, 60, 160, 1],
+    [100, 60, 159, 0],
+    [700, 60, 160, 1],
+    [null, 60, 160, null],
+  ])('began %s, waiting %s, at %s: %s', (began, wait, now, over) => {
+    expect(db.prepare('SELECT wait_over(?, ?, ?)').pluck().get(began, wait, now)).toBe(over)
+  })
+})
+
 describe('afterCommit', () => {
   const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
   const fail = () => {

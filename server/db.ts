@@ -72,7 +72,10 @@ export function openDatabase(dataDir: string, at: number): DB {
   db.pragma('busy_timeout = 5000')
   // a checkpoint cuts the write-ahead log back to this size, so it never keeps what it once grew to
   db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
-  db.function('wait_over', { deterministic: true }, (began, wait, now) => (waitOver(Number(began), Number(wait), Number(now)) ? 1 : 0))
+  // as SQL compares, a time not recorded (NULL) starts no wait
+  db.function('wait_over', { deterministic: true }, (began, wait, now) =>
+    began === null || wait === null || now === null ? null : waitOver(Number(began), Number(wait), Number(now)) ? 1 : 0,
+  )
   migrate(db, migrations, at)
   return db
 }
