@@ -29,7 +29,7 @@ const machineTime = [
 const serverTests = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/testing.ts']
 
 // The order domain's repositories share cached statements (prepared() of db.ts).
-const orderDomain = ['checkout', 'goodsOrders', 'errands', 'driving', 'payments', 'mine', 'lifecycle', 'riders', 'service'].map(
+const orderDomain = ['checkout', 'goodsOrders', 'goodsRating', 'errands', 'driving', 'payments', 'mine', 'lifecycle', 'riders', 'service', 'kinds/*'].map(
   (name) => `server/repos/${name}.ts`,
 )
 
@@ -134,6 +134,7 @@ export default tseslint.config(
   },
   {
     files: orderDomain,
+    ignores: serverTests,
     plugins: { server: serverRules },
     rules: { 'server/no-direct-prepare': 'error' },
   },
@@ -157,11 +158,5 @@ export default tseslint.config(
     ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.fixture.ts'],
     plugins: { local },
     rules: { 'local/boundaries': 'error' },
-  },
-  // TEMPORARY, remove when the order kinds' split lands: these files still hold rider SQL,
-  // direct prepares and pages read without pageWindow(), and are being rewritten meanwhile.
-  {
-    files: ['server/repos/checkout.ts', 'server/repos/errands.ts', 'server/repos/goodsOrders.ts', 'server/repos/lifecycle.ts', 'server/repos/mine.ts'],
-    rules: { 'server/no-direct-prepare': 'off', 'server/page-through-window': 'off', 'server/rider-rows': 'off' },
   },
 )

@@ -8,7 +8,7 @@ import { durably } from './db'
 import { GOODS, SERVICE } from './lifecycle'
 import { goodsOrder, serviceOrder } from './orders.fixture'
 import type { OrderType } from './repos/payables'
-import { TAKE_AFTER_S } from './repos/errands'
+import { TAKE_AFTER_S } from './repos/kinds/serviceOrder'
 import { addStoreMessage, takeDueReplies } from './repos/news'
 
 const T = Date.UTC(2025, 2, 5, 2, 0)
