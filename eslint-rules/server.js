@@ -32,6 +32,20 @@ function onTexts(report) {
   }
 }
 
+/** Visits every import and re-export of a module, dynamic imports of a fixed path included. */
+const onImports = (check) => ({
+  ImportDeclaration: check,
+  ExportNamedDeclaration: check,
+  ExportAllDeclaration: check,
+  ImportExpression: (node) => {
+    if (node.source.type === 'Literal') check({ source: node.source })
+  },
+})
+
+/** An import or export of types alone, which brings no code along. */
+const typeOnly = (node) =>
+  node.importKind === 'type' || node.exportKind === 'type' || (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type'))
+
 const calledName = (node) =>
   node.callee.type === 'Identifier' ? node.callee.name : node.callee.type === 'MemberExpression' && !node.callee.computed ? node.callee.property.name : null
 
@@ -49,18 +63,14 @@ const sqlPlace = {
     const file = context.filename
     const inRoutes = inside(file, path.join(server, 'routes'))
     function check(node) {
-      if (!inRoutes || !node.source || typeof node.source.value !== 'string') return
-      if (node.importKind === 'type' || node.exportKind === 'type') return
-      if (node.specifiers?.length && node.specifiers.every((s) => s.importKind === 'type')) return
+      if (!inRoutes || !node.source || typeof node.source.value !== 'string' || typeOnly(node)) return
       if (target(node.source.value, file) === path.join(server, 'db')) context.report({ node: node.source, messageId: 'db' })
     }
     return {
       ...onTexts((node, t) => {
         if (SQL.test(t)) context.report({ node, messageId: 'text' })
       }),
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
+      ...onImports(check),
       CallExpression: (node) => {
         const name = calledName(node)
         if (name === 'prepared' || name === 'prepare' || name === 'pragma') context.report({ node, messageId: 'call', data: { name } })
@@ -83,7 +93,7 @@ const repoImports = {
       if (t && (inside(t, path.join(server, 'plugins')) || inside(t, path.join(server, 'routes'))))
         context.report({ node: node.source, messageId: 'plugin', data: { target: path.relative(root, t) } })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check }
+    return onImports(check)
   },
 }
 
@@ -179,13 +189,10 @@ const consoleImports = {
       const spec = node.source.value
       const t = spec.startsWith('@/') ? path.join(root, 'src', spec.slice(2)) : target(spec, context.filename)
       if (!t || inside(t, consoleDir)) return
-      const typeOnly = node.importKind === 'type' || node.exportKind === 'type' || (node.specifiers?.length > 0 && node.specifiers.every((x) => x.importKind === 'type'))
-      if (t === path.join(server, 'lifecycle') || (typeOnly && t === path.join(server, 'repos', 'console'))) return
+      if (t === path.join(server, 'lifecycle') || (typeOnly(node) && t === path.join(server, 'repos', 'console'))) return
       context.report({ node: node.source, messageId: 'outside', data: { target: path.relative(root, t) } })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: (node) => {
-      if (node.source.type === 'Literal') check({ source: node.source })
-    } }
+    return onImports(check)
   },
 }
 
