@@ -45,15 +45,15 @@ const roomLeft = (db: DB): number => {
 }
 
 /**
- * Before the write-ahead log can eat the disk: once it has grown past its limit or its share of
- * the room left, it is moved into the database and emptied. A disk with a little room freed then
- * keeps that room for the writes, rather than for a log that grows until it fills it again.
- * Answers whether it checkpointed.
+ * Before the write-ahead log can eat the disk: once it has grown past its share of the room left,
+ * it is moved into the database and emptied. A disk with a little room freed then keeps that room
+ * for the writes, rather than for a log that grows until it fills it again; with room enough,
+ * SQLite's own checkpoints and `journal_size_limit` keep it as it is. Answers whether it checkpointed.
  */
 export function checkpointIfLow(db: DB, room: (db: DB) => number = roomLeft): boolean {
   if (!db.open || db.inTransaction) return false
   const log = logBytes(db)
-  if (log === 0 || (log < WAL_LIMIT_BYTES && log < room(db) * LOG_SHARE_OF_ROOM)) return false
+  if (log === 0 || log < room(db) * LOG_SHARE_OF_ROOM) return false
   try {
     db.pragma('wal_checkpoint(TRUNCATE)')
   } catch {
