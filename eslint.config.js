@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import local from './eslint-rules/boundaries.js'
 import serverRules from './eslint-rules/server.js'
+import viewRules from './eslint-rules/views.js'
 import { environment, journeyClock, screenWatchers, serviceAssembly } from './eslint-rules/restrictions.js'
 
 // The browser's doors are opened only by the phone layer.
@@ -103,6 +104,11 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['src/**/*.test.ts', 'src/**/*.fixture.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testOnly], paths: [screenWatchers] }] },
+  },
+  {
+    files: ['src/pages/**/View.vue'],
+    plugins: { views: viewRules },
+    rules: { 'views/writes': 'error' },
   },
   {
     files: ['server/**/*.ts', 'console/**/*.ts', 'console/**/*.vue'],
