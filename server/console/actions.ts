@@ -3,7 +3,7 @@
 // The order is found under the kind the console named and must offer the move now; every row
 // of history it writes names the role it played and the rider concerned.
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { NOTICE_FROM, NOTICE_THREAD } from '../orderNotices'
 import type { Settled } from '../repos/payments'
 import { reviewApplication } from '../repos/enrolment'

@@ -1,11 +1,11 @@
 // What the service console reads of every kind of order (with its history from the lifecycle),
 // the riders, customers, texts, applications and chats. The console is the service: its
 // statements name no customer.
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import { roadRoute } from '../gazetteer'
 import { townText } from '../hours'
 import { GOODS_LABELS, GOODS_RUNNING, SERVICE_LABELS, SERVICE_RUNNING } from '../lifecycle'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { offersFor, type ConsoleMove, type OrderFacts } from '../console/offers'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
@@ -422,3 +422,6 @@ export const riderPool = (db: DB, id: number): { pool: string; busy: boolean } |
 export function keepRefusal(db: DB, id: number, reason: string): void {
   db.prepare('UPDATE applications SET refuse_txt = ? WHERE id = ? AND status = 2').run(reason, id)
 }
+
+/** Every row this connection has written since it opened: the change stream compares it. */
+export const writesSoFar = (db: DB): number => prepared(db, 'SELECT total_changes()').pluck().get() as number

@@ -12,9 +12,9 @@ import { ACTOR, consoleActions } from '../console/actions'
 import { HEADER, KeyTries, SESSION_HEADER, Sessions, callerAllowed, consoleKey, sameKey, sameOrigin } from '../console/key'
 import { CONSOLE_MOVES, roleOf } from '../console/offers'
 import { readSim, writeSim, type KeptSim } from '../console/simSettings'
-import { prepared } from '../db'
 import { FINITE } from '../numbers'
-import { Refusal, fail, ok } from '../plugins/envelope'
+import { fail, ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import {
   ORDER_KINDS,
   consoleApplications,
@@ -25,6 +25,7 @@ import {
   consoleTexts,
   consoleThreads,
   runningOrders,
+  writesSoFar,
   type OrderKind,
 } from '../repos/console'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
@@ -182,7 +183,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   // what the change stream compares: the connection's writes, and the simulated service's settings
   let settings = 0
   const changed = () => (settings += 1)
-  const version = () => `${prepared(app.db, 'SELECT total_changes()').pluck().get() as number}.${settings}`
+  const version = () => `${writesSoFar(app.db)}.${settings}`
 
   // the simulated service starts as the tester left it
   const kept: KeptSim = readSim(app.config.dataDir)
