@@ -12,7 +12,8 @@ import enrolment from './010_enrolment'
 import driving from './013_driving'
 import goodsOrderProgress from './014_goods_order_progress'
 import lifecycle from './015_lifecycle'
-import requestReplies from './016_request_replies'
+import consoleHistory from './016_console_history'
+import requestReplies from './017_request_replies'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle, requestReplies]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle, consoleHistory, requestReplies]

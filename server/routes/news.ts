@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, Refusal } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { findUserByMobile } from '../repos/accounts'
 import { storeRow } from '../repos/goods'
 import { profile } from '../repos/mine'
@@ -18,7 +19,6 @@ import {
   unreadCount,
 } from '../repos/news'
 import { answerOnce } from '../repos/requestKeys'
-import { afterCommit } from '../db'
 import { ChatMessage, Envelope, NoQuery, Page, RequestKey, Thread } from '../schemas'
 import { origin } from './site'
 
@@ -67,7 +67,8 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       const base = origin(req)
       const at = app.clock.seconds()
-      return answerOnce(app.db, req.userId, 'news/add', req.body.request_key, at, () => {
+      let push = () => {}
+      const write = () => {
         const { thread, message } = addCustomerMessage(app.db, {
           userId: req.userId,
           orderId: req.body.order_id,
@@ -76,11 +77,12 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
           replyAfter: app.config.storeReplyS,
         })
         const record = messageRecord(thread, message, profile(app.db, req.userId, base).member_info.avatar, base)
-        // the sender's other screens hear of it too; a repeat of the key pushes nothing again
-        afterCommit(app.db, () => app.messages.push(req.userId, { orderId: thread.order_id, thread: threadRecord(thread), message: record }))
+        push = () => app.messages.push(req.userId, { orderId: thread.order_id, thread: threadRecord(thread), message: record })
         // the chat shows the sent message from this answer, so a dead socket hides none
         return ok(record, '发送成功')
-      })
+      }
+      // the sender's other screens hear of it too; a repeat of the key pushes nothing again
+      return answerOnce(app.db, req.userId, 'news/add', req.body.request_key, at, write, () => push())
     },
   )
 
