@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { dragPickerEast, expectAccessible, journey, shot, signIn } from './harness'
+import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 const j = journey()
 const { screen, userId } = j
@@ -291,5 +292,37 @@ describe('on a poor network', () => {
     await shot(j.page, 'poor-network-offline-start')
     await j.page.context().setOffline(false)
     await home.locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible', timeout: 15000 })
+  })
+
+  it('places and pays one goods order when the order’s and the cashier’s answers are lost', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    const store = j.s.server.db.prepare('SELECT latitude, longitude FROM stores WHERE title = ?').get(STORE) as { latitude: number; longitude: number }
+    const token = j.s.server.issueToken(userId())
+    const added = await j.s.server.inject({
+      method: 'POST',
+      url: '/client/user/address/add',
+      headers: { token },
+      payload: {
+        username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
+        address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
+      },
+    })
+    expect(added.json().code).toBe(1)
+    await j.page.goto(j.s.url)
+    await screen('pages/index/index').locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
+    await fillCartAndCheckout(j.page, STORE)
+    const orderLost = await loseAnswers(j.page, 'add/order')
+    let confirmLost = 0
+    await j.page.route('**/sandbox/pay/confirm', async (route) => {
+      if (confirmLost) return route.continue()
+      confirmLost += 1
+      await route.fetch()
+      await route.abort('failed')
+    })
+    const on = await payAtCheckout(j.page)
+    expect([orderLost(), confirmLost]).toEqual([1, 1])
+    const orders = j.s.server.db.prepare('SELECT order_no, state FROM goods_orders WHERE user_id = ?').all(userId())
+    expect(orders).toEqual([{ order_no: on, state: 2 }])
+    expect(await toastsSeen()).not.toContain('支付失败，请稍后重试...')
   })
 })
