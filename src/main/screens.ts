@@ -11,7 +11,7 @@ export const screenRows: Row[] = [
   { route: 'pages/index/type', title: '分类', bar: 'own', pullDown: true },
   { route: 'pages/index/search', title: '搜索', bar: 'own', pullDown: true },
   { route: 'pages/index/commodity', title: '', bar: 'system', pullDown: false },
-  { route: 'pages/index/details', title: '详情', bar: 'own', pullDown: true },
+  { route: 'pages/index/details', title: '详情', bar: 'own', pullDown: false },
   { route: 'pages/index/oneon', title: '一对一服务', bar: 'system', pullDown: false },
   { route: 'pages/order/index', title: '订单', bar: 'own', pullDown: true, tab: true, isQuit: true },
   { route: 'pages/order/details', title: '详情', bar: 'system', pullDown: true },
