@@ -325,4 +325,18 @@ describe('on a poor network', () => {
     expect(orders).toEqual([{ order_no: on, state: 2 }])
     expect(await toastsSeen()).not.toContain('支付失败，请稍后重试...')
   })
+
+  it('the badge comes back by itself after its socket was refused, without leaving the home screen', async () => {
+    let refused = 0
+    await j.page.routeWebSocket(/./, (ws) => {
+      if (refused++ < 2) return ws.close({ code: 1011, reason: 'refused' })
+      ws.connectToServer()
+    })
+    await signIn(j.s, j.page, j.mobile)
+    const storeId = count('SELECT id FROM stores WHERE title = ?', STORE)
+    await j.s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile: j.mobile, order_id: 'G3001', title: '您的订单已接单', store_id: storeId, store_title: STORE } })
+    await expect.poll(() => j.page.locator('[data-role="tab-badge"]').textContent(), { timeout: 20000 }).toBe('1')
+    expect(refused).toBeGreaterThan(2)
+    expect(await screen('pages/index/index').isVisible()).toBe(true)
+  })
 })
