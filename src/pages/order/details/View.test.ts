@@ -461,6 +461,21 @@ describe('goods order details on a poor network', () => {
     expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(false)
   })
 
+  it('a lost weather lookup does not hold the overlay of a move to another address', async () => {
+    answerDetails(withRider())
+    b.fake.on('get/order/user/address', { code: 1, data: [{ id: 31, address_txt: 'x', city: '白山市', area: '抚松县', phone: '' }] })
+    b.fake.on('/v3/geocode/geo', LOST)
+    b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
+    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3 } })
+    await open()
+    await button('修改订单')!.trigger('click')
+    await m.settle()
+    await m.wrapper.find('[data-role=address-entry]').trigger('click')
+    await tick(8000)
+    expect(b.fake.loading).toBeNull()
+    expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+  })
+
   it('a pull-down on the refund form keeps the form and the reason typed', async () => {
     answerDetails(withRider())
     await open('/pages/order/details?id=5&is=1')

@@ -8,7 +8,7 @@ import { useRecovery } from '@/main/recovery'
 import { $phone, $tips, useNoClick } from '@/main/ops'
 import { $payment } from '@/main/payment'
 import { $upImg } from '@/main/upload'
-import { $weatherApi } from '@/main/location'
+import { weatherAt } from '@/main/location'
 import { $weather } from '@/main/store'
 import { num } from '@/main/money'
 import { truthy } from '@/main/truth'
@@ -187,7 +187,8 @@ export function createOrderDetails() {
     const p = platform()
     await guard.run(async () => {
       p.showLoading('请稍后...', true)
-      await $weatherApi(a.city, a.area)
+      // lost weather keeps the last flag: the overlay must not wait on it for ever
+      await weatherAt(a.city, a.area)
       const r = await Util('update/order/address', { order_id: s.id, address_id: a.id, weather_status: $weather() }, 1)
       p.hideLoading()
       if (!r.code) return

@@ -112,6 +112,13 @@ describe('address editor, add mode', () => {
     expect(new Set(b.fake.sent('user/address/add').map((r) => r.data!.request_key)).size).toBe(1)
   })
 
+  it('opens for typing when the phone’s place cannot be looked up, and says why', async () => {
+    b.fake.on('/ws/geocoder/v1/', { errMsg: 'request:fail' })
+    await openEditor('/pages/my/address/edit')
+    await vi.waitFor(() => expect(input('save').exists()).toBe(true), { timeout: 10000 })
+    expect(b.fake.toasts).toContain(NETWORK_TEXT)
+  })
+
   it('a refusal shows its msg, stays, and lets the customer save again', async () => {
     b.fake.on('user/address/add', { code: 0, msg: '位置不在服务范围内' })
     await openEditor('/pages/my/address/edit')

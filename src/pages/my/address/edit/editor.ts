@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util, requestKeyHolder, unanswered } from '@/main/api'
+import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $time, $tips, useNoClick } from '@/main/ops'
-import { $geocodeText, $location, type PlaceRecord } from '@/main/location'
+import { $geocodeText, placeAt, type PlaceRecord } from '@/main/location'
 import { addressOfItem } from '@/main/address'
 import { truthy } from '@/main/truth'
 import type { Address } from '@/main/wire/orders'
@@ -43,7 +43,13 @@ export function createAddressEditor() {
   async function position(latitude: number | string, longitude: number | string): Promise<void> {
     state.date.latitude = latitude
     state.date.longitude = longitude
-    const place = await $location(latitude, longitude)
+    const place = await placeAt(latitude, longitude)
+    // no place for the point: the editor opens all the same, for the address to be typed
+    if (!place) {
+      void $tips(NETWORK_TEXT)
+      state.isView = 1
+      return
+    }
     state.addres = place
     state.detailed = place.detailed
     const c = place.all.address_component
