@@ -185,6 +185,23 @@ describe('driving booking', () => {
     if (answer === 'paid') expect(m.fake.toasts).toContain('支付成功...')
   })
 
+  it('opens with a lost lookup of the phone’s place, says why, and names the start once the network is back', async () => {
+    const b = booted()
+    let lost = true
+    b.fake.on('/ws/geocoder/v1/', (r: HttpRequest) => {
+      if (lost) return { errMsg: 'request:fail' }
+      const [lat, lng] = String(r.data?.location).split(',').map(Number)
+      return geo(lat, lng, '抚松县人民政府')
+    })
+    const m = await openScreen('/pages/substitute/index', b)
+    await vi.waitFor(() => expect(m.fake.toasts).toContain(NETWORK_TEXT), { timeout: 10000 })
+    expect(m.wrapper.find('[data-role="place-row-1"]').exists()).toBe(true)
+    lost = false
+    m.fake.wake()
+    await vi.waitFor(() => expect(m.wrapper.find('[data-role="place-row-0"]').text()).toContain('抚松县人民政府'))
+    expect(m.fake.sent('get/area_id')).toHaveLength(1)
+  })
+
   it('a lost booking answer says the network failed, and booking again goes with the same key', async () => {
     const b = booted()
     let lost = true
