@@ -339,4 +339,22 @@ describe('on a poor network', () => {
     expect(refused).toBeGreaterThan(2)
     expect(await screen('pages/index/index').isVisible()).toBe(true)
   })
+
+  it('goods details offline while the store takes the order catch up within 15 s of the network’s return', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    const { goodsOrder } = await import('../server/orders.fixture')
+    const { storeTakes } = await import('../server/repos/service')
+    const id = goodsOrder(j.s.server.db, userId(), 2)
+    await j.page.goto(`${j.s.url}#/pages/order/details?id=${id}`)
+    const state = screen('pages/order/details').locator('[data-role="state"]')
+    await expect.poll(() => state.textContent()).toBe('待接单')
+    const lostRead = j.page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes('/client/order/details'), timeout: 30000 })
+    await j.page.context().setOffline(true)
+    storeTakes(j.s.server.db, id, { at: j.s.server.clock.seconds(), actor: 'store' })
+    // the next read of the order falls while the phone is offline
+    await lostRead
+    expect(await state.textContent()).toBe('待接单')
+    await j.page.context().setOffline(false)
+    await expect.poll(() => state.textContent(), { timeout: 15000 }).toBe('商家接单')
+  })
 })
