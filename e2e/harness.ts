@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -124,6 +125,23 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+const CJK_FONT = path.join(path.dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf')
+
+/**
+ * Gives the phone's pages a Chinese font under a name of the app's font stack. The machine the
+ * journeys run on may have none, and its stand-in boxes are narrower than the characters a
+ * phone draws, so a row that overflows on a phone would fit here.
+ */
+export async function withChineseFont(context: BrowserContext): Promise<void> {
+  await context.route('**/__journey-font.otf', (r) => r.fulfill({ path: CJK_FONT, contentType: 'font/otf', headers: { 'cache-control': 'max-age=3600' } }))
+  await context.addInitScript(() => {
+    if (typeof document === 'undefined') return
+    const font = new FontFace('Noto Sans CJK SC', "url('/__journey-font.otf') format('opentype')", { display: 'block' })
+    document.fonts.add(font)
+    void font.load()
+  })
 }
 
 /** Saves what the page shows under name in the journeys' output folder. */

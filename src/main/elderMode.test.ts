@@ -31,13 +31,13 @@ describe('the looks of the two modes', () => {
     expect(contrast(a, b)).toBeCloseTo(ratio, 2)
   })
 
-  it('brings the least text a screen sets (12 px) to 16 px, body text (14 px) to 18 px, and targets to 56 px', () => {
+  it('brings the least text a screen sets (12 px) to 18 px, body text (14 px) past 20 px, and targets to 60 px', () => {
     const { textScale, target } = LOOKS.elder
-    expect(12 * textScale).toBeGreaterThanOrEqual(16)
-    expect(14 * textScale).toBeGreaterThanOrEqual(18)
-    // about 1.3 times, not so much that a 360 px screen runs out of room
-    expect(textScale).toBeLessThan(1.4)
-    expect(target).toBeGreaterThanOrEqual(56)
+    expect(12 * textScale).toBeGreaterThanOrEqual(18)
+    expect(14 * textScale).toBeGreaterThanOrEqual(20)
+    // not so much that a 360 px screen runs out of room for a row of facts
+    expect(textScale).toBeLessThanOrEqual(1.5)
+    expect(target).toBeGreaterThanOrEqual(60)
     expect(LOOKS.normal).toMatchObject({ textScale: 1, target: 44, colours: {} })
   })
 
@@ -72,7 +72,7 @@ describe('the mode on the root element', () => {
     expect(applyStoredLook()).toBe(true)
     expect(root().classList.contains('elder')).toBe(true)
     expect(root().style.getPropertyValue('--text-scale')).toBe('1.34')
-    expect(root().style.getPropertyValue('--target')).toBe('56px')
+    expect(root().style.getPropertyValue('--target')).toBe('60px')
     expect(root().style.getPropertyValue('--text-muted')).toBe(LOOKS.elder.colours['--text-muted'])
   })
 

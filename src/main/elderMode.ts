@@ -17,9 +17,9 @@ export interface Look {
 export const LOOKS: Record<'normal' | 'elder', Look> = {
   normal: { textScale: 1, target: 44, colours: {} },
   elder: {
-    // 12 px, the least size of a screen, comes out at 16 px; body text (14 px) at 18.8 px
-    textScale: 1.34,
-    target: 56,
+    // 12 px, the least size of a screen, comes out at 18 px; body text (14 px) at 21 px
+    textScale: 1.5,
+    target: 60,
     // 7:1 on white and on the page grey
     colours: {
       '--text-strong': '#111',

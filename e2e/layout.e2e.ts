@@ -1,0 +1,193 @@
+// Every screen of the route table, with records of a customer who has ordered, at 320, 360, 390
+// and 414 px in both looks: whole at every width (nothing past the screen, no fact cut, no number
+// or short fact broken, no control under another), and at 360 x 640 in 长辈模式 at the mode's
+// figures with AAA contrast. Each screen is opened once per look and measured at each width.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { screenRows } from '@/main/screens'
+import { signOrderInfo } from '../server/routes/pay'
+import { customer } from '../server/testing'
+import { expectAccessible, picturesSettled, shot, stage, withChineseFont, type Stage } from './harness'
+import { ELDER, WHOLE, misfits } from './layoutRules'
+
+const STORE = '麦香汉堡'
+const WIDTHS = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 414, height: 896 },
+]
+// pages per look that share out the screens
+const PAGES_PER_LOOK = 3
+const RUN_MS = 240_000
+
+let s: Stage
+let token = ''
+/** The query each screen is opened with: the customer's own records where a screen shows one. */
+let addresses: Record<string, string> = {}
+
+async function call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
+  const r = await s.server.inject(
+    method === 'GET'
+      ? { method, url: `/client/${path}`, headers: { token }, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) }
+      : { method, url: `/client/${path}`, headers: { token }, payload: params },
+  )
+  const body = r.json()
+  expect(body, path).toMatchObject({ code: 1 })
+  return body.data
+}
+
+async function pay(orderOn: string, orderType: number): Promise<void> {
+  const { sign: _sign, ...info } = await call('POST', 'pay/order', { order_on: orderOn, order_type: orderType, pay_type: 1 })
+  const r = await s.server.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { ...info, sign: signOrderInfo(s.server.config.paySecret, info), outcome: 'paid' } })
+  expect(r.json().code).toBe(1)
+}
+
+const TRIP = {
+  start_latitude: 42.2213,
+  start_longitude: 127.4492,
+  start_address: '抚松县人民政府',
+  end_latitude: 42.2208,
+  end_longitude: 127.456,
+  end_address: '人参市场',
+  street_id: 101,
+  area_id: 1,
+  kilometre: 0.6,
+  remarks: '放门口，谢谢',
+}
+
+/** A customer with an address, a paid goods order, a paid errand and a paid driving order, and a store's message. */
+async function customerWithOrders(): Promise<void> {
+  const mobile = s.mobile()
+  token = customer(s.server, mobile).token
+  const db = s.server.db
+  const store = db.prepare('SELECT id, latitude, longitude FROM stores WHERE title = ?').get(STORE) as { id: number; latitude: number; longitude: number }
+  await call('POST', 'user/address/add', {
+    username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
+    address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
+  })
+  const [address] = await call('GET', 'user/address/list')
+  const goodsId = db
+    .prepare('SELECT g.id FROM goods g WHERE g.store_id = ? AND g.stock > 4 AND NOT EXISTS (SELECT 1 FROM specs_groups WHERE goods_id = g.id) ORDER BY g.price_cents DESC')
+    .pluck()
+    .get(store.id) as number
+  await call('POST', 'shopping/cart/add', { store_id: store.id, goods_id: goodsId, pocket_id: 1, specs_name_id: 0, specs_id: 0, nums: 3 })
+  const placed = await call('POST', 'add/order', {
+    store_id: store.id, goods: [{ goods_id: goodsId, nums: 3, specs_id: 0, pocket_id: 1 }], store_red_id: 0, platform_red_id: 0, weather_status: 0,
+    address_id: address.id, user_remarks: '少放辣', appointment_time: 0, apponitment_date: 0, phone: '13912345678', is_self_mention: 0,
+    longitude: store.longitude, latitude: store.latitude, urgent_status: 0,
+  })
+  await pay(placed.order_no, 1)
+  const goodsOrder = db.prepare('SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(placed.order_no) as number
+  const errand = await call('POST', 'run/errands/add/order', {
+    ...TRIP, start_username: '张三', start_phone: '13912345678', end_username: '李四', end_phone: '13912345679',
+    weight: 5, weather_status: 0, estimate_rick_up_status: 0, estimate_rick_up_time: 0, type: 2, pick_up_code: '',
+  })
+  await pay(errand, 3)
+  const driving = await call('POST', 'substitute/driving/add/order', { ...TRIP, username: '张三', phone: '13912345678' })
+  await pay(driving, 2)
+  const idOf = (on: string) => db.prepare('SELECT id FROM service_orders WHERE order_on = ?').pluck().get(on) as number
+  await s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile, order_id: placed.order_no, title: '您的订单已接单', store_id: store.id, store_title: STORE } })
+  const detailsHtml = encodeURIComponent('<p>满30减5，满50减10。</p><p>每单限用一次，不与其他优惠同享。</p>')
+  addresses = {
+    'pages/index/type': `id=1&tit=${encodeURIComponent('美食')}`,
+    'pages/index/details': `id=${store.id}`,
+    'pages/order/details': `id=${goodsOrder}`,
+    'pages/order/submit': `oid=${goodsOrder}`,
+    'pages/my/notice/details': `id=${goodsOrder}&tit=${encodeURIComponent(STORE)}`,
+    'pages/my/explain/discount': `html=${detailsHtml}`,
+    'pages/errands/order/details': `id=${idOf(errand)}`,
+    'pages/substitute/order/details': `id=${idOf(driving)}`,
+  }
+}
+
+interface Visit {
+  route: string
+  query: string
+  /** The home screen's face for a browsing place the service has not opened. */
+  notOpen?: boolean
+}
+
+/** Opens a screen on a fresh start and waits until it has drawn what its records bring. */
+async function open(page: Page, v: Visit, n: number): Promise<void> {
+  if (v.notOpen)
+    await page.route('**/client/index_list**', (r) => r.fulfill({ json: { code: 0, msg: '该区域未开通服务，正在努力', data: null } }))
+  await page.goto(`${s.url}?visit=${n}#/${v.route}${v.query ? `?${v.query}` : ''}`)
+  const shown = page.locator(`[data-route="${v.route}"]`)
+  await shown.waitFor({ state: 'visible' })
+  await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
+  // a turning carousel stands in as a still strip until its own code has loaded after the first frame
+  await expect.poll(() => shown.locator('.banners .strip:not(.turns)').count()).toBe(0)
+  await picturesSettled(page, v.route)
+  await page.evaluate(() => document.fonts.ready)
+  if (v.notOpen) await shown.getByText('该区域未开通，正在努力').waitFor()
+  await page.unroute('**/client/index_list**')
+}
+
+/** Lays each visit out at every width on one page of one look; what breaks the rules comes back. */
+async function measure(elder: boolean, visits: Visit[]): Promise<string[]> {
+  const phone = await s.open(WIDTHS[0])
+  const { page } = phone
+  await withChineseFont(phone.context)
+  const problems: string[] = []
+  // every start is this customer's, signed in and in this look; the login screen drops the token it finds
+  await page.addInitScript(
+    ([t, on]) => {
+      localStorage.setItem('mailan:token', JSON.stringify(t))
+      localStorage.setItem('mailan:elderMode', on ? '1' : '0')
+    },
+    [token, elder] as const,
+  )
+  const look = elder ? 'elder' : 'normal'
+  for (const [n, v] of visits.entries()) {
+    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}`
+    await page.setViewportSize(WIDTHS[0])
+    await open(page, v, n)
+    expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder)
+    for (const size of WIDTHS) {
+      await page.setViewportSize(size)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      await page.evaluate(() => document.querySelector('.screen-body')?.scrollTo?.(0, 0))
+      await shot(page, `layout-${look}-${size.width}-${name}`)
+      const atFigures = elder && size === WIDTHS[0]
+      if (size === WIDTHS[0]) {
+        await expectAccessible(page, `${name} (${look})`).catch((e: Error) => problems.push(e.message))
+        if (elder) {
+          const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze()
+          problems.push(...aaa.violations.flatMap((x) => x.nodes.map((node) => `${name} ${look} 360: under 7:1: ${node.target.join(' ')}`)))
+        }
+      }
+      const found = await misfits(page, atFigures ? ELDER : WHOLE)
+      problems.push(...found.map((m) => `${name} ${look} ${size.width}: ${m.what} "${m.text}" ${m.size}`))
+    }
+  }
+  expect(phone.consoleErrors).toEqual([])
+  return problems
+}
+
+beforeAll(async () => {
+  s = await stage()
+  await customerWithOrders()
+})
+afterAll(async () => {
+  await s?.close()
+})
+
+describe('every screen at every width, in both looks', () => {
+  it(
+    'holds every fact whole at 320 to 414 px, and the mode\'s figures at 360 x 640',
+    async () => {
+      const visits: Visit[] = [
+        ...screenRows.map((r) => ({ route: r.route, query: addresses[r.route] ?? '' })),
+        { route: 'pages/index/index', query: '', notOpen: true },
+      ]
+      const shares = (elder: boolean) =>
+        Array.from({ length: PAGES_PER_LOOK }, (_, i) => measure(elder, visits.filter((_, k) => k % PAGES_PER_LOOK === i)))
+      const problems = (await Promise.all([...shares(false), ...shares(true)])).flat()
+      await s.closePhones()
+      expect(problems).toEqual([])
+    },
+    RUN_MS,
+  )
+})
