@@ -55,6 +55,8 @@ export interface PhoneOptions {
   /** CSS pixels; 195 is a 390 px phone at 200 % zoom. */
   width?: number
   height?: number
+  /** Nothing answered yet; otherwise the first start's offer of 长辈模式 was answered no. */
+  firstStart?: boolean
 }
 
 export interface Stage {
@@ -102,6 +104,10 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       // the phone's clock starts where the server's reads now and runs on, timers and all
       await context.clock.install({ time: server.clock.now() })
       await context.clock.resume()
+      if (!options.firstStart)
+        await context.addInitScript(() => {
+          if (typeof localStorage !== 'undefined' && localStorage.getItem('mailan:elderMode') === null) localStorage.setItem('mailan:elderMode', '0')
+        })
       const page = await context.newPage()
       const consoleErrors: string[] = []
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))

@@ -87,6 +87,12 @@ async function customerWithOrders(): Promise<void> {
   await pay(errand, 3)
   const driving = await call('POST', 'substitute/driving/add/order', { ...TRIP, username: '张三', phone: '13912345678' })
   await pay(driving, 2)
+  // every plain goods of the store in the cart, so each row shows its − and the bar its savings
+  const plain = db
+    .prepare('SELECT g.id FROM goods g WHERE g.store_id = ? AND g.stock > 0 AND NOT EXISTS (SELECT 1 FROM specs_groups WHERE goods_id = g.id)')
+    .pluck()
+    .all(store.id) as number[]
+  for (const id of plain) await call('POST', 'shopping/cart/add', { store_id: store.id, goods_id: id, pocket_id: 1, specs_name_id: 0, specs_id: 0, nums: 1 })
   const idOf = (on: string) => db.prepare('SELECT id FROM service_orders WHERE order_on = ?').pluck().get(on) as number
   await s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile, order_id: placed.order_no, title: '您的订单已接单', store_id: store.id, store_title: STORE } })
   const detailsHtml = encodeURIComponent('<p>满30减5，满50减10。</p><p>每单限用一次，不与其他优惠同享。</p>')
@@ -131,11 +137,14 @@ async function measure(elder: boolean, visits: Visit[]): Promise<string[]> {
   const { page } = phone
   await withChineseFont(phone.context)
   const problems: string[] = []
-  // every start is this customer's, signed in and in this look; the login screen drops the token it finds
+  // every start is this customer's, signed in and in this look, with searches and remarks of before;
+  // the login screen drops the token it finds
   await page.addInitScript(
     ([t, on]) => {
       localStorage.setItem('mailan:token', JSON.stringify(t))
       localStorage.setItem('mailan:elderMode', on ? '1' : '0')
+      localStorage.setItem('mailan:search', JSON.stringify(['饺子', '长白山人参鸡汤', '汉堡']))
+      localStorage.setItem('mailan:remarks', JSON.stringify(['少放辣', '不要葱花香菜', '放门口']))
     },
     [token, elder] as const,
   )

@@ -120,14 +120,22 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
     const scope = sheets.at(-1) ?? document.body
     for (const e of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href]')) {
       if (!seen(e) || e.closest('[aria-hidden="true"]')) continue
-      e.scrollIntoView({ block: 'center', inline: 'center' })
-      const r = e.getBoundingClientRect()
-      if (!r.width || !r.height) continue
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      // a passing message (a toast, e.g. one a scroll to the end brought) covers a control for a second: no layout fault
-      if (hit?.closest('.van-toast')) continue
-      if (!hit || !(e.contains(hit) || hit.contains(e)))
-        out.push({ what: `covered control: ${name(e)}`, text: e.getAttribute('aria-label') ?? words(e), size: hit ? `under ${name(hit)}` : 'off the screen' })
+      // in the middle of its scroller, or else at its start: the customer scrolls it there
+      let hit: Element | null = null
+      let free = false
+      for (const block of ['center', 'start'] as const) {
+        e.scrollIntoView({ block, inline: 'center' })
+        const r = e.getBoundingClientRect()
+        if (!r.width || !r.height) {
+          free = true
+          break
+        }
+        hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        // a passing message (a toast, e.g. one a scroll to the end brought) covers a control for a second: no layout fault
+        free = !!hit && (!!hit.closest('.van-toast') || e.contains(hit) || hit.contains(e))
+        if (free) break
+      }
+      if (!free) out.push({ what: `covered control: ${name(e)}`, text: e.getAttribute('aria-label') ?? words(e), size: hit ? `under ${name(hit)}` : 'off the screen' })
     }
     return out
   }, f)
