@@ -183,6 +183,35 @@ afterAll(async () => {
   await s?.close()
 })
 
+describe('the measure', () => {
+  // each page is made to break one rule, or none
+  it.each([
+    ['a whole row', '<div style="display:flex;gap:8px"><span>配送￥3</span><span>人均￥38</span></div>', WHOLE, []],
+    ['a row past the screen', '<div style="display:flex;width:400px"><span>配送￥3</span></div>', WHOLE, ['page scrolls sideways', 'wider than the screen: div']],
+    ['a fact clipped by its box', '<div style="width:40px;overflow:hidden;white-space:nowrap"><span>人均￥38元</span></div>', WHOLE, ['clipped by div']],
+    ['a fact cut with "…"', '<div style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">人均￥38元起</div>', WHOLE, ['cut with "…": div', 'clipped by div']],
+    ['a date broken inside', '<div style="width:70px;font-size:16px;word-break:break-all">2027-01-05</div>', WHOLE, ['broken inside a number or word: div']],
+    ['a short fact wrapped', '<div style="width:20px;font-size:16px">颗星</div>', WHOLE, ['short fact wrapped: div']],
+    ['a covered button', '<button style="width:80px;height:80px">减一份</button><div style="position:fixed;left:0;top:0;width:100%;height:100%;background:#fff"></div>', WHOLE, ['covered control: button']],
+    ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
+    ['a small button in the mode', '<button style="width:50px;height:60px;font-size:18px">删除</button>', ELDER, ['small control: button']],
+    ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花香菜</p>', ELDER, ['lines too close: p']],
+    ['a footnote in the mode', '<p class="fine-print" style="font-size:14px">版权所有</p>', ELDER, []],
+  ] as const)('%s', async (_, html, figures, found) => {
+    const phone = await s.open(WIDTHS[0])
+    await withChineseFont(phone.context)
+    // a page of the app's origin, so the phone's font reaches it
+    await phone.context.route('**/__measure.html', (r) =>
+      r.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><body style="margin:0;font-family:'Noto Sans CJK SC'">${html}</body>` }),
+    )
+    await phone.page.goto(`${s.url}__measure.html`)
+    await phone.page.evaluate(() => document.fonts.load("16px 'Noto Sans CJK SC'"))
+    const seen = (await misfits(phone.page, figures)).map((m) => m.what)
+    await s.closePhones()
+    expect(seen).toEqual(found)
+  })
+})
+
 describe('every screen at every width, in both looks', () => {
   it(
     'holds every fact whole at 320 to 414 px, and the mode\'s figures at 360 x 640',
