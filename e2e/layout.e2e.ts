@@ -18,6 +18,8 @@ const WIDTHS = [
   { width: 390, height: 844 },
   { width: 414, height: 896 },
 ]
+// advertisement pictures and recommendation strips, which the usual look shows and 长辈模式 does not
+const PROMOTIONS = ['.banners', 'img.adv', '.near']
 // pages per look that share out the screens
 const PAGES_PER_LOOK = 3
 const RUN_MS = 240_000
@@ -132,7 +134,7 @@ async function open(page: Page, v: Visit, n: number): Promise<void> {
 }
 
 /** Lays each visit out at every width on one page of one look; what breaks the rules comes back. */
-async function measure(elder: boolean, visits: Visit[]): Promise<string[]> {
+async function measure(elder: boolean, visits: Visit[], promotions: Set<string>): Promise<string[]> {
   const phone = await s.open(WIDTHS[0])
   const { page } = phone
   await withChineseFont(phone.context)
@@ -154,6 +156,11 @@ async function measure(elder: boolean, visits: Visit[]): Promise<string[]> {
     await page.setViewportSize(WIDTHS[0])
     await open(page, v, n)
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder)
+    for (const p of PROMOTIONS) {
+      if (!(await page.locator(`[data-route="${v.route}"] ${p}`).first().isVisible())) continue
+      if (elder) problems.push(`${name} elder: shows ${p}`)
+      else promotions.add(p)
+    }
     for (const size of WIDTHS) {
       await page.setViewportSize(size)
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -220,11 +227,14 @@ describe('every screen at every width, in both looks', () => {
         ...screenRows.map((r) => ({ route: r.route, query: addresses[r.route] ?? '' })),
         { route: 'pages/index/index', query: '', notOpen: true },
       ]
+      const promotions = new Set<string>()
       const shares = (elder: boolean) =>
-        Array.from({ length: PAGES_PER_LOOK }, (_, i) => measure(elder, visits.filter((_, k) => k % PAGES_PER_LOOK === i)))
+        Array.from({ length: PAGES_PER_LOOK }, (_, i) => measure(elder, visits.filter((_, k) => k % PAGES_PER_LOOK === i), promotions))
       const problems = (await Promise.all([...shares(false), ...shares(true)])).flat()
       await s.closePhones()
       expect(problems).toEqual([])
+      // the usual look still shows each of them somewhere, so their absence in the mode says something
+      expect([...promotions].sort()).toEqual([...PROMOTIONS].sort())
     },
     RUN_MS,
   )
