@@ -199,6 +199,7 @@ describe('the measure', () => {
     ['a fact cut with "…"', '<div style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">人均￥38元起</div>', WHOLE, ['cut with "…": div', 'clipped by div']],
     ['a date broken inside', '<div style="width:70px;font-size:16px;word-break:break-all">2027-01-05</div>', WHOLE, ['broken inside a number or word: div']],
     ['a short fact wrapped', '<div style="width:20px;font-size:16px">颗星</div>', WHOLE, ['short fact wrapped: div']],
+    ['a list that scrolls both ways', '<nav style="width:44px;height:100px;overflow-y:auto">' + '<button style="display:block;width:60px;height:60px">A</button>'.repeat(3) + '</nav>', WHOLE, ['scrolls both ways: nav']],
     ['a covered button', '<button style="width:80px;height:80px">减一份</button><div style="position:fixed;left:0;top:0;width:100%;height:100%;background:#fff"></div>', WHOLE, ['covered control: button']],
     ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
     ['a small button in the mode', '<button style="width:50px;height:60px;font-size:18px">删除</button>', ELDER, ['small control: button']],

@@ -74,6 +74,9 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
       if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(e) && !byDesign(e)) out.push({ what: `wider than the screen: ${name(e)}`, text: words(e), size: `${r.left}..${r.right}` })
       if (r.width <= 1 || r.height <= 1) continue
       const style = getComputedStyle(e)
+      // a strip scrolls one way; a list that also scrolls the other way hides part of its rows
+      if ((scrolls(style.overflowX) || scrolls(style.overflowY)) && !byDesign(e) && e.scrollWidth > e.clientWidth + 1 && e.scrollHeight > e.clientHeight + 1)
+        out.push({ what: `scrolls both ways: ${name(e)}`, text: words(e), size: `${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}` })
       if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
         out.push({ what: `cut with "…": ${name(e)}`, text: words(e), size: `${e.scrollWidth} in ${e.clientWidth}` })
       const texts = [...e.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent?.trim())
