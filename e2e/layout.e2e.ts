@@ -204,6 +204,8 @@ describe('the measure', () => {
     ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
     ['a small button in the mode', '<button style="width:50px;height:60px;font-size:18px">删除</button>', ELDER, ['small control: button']],
     ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花香菜</p>', ELDER, ['lines too close: p']],
+    ['paragraphs run together in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:0;font-size:20px;line-height:1.4">第二段</p>', ELDER, ['paragraphs too close: p']],
+    ['paragraphs apart in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:12px 0 0;font-size:20px;line-height:1.4">第二段</p>', ELDER, []],
     ['a footnote in the mode', '<p class="fine-print" style="font-size:14px">版权所有</p>', ELDER, []],
   ] as const)('%s', async (_, html, figures, found) => {
     const phone = await s.open(WIDTHS[0])

@@ -111,6 +111,15 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
           }
         }
       }
+      // paragraphs stand further apart than the lines inside them (a line of a list is no paragraph)
+      const before = e.previousElementSibling
+      if (f.lineHeight && e.matches('p') && before?.matches('p') && seen(before) && e.textContent?.trim() && before.textContent?.trim()) {
+        const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2
+        const b = before.getBoundingClientRect()
+        const gap = r.top - b.bottom
+        const wraps = Math.max(r.height, b.height) > line * 1.5
+        if (wraps && line + gap < f.lineHeight * line - 0.5) out.push({ what: `paragraphs too close: ${name(e)}`, text: words(e), size: `${gap.toFixed(1)} px between lines of ${line.toFixed(1)} px` })
+      }
       if (!f.target) continue
       // a link inside a sentence is read with its sentence and keeps the sentence's line
       const inSentence = e.matches('a') && style.display === 'inline'
