@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { screenRows } from '@/main/screens'
 import { signOrderInfo } from '../server/routes/pay'
+import { E, S } from '../server/routes/serviceOrders.fixture'
 import { customer } from '../server/testing'
 import { expectAccessible, picturesSettled, shot, stage, withChineseFont, type Stage } from './harness'
 import { ELDER, WHOLE, misfits } from './layoutRules'
@@ -46,12 +47,13 @@ async function pay(orderOn: string, orderType: number): Promise<void> {
   expect(r.json().code).toBe(1)
 }
 
+// the trip the server's errand and driving tests book
 const TRIP = {
-  start_latitude: 42.2213,
-  start_longitude: 127.4492,
+  start_latitude: S.lat,
+  start_longitude: S.lng,
   start_address: '抚松县人民政府',
-  end_latitude: 42.2208,
-  end_longitude: 127.456,
+  end_latitude: E.lat,
+  end_longitude: E.lng,
   end_address: '人参市场',
   street_id: 101,
   area_id: 1,
