@@ -147,6 +147,10 @@ export async function withChineseFont(context: BrowserContext): Promise<void> {
     const font = new FontFace('Noto Sans CJK SC', "url('/__journey-font.otf') format('opentype')", { display: 'block' })
     document.fonts.add(font)
     void font.load()
+    // a form control that names no font gets the phone's own, which draws Chinese
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(":where(button, input, textarea, select) { font-family: 'Noto Sans CJK SC', sans-serif; }")
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
   })
 }
 

@@ -204,7 +204,7 @@ describe('the measure', () => {
     ['a list that scrolls both ways', '<nav style="width:44px;height:100px;overflow-y:auto">' + '<button style="display:block;width:60px;height:60px">A</button>'.repeat(3) + '</nav>', WHOLE, ['scrolls both ways: nav']],
     ['a covered button', '<button style="width:80px;height:80px">减一份</button><div style="position:fixed;left:0;top:0;width:100%;height:100%;background:#fff"></div>', WHOLE, ['covered control: button']],
     ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
-    ['a small button in the mode', '<button style="width:50px;height:60px;font-size:18px">删除</button>', ELDER, ['small control: button']],
+    ['a small button in the mode', '<button style="width:50px;height:60px;padding:0;font-size:18px">删除</button>', ELDER, ['small control: button']],
     ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花香菜</p>', ELDER, ['lines too close: p']],
     ['paragraphs run together in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:0;font-size:20px;line-height:1.4">第二段</p>', ELDER, ['paragraphs too close: p']],
     ['paragraphs apart in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:12px 0 0;font-size:20px;line-height:1.4">第二段</p>', ELDER, []],
