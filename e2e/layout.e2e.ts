@@ -97,6 +97,11 @@ async function customerWithOrders(): Promise<void> {
     .pluck()
     .all(store.id) as number[]
   for (const id of plain) await call('POST', 'shopping/cart/add', { store_id: store.id, goods_id: id, pocket_id: 1, specs_name_id: 0, specs_id: 0, nums: 1 })
+  // the service side takes the orders on, so their screens show the rider and the way
+  for (let i = 0; i < 3; i++) {
+    s.server.clock.skip(90_000)
+    await s.server.sim.step()
+  }
   const idOf = (on: string) => db.prepare('SELECT id FROM service_orders WHERE order_on = ?').pluck().get(on) as number
   await s.server.inject({ method: 'POST', url: '/sandbox/news', payload: { mobile, order_id: placed.order_no, title: '您的订单已接单', store_id: store.id, store_title: STORE } })
   const detailsHtml = encodeURIComponent('<p>满30减5，满50减10。</p><p>每单限用一次，不与其他优惠同享。</p>')
