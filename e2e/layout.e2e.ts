@@ -122,6 +122,8 @@ interface Visit {
   query: string
   /** The home screen's face for a browsing place the service has not opened. */
   notOpen?: boolean
+  /** A tab of the screen to show, by its name. */
+  tab?: string
 }
 
 /** Opens a screen on a fresh start and waits until it has drawn what its records bring. */
@@ -138,6 +140,12 @@ async function open(page: Page, v: Visit, n: number): Promise<void> {
   await page.evaluate(() => document.fonts.ready)
   if (v.notOpen) await shown.getByText('该区域未开通，正在努力').waitFor()
   await page.unroute('**/client/index_list**')
+  if (v.tab) {
+    await shown.getByRole('tab', { name: v.tab }).click()
+    await expect.poll(() => shown.getByRole('tab', { name: v.tab }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
+    await picturesSettled(page, v.route)
+  }
 }
 
 /** Lays each visit out at every width on one page of one look; what breaks the rules comes back. */
@@ -159,7 +167,7 @@ async function measure(elder: boolean, visits: Visit[], promotions: Set<string>)
   )
   const look = elder ? 'elder' : 'normal'
   for (const [n, v] of visits.entries()) {
-    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}`
+    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}${v.tab ? `-${v.tab}` : ''}`
     await page.setViewportSize(WIDTHS[0])
     await open(page, v, n)
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder)
@@ -236,6 +244,11 @@ describe('every screen at every width, in both looks', () => {
       const visits: Visit[] = [
         ...screenRows.map((r) => ({ route: r.route, query: addresses[r.route] ?? '' })),
         { route: 'pages/index/index', query: '', notOpen: true },
+        // the faces a tab shows: store cards, coupons, reviews, the store's facts
+        { route: 'pages/index/index', query: '', tab: '优质商家' },
+        { route: 'pages/index/index', query: '', tab: '平台红包' },
+        { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '评价' },
+        { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '商家' },
       ]
       const promotions = new Set<string>()
       const shares = (elder: boolean) =>
