@@ -91,6 +91,8 @@ async function customerWithOrders(): Promise<void> {
   await pay(errand, 3)
   const driving = await call('POST', 'substitute/driving/add/order', { ...TRIP, username: '张三', phone: '13912345678' })
   await pay(driving, 2)
+  // a favourite, for the favourites screen
+  await call('POST', 'collection/store', { store_id: store.id })
   // every plain goods of the store in the cart, so each row shows its − and the bar its savings
   const plain = db
     .prepare('SELECT g.id FROM goods g WHERE g.store_id = ? AND g.stock > 0 AND NOT EXISTS (SELECT 1 FROM specs_groups WHERE goods_id = g.id)')
