@@ -246,11 +246,12 @@ describe('every screen at every width, in both looks', () => {
       const visits: Visit[] = [
         ...screenRows.map((r) => ({ route: r.route, query: addresses[r.route] ?? '' })),
         { route: 'pages/index/index', query: '', notOpen: true },
-        // the faces a tab shows: store cards, coupons, reviews, the store's facts
+        // the faces a tab shows: store cards, coupons, reviews, the store's facts, a parcel's pick-up
         { route: 'pages/index/index', query: '', tab: '优质商家' },
         { route: 'pages/index/index', query: '', tab: '平台红包' },
         { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '评价' },
         { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '商家' },
+        { route: 'pages/errands/index', query: '', tab: '取快递' },
       ]
       const promotions = new Set<string>()
       const shares = (elder: boolean) =>
