@@ -126,6 +126,10 @@ interface Visit {
   notOpen?: boolean
   /** A tab of the screen to show, by its name. */
   tab?: string
+  /** A sheet of the screen to open: what to tap, and what then shows. */
+  sheet?: { tap: string; shows: string }
+  /** Parts whose colour the product fixes (drawn at half opacity), not judged for contrast. */
+  kept?: string[]
 }
 
 /** Opens a screen on a fresh start and waits until it has drawn what its records bring. */
@@ -148,6 +152,12 @@ async function open(page: Page, v: Visit, n: number): Promise<void> {
     await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
     await picturesSettled(page, v.route)
   }
+  if (v.sheet) {
+    await shown.locator(v.sheet.tap).first().click()
+    await shown.locator(v.sheet.shows).first().waitFor({ state: 'visible' })
+    // a sheet slides in: measured where it comes to rest
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  }
 }
 
 /** Lays each visit out at every width on one page of one look; what breaks the rules comes back. */
@@ -169,7 +179,7 @@ async function measure(elder: boolean, visits: Visit[], promotions: Set<string>)
   )
   const look = elder ? 'elder' : 'normal'
   for (const [n, v] of visits.entries()) {
-    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}${v.tab ? `-${v.tab}` : ''}`
+    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}${v.tab ? `-${v.tab}` : ''}${v.sheet ? `-${v.sheet.shows.replace(/\W+/g, '')}` : ''}`
     await page.setViewportSize(WIDTHS[0])
     await open(page, v, n)
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder)
@@ -185,9 +195,9 @@ async function measure(elder: boolean, visits: Visit[], promotions: Set<string>)
       await shot(page, `layout-${look}-${size.width}-${name}`)
       const atFigures = elder && size === WIDTHS[0]
       if (size === WIDTHS[0]) {
-        await expectAccessible(page, `${name} (${look})`).catch((e: Error) => problems.push(e.message))
+        await expectAccessible(page, `${name} (${look})`, v.kept).catch((e: Error) => problems.push(e.message))
         if (elder) {
-          const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).analyze()
+          const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).exclude(v.kept ?? []).analyze()
           problems.push(...aaa.violations.flatMap((x) => x.nodes.map((node) => `${name} ${look} 360: under 7:1: ${node.target.join(' ')}`)))
         }
       }
@@ -252,6 +262,10 @@ describe('every screen at every width, in both looks', () => {
         { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '评价' },
         { route: 'pages/index/details', query: addresses['pages/index/details'], tab: '商家' },
         { route: 'pages/errands/index', query: '', tab: '取快递' },
+        // sheets over their screens
+        { route: 'pages/index/details', query: addresses['pages/index/details'], sheet: { tap: '[data-role="choose-specs"]', shows: '[data-role="specs-sheet"]' }, kept: ['[data-role="specs-item"].out'] },
+        { route: 'pages/index/details', query: addresses['pages/index/details'], sheet: { tap: '[data-role="cart-picture"]', shows: '[data-role="pocket-sheet"]' } },
+        { route: 'pages/order/submit', query: addresses['pages/order/submit'], sheet: { tap: '[data-role="open-time"]', shows: '[data-role="slot"]' } },
       ]
       const promotions = new Set<string>()
       const shares = (elder: boolean) =>
