@@ -179,7 +179,7 @@ async function measure(elder: boolean, visits: Visit[], promotions: Set<string>)
   )
   const look = elder ? 'elder' : 'normal'
   for (const [n, v] of visits.entries()) {
-    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}${v.tab ? `-${v.tab}` : ''}${v.sheet ? `-${v.sheet.shows.replace(/\W+/g, '')}` : ''}`
+    const name = `${v.route.replace(/^pages\//, '').replaceAll('/', '-')}${v.notOpen ? '-not-open' : ''}${v.tab ? `-${v.tab}` : ''}${v.sheet ? `-${v.sheet.shows.replace(/^\[data-role="(.+)"\]$/, '$1')}` : ''}`
     await page.setViewportSize(WIDTHS[0])
     await open(page, v, n)
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder)
