@@ -262,3 +262,70 @@ export function journey(over: Partial<ServerConfig> = {}): Journey {
   }
   return j
 }
+
+/**
+ * Fails unless every text in a toast, loading overlay, dialog or sheet that is showing can be
+ * read: its colour against what is drawn behind it (its own boxes over whatever lies under it
+ * on the screen, each with its opacity), at least 4.5:1, or 3:1 for large text. axe leaves
+ * such floating boxes undecided, so it never saw a white toast on a white box.
+ */
+export async function expectLegible(page: Page, what: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  const found = await page.evaluate(() => {
+    type RGBA = [number, number, number, number]
+    const parse = (c: string): RGBA => {
+      if (c === 'transparent') return [0, 0, 0, 0]
+      const m = /^rgba?\(([^)]+)\)$/.exec(c)
+      if (!m) throw new Error(`a colour the check cannot read: ${c}`)
+      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      return [p[0], p[1], p[2], p[3] ?? 1]
+    }
+    const opacity = (e: Element | null): number => {
+      let o = 1
+      for (let x = e; x; x = x.parentElement) o *= Number(getComputedStyle(x).opacity)
+      return o
+    }
+    const over = (top: RGBA, alpha: number, below: RGBA): RGBA => {
+      const a = top[3] * alpha
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as RGBA
+    }
+    const luminance = (c: RGBA) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const boxes = [...document.querySelectorAll('.van-toast, .van-dialog, .van-popup, .van-overlay')]
+    const texts = boxes.flatMap((b) => [b, ...b.querySelectorAll('*')]).filter((e) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility === 'visible' && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())
+    })
+    if (!texts.length) throw new Error('no toast, dialog or sheet with text is showing')
+    return [...new Set(texts)].map((e) => {
+      const r = e.getBoundingClientRect()
+      const own: Element[] = []
+      for (let x: Element | null = e; x && x !== document.body; x = x.parentElement) own.push(x)
+      // under its own boxes: whatever the screen draws there, the page's body at the bottom
+      const under = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2).filter((x) => !own.includes(x))
+      let back: RGBA = [255, 255, 255, 1]
+      for (const x of [...under.reverse(), ...own.reverse()]) back = over(parse(getComputedStyle(x).backgroundColor), opacity(x), back)
+      const style = getComputedStyle(e)
+      const fore = over(parse(style.color), opacity(e), back)
+      const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a)
+      const ratio = (hi + 0.05) / (lo + 0.05)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+      return { text: (e.textContent ?? '').trim().slice(0, 30), ratio: Math.round(ratio * 100) / 100, least: large ? 3 : 4.5, fore: `rgb(${fore.slice(0, 3).map(Math.round).join(',')})`, back: `rgb(${back.slice(0, 3).map(Math.round).join(',')})` }
+    })
+  })
+  const bad = found.filter((f) => f.ratio < f.least)
+  if (bad.length) throw new Error(`${what}: text that cannot be read\n${bad.map((b) => `    "${b.text}" ${b.fore} on ${b.back}: ${b.ratio}:1, needs ${b.least}:1`).join('\n')}`)
+}

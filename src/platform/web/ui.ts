@@ -12,16 +12,21 @@ interface Kit {
 let kit: Promise<Kit> | undefined
 
 /**
+ * A toast's, a dialog's or the picture viewer's own rules weigh the same as the popup's it is
+ * drawn in, so the sheet linked later wins: the popup's is linked first, or a toast turns white.
+ */
+function afterPopupStyle<T>(load: () => Promise<T>): Promise<T> {
+  return import('vant/es/popup/style/index').then(load)
+}
+
+/**
  * Toasts and dialogs load on first use, not with the entry. Every call goes through the one
  * load in the order it was made, so a hide never overtakes the show before it.
  */
 export function uiKit(): Promise<Kit> {
-  kit ??= Promise.all([
-    import('vant/es/toast'),
-    import('vant/es/dialog'),
-    import('vant/es/toast/style/index'),
-    import('vant/es/dialog/style/index'),
-  ]).then(([t, d]) => ({
+  kit ??= afterPopupStyle(() =>
+    Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style/index'), import('vant/es/dialog/style/index')]),
+  ).then(([t, d]) => ({
     showToast: t.showToast,
     showLoadingToast: t.showLoadingToast,
     closeToast: t.closeToast,
@@ -90,7 +95,7 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
 
 // the picture viewer carries a swipe of its own; only a tap on a picture loads it
 export function preview(urls: string[], current = 0): void {
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+  void afterPopupStyle(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])).then(([{ showImagePreview }]) => {
     showImagePreview({ images: urls, startPosition: current, closeable: true })
   })
 }
