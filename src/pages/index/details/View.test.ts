@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
+import type { FakePlatform } from '@/testing/fakePlatform'
 import { BACK_AFTER_EMPTY_MS } from './screen'
 
 beforeEach(() => {
@@ -11,14 +12,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(prepare: (shop: FakeShop) => void = () => {}) {
+async function open(prepare: (shop: FakeShop, fake: FakePlatform) => void = () => {}) {
   const booted = bootFake()
   booted.fake.storage.set('lon', 127.45)
   booted.fake.storage.set('lat', 42.22)
   booted.fake.storage.set('weather', 1)
   booted.fake.storage.set('inArea', { street_id: 101, area_id: 1 })
   const shop = new FakeShop(booted.fake)
-  prepare(shop)
+  prepare(shop, booted.fake)
   // a screen below, so going back has somewhere to go
   await booted.nav.reLaunch('/pages/my/footprint')
   const m = await openScreen('/pages/my/footprint', booted)
@@ -133,12 +134,18 @@ describe('store screen tabs', () => {
     expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/my/footprint'])
   })
 
-  it('stays on the placeholder when the details carry no store', async () => {
-    const m = await open((shop) => {
-      shop.details = {}
+  it.each([
+    ['a refusal', { code: 0, msg: '参数错误：id must be >= 1' }, '参数错误：id must be >= 1'],
+    ['details that carry no store', { code: 1, data: {} }, '加载失败，请稍后重试'],
+  ])('says why it cannot open the store after %s, and offers the way back', async (_, reply, why) => {
+    const m = await open((_shop, fake) => {
+      fake.on('store/details', reply)
     })
-    expect(find(m, 'load').exists()).toBe(true)
     expect(find(m, 'page').exists()).toBe(false)
+    expect(find(m, 'load').exists()).toBe(false)
+    expect(find(m, 'load-failed').text()).toContain(why)
+    await tap(m, '[data-role="load-back"]')
+    expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/my/footprint'])
   })
 
   it('opens a closed store on the facts tab with recommendations, and shows goods on return', async () => {

@@ -74,6 +74,18 @@ const tick = async (ms: number) => {
 }
 
 describe('goods order details', () => {
+  it('says why an order cannot be opened, and goes back from it', async () => {
+    b.fake.on('order/details', { code: 0, msg: '订单不存在' })
+    await b.nav.reLaunch('/pages/order/index')
+    await open('/pages/order/index')
+    await m.nav.navigateTo('/pages/order/details?id=999')
+    await m.settle()
+    expect(m.wrapper.find('[data-role="load-failed"]').text()).toContain('订单不存在')
+    await m.wrapper.find('[data-role="load-back"]').trigger('click')
+    await m.settle()
+    expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/order/index'])
+  })
+
   it.each([
     [2, 0, ['取消订单', '联系商家', '修改订单'], '待接单'],
     [3, 0, ['联系商家', '修改订单'], '商家接单'],

@@ -17,6 +17,7 @@ import type { GoodsOrderDetails, GoodsRating } from '@/main/wire/goodsOrders'
 import { detailsFace, goodsDetailsActions } from '@/pages/order/states'
 import { lineDrawer } from '@/main/roadLine'
 import { orderMarkers } from './rules'
+import { loadFailure } from '@/main/loadFailure'
 
 export const POLL_MS = 3000
 // a running order is read again this often, so a customer who keeps the screen open sees the
@@ -43,6 +44,8 @@ export function createOrderDetails() {
     orderNo: '',
     /** What the fee of the move will charge, shown on its payment sheet once known. */
     feeMoney: '' as number | string,
+    /** Why the order could not be opened; the placeholder then offers the way back. */
+    failed: '',
   })
   let time: ReturnType<typeof setTimeout> | null = null
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
@@ -106,7 +109,11 @@ export function createOrderDetails() {
     stopWatch()
     const r = await Util('order/details', { order_id: s.id })
     const d = r.data
-    if (!d || typeof d !== 'object' || !d.data) return
+    if (!d || typeof d !== 'object' || !d.data) {
+      if (s.isView === 0) s.failed = loadFailure(r)
+      return
+    }
+    s.failed = ''
     s.data = d
     if (refundFirst) {
       s.isView = 2

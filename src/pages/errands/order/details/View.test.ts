@@ -108,10 +108,11 @@ describe('errand order details', () => {
     expect(markers(m)[1]).toEqual(['/static/order/d1.png', 0, 0])
   })
 
-  it('keeps the placeholder when no record comes, and the rider marker at 0 without a rider', async () => {
+  it('says why when no record comes, with the way back, and the rider marker at 0 without a rider', async () => {
     const none = await open({ code: 0, msg: '订单不存在', data: null })
     expect(none.wrapper.find('[data-role="errand-card"]').exists()).toBe(false)
     expect(none.wrapper.findComponent(MapView).exists()).toBe(false)
+    expect(none.wrapper.find('[data-role="load-failed"]').text()).toBe('订单不存在返回')
     none.wrapper.unmount()
     const m = await open({ code: 1, data: errand({ rider_status: 0, order_status: 0 }) })
     expect(m.wrapper.find('[data-role="rider"]').exists()).toBe(false)
