@@ -167,7 +167,8 @@ export function runningOrders(db: DB, userId: number, base: string) {
     const s = storeOf(db, o.store_id)
     return {
       id: o.id,
-      zt_state_title: STATE_LABELS[o.state],
+      // a refused refund's order is still on its way: the ticker says so beside its time
+      zt_state_title: STATE_LABELS[o.state === GOODS.REFUND_REFUSED ? GOODS.DELIVERING : o.state],
       estimate_arrive_time: townDate(arriveAt(o, s)),
       store: { logo: picture(base, s.logo), title: s.title },
     }

@@ -410,6 +410,19 @@ describe('evaluate/order', () => {
   })
 })
 
+describe('the ticker', () => {
+  it.each([
+    [3, '商家接单'],
+    [6, '申请退款'],
+    // refused, the order is still delivered: not "拒绝退款 预计…送达"
+    [8, '配送中'],
+  ])('names state %i as %s', async (st, title) => {
+    const o = await paidOrder()
+    setState(o, st)
+    expect((await get(alice, 'Circles/index')).data.list).toEqual([expect.objectContaining({ id: o.id, zt_state_title: title })])
+  })
+})
+
 describe('the service side', () => {
   it('takes, rides and delivers a paid order with the rider on the road and nearer the door at each step', async () => {
     const o = await paidOrder()

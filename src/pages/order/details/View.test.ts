@@ -5,6 +5,7 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import type { HttpRequest, UploadRequest } from '@/platform/types'
 import type { GoodsOrder, GoodsOrderDetails } from '@/main/wire/goodsOrders'
 import { POLL_MS, WATCH_MS } from './orderDetails'
+import MapView from '@/components/MapView.vue'
 
 let b: Booted
 let m: Mounted
@@ -106,7 +107,7 @@ describe('goods order details', () => {
   it.each([
     [255, 1, '已完成', '您的订单已完成'],
     [5, 0, '订单已取消', ''],
-    [8, 0, '拒绝退款', '商品已出库'],
+    [7, 0, '退款成功', ''],
   ])('state %i (rated %s) shows the closed face "%s"', async (state, rated, heading, more) => {
     answerDetails({ data: order({ state, is_evaluate: rated, refuse_refund_txt: '商品已出库' }), rider_info: RIDER, order_goods: [] })
     await open()
@@ -116,6 +117,21 @@ describe('goods order details', () => {
     expect(button('再来一单') !== undefined).toBe(state === 255)
     await tick(10000)
     expect(polls()).toBe(0)
+  })
+
+  it.each([
+    [6, '', /^退款审核中，预计.+送达$/],
+    [8, '商品已出库', /^预计.+送达$/],
+  ])('state %i keeps the delivery in sight: map, rider and its poll, the refusal beside them', async (state, reason, line) => {
+    answerDetails({ ...withRider(), data: order({ state, refuse_refund_txt: reason, member_latitude: 42.222, member_longitude: 127.448 }) })
+    await open()
+    expect(m.wrapper.find('.closed-h').exists()).toBe(false)
+    expect(m.wrapper.findComponent(MapView).exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=progress]').text()).toMatch(line)
+    expect(m.wrapper.find('[data-role=refusal]').exists()).toBe(!!reason)
+    await tick(POLL_MS)
+    expect(polls()).toBe(1)
   })
 
   it('with is=1 shows the refund form whatever the state, then follows the state', async () => {
@@ -132,7 +148,9 @@ describe('goods order details', () => {
     await button('提交审核')!.trigger('click')
     await m.settle()
     expect(b.fake.sent('apply/refund/order')[0].data).toEqual({ order_id: '5', refund_txt: '太慢了' })
-    expect(m.wrapper.find('.closed-h').text()).toBe('退款审核中')
+    // under review the delivery stays in sight
+    expect(m.wrapper.find('[data-role=progress]').text()).toMatch(/^退款审核中，预计.+送达$/)
+    expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(true)
     expect(b.fake.toasts).toContain('退款申请已提交')
   })
 

@@ -24,7 +24,6 @@ export const POLL_MS = 3000
 // store take it, the rider come and the delivery land without leaving it
 export const WATCH_MS = 15000
 export const STORE = '/pages/index/details?id='
-const STILL_MOVING = [6, 8]
 
 export function createOrderDetails() {
   const guard = useNoClick()
@@ -121,8 +120,6 @@ export function createOrderDetails() {
     }
     if (detailsFace(d.data, false) === 3) {
       s.isView = 3
-      // a refund under review is still decided, and a refused one still delivered
-      if (STILL_MOVING.includes(num(d.data.state as string))) watchOrder()
       return
     }
     const riderId = d.rider_info && truthy(d.rider_info.id) ? d.rider_info.id! : null
