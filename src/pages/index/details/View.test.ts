@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
 import type { FakePlatform } from '@/testing/fakePlatform'
+import { NO_IMAGE } from '@/components/store/cards'
 import { BACK_AFTER_EMPTY_MS } from './screen'
 
 beforeEach(() => {
@@ -196,6 +197,8 @@ describe('store screen tabs', () => {
     expect(first.find('[data-role="score-text"]').text()).toBe('三星好评')
     expect(first.findAll('.full')).toHaveLength(3)
     expect(first.find('[data-role="reply"]').text()).toBe('商家回复:谢谢')
+    // a customer without an avatar gets the no-picture face, not a broken picture
+    expect(first.find('[data-role="avatar"]').attributes('src')).toBe(NO_IMAGE)
     await first.find('[data-role="evaluation-pictures"]').trigger('click')
     expect(m.fake.previews.at(-1)?.urls).toEqual(['/a.svg', '/b.svg'])
 

@@ -306,7 +306,11 @@ describe('checkout payment', () => {
   it('paid: toast, the push, then the orders tab opening the new order', async () => {
     await open()
     await tap('submit')
+    // both ways with their marks, the tick on the one chosen, as on every payment sheet
+    const ways = () => ['wxpay', 'alipay'].map((r) => [find(r).find('img').attributes('src'), find(r).find('.van-icon').exists(), find(r).attributes('aria-pressed')])
+    expect(ways()).toEqual([['static/icon/wx.png', true, 'true'], ['static/icon/alipay.png', false, 'false']])
     await tap('alipay')
+    expect(ways().map((w) => w[1])).toEqual([false, true])
     await tap('confirm-pay')
     expect(b.fake.loadings[0]).toBe('请求支付中...')
     expect(sent('pay/order')).toEqual([{ order_on: 'G100', order_type: 1, pay_type: 2 }])
