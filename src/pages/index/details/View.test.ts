@@ -350,17 +350,18 @@ describe('specs sheet', () => {
     await tap(m, '[data-role="choose-specs"]')
   }
 
-  it('starts on the first items, marks only items in stock, and sums the price', async () => {
+  it('starts on the first items in stock, marks only items in stock, and sums the price', async () => {
     const m = await open()
     await openTea(m)
     expect(fakeSent(m.fake, 'get/goods/specs')).toEqual([{ goods_id: 201 }])
     const sheet = find(m, 'specs-sheet')
     expect(sheet.find('h3').text()).toBe('奶茶')
-    // ice (no stock) is chosen but not marked, and drawn faint
+    // ice (no stock) is passed over for hot, and drawn faint
     expect(sheet.find('[data-item="51"]').classes()).toEqual(expect.arrayContaining(['out']))
     expect(sheet.find('[data-item="51"]').classes()).not.toContain('on')
+    expect(sheet.find('[data-item="52"]').classes()).toContain('on')
     expect(sheet.find('[data-item="31"]').classes()).toContain('on')
-    expect(find(m, 'specs-total').text()).toBe('总计￥12')
+    expect(find(m, 'specs-total').text()).toBe('总计￥12.5')
     expect(find(m, 'specs-add').text()).toBe('加入购物车')
 
     await tap(m, '[data-item="51"]')

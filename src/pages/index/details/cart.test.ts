@@ -97,8 +97,10 @@ const groups: SpecsGroup[] = [
 ]
 
 describe('specs combination', () => {
-  it('starts on the first item of every group, also one without stock', () => {
-    expect(firstChoice(groups)).toEqual({ '12': 21, '3': 7 })
+  it('starts on the first item in stock of every group, the first one when none is', () => {
+    expect(firstChoice(groups)).toEqual({ '12': 22, '3': 7 })
+    const soldOut = [{ id: 1, name: '温度', store_goods_specs: [{ id: 2, title: '冰', price: 0, stock: 0 }, { id: 3, title: '热', price: 0, stock: '0' as unknown as number }] }]
+    expect(firstChoice(soldOut)).toEqual({ '1': 2 })
   })
 
   it.each([

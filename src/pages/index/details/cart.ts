@@ -76,7 +76,9 @@ export function specsPrice(groups: SpecsGroup[], choice: SpecsChoice): number {
 export function firstChoice(groups: SpecsGroup[]): SpecsChoice {
   const choice: SpecsChoice = {}
   for (const g of groups) {
-    const first = g.store_goods_specs?.[0]
+    const items = g.store_goods_specs ?? []
+    // a sold-out item chosen at the start would make "加入购物车" fail at once
+    const first = items.find((x) => Number(x.stock) > 0) ?? items[0]
     if (first) choice[String(g.id)] = first.id
   }
   return choice
