@@ -261,6 +261,14 @@ describe('store screen tabs', () => {
 })
 
 describe('goods plus and minus', () => {
+  it('says a goods without stock is sold out instead of offering "+"', async () => {
+    const m = await open((_shop, fake) => {
+      fake.on('choice/store/category', { code: 1, data: [{ id: 103, title: '卤蛋', price: 2, stock: 0, num: 0, is_many_specs: false, image: '', introduce: '', sales_volume: 0 }] })
+    })
+    expect(find(m, 'sold-out').text()).toBe('已售罄')
+    expect(m.wrapper.find('[data-goods="103"] [data-role="plus"]').exists()).toBe(false)
+  })
+
   it('adds to the selected pocket, edits, and deletes the last piece selecting the last pocket', async () => {
     const m = await open((shop) => {
       shop.put(1, 102, 1)
