@@ -131,10 +131,12 @@ export function createHome() {
   function receiveCoupon(id: Id): void {
     void guard.run(async () => {
       const r = await Util('store/receive/red', { red_id: id }, 1)
+      // the claimed coupon only changes its card's button: the server's words say it worked
+      void $tips(r.msg)
       if (r.code) {
         stores.restart()
         void loadPage()
-      } else void $tips(r.msg)
+      }
     })
   }
 
