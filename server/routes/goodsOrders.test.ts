@@ -253,7 +253,8 @@ describe('cancel/order', () => {
     const o = await order(alice, { platform_red_id: platformCoupon })
     expect(stock()).toBe(98)
     expect(couponUsed()).not.toBeNull()
-    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1 })
+    // nothing was paid, so nothing is said to go back
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: '订单已取消' })
     expect([state(o), stock(), couponUsed(), refunds(o)]).toEqual([5, 100, null, []])
     expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stock()).toBe(100)
@@ -264,10 +265,17 @@ describe('cancel/order', () => {
   it('refunds a paid order once, a paid address fee included', async () => {
     const o = await paidOrder()
     const fee = (await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).data as string
+    // before paying, the amount says what it is for: how far the order moves
+    const owed = (await get(alice, 'pay/amount', { order_on: fee, order_type: 4 })).data
+    expect(owed.subject).toMatch(/^修改收货地址，新地址距原地址\d+\.\d公里$/)
     expect((await pay(alice, fee, 4)).code).toBe(1)
     const feeCents = app.db.prepare('SELECT amount_cents FROM goods_address_fees WHERE fee_no = ?').pluck().get(fee) as number
-    expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(1)
+    // the fee is paid apart from the order's total, and shown as such
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data).toMatchObject({ address_fee_amount: feeCents / 100, refund_amount: 0 })
+    const back = (row(o.no).total_cents as number) + feeCents
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: `订单已取消，￥${back / 100}将原路退回` })
     expect(refunds(o)).toEqual([row(o.no).total_cents, feeCents])
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.refund_amount).toBe(back / 100)
     expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(0)
     expect(refunds(o)).toHaveLength(2)
   })

@@ -253,7 +253,7 @@ describe('goods order details', () => {
       .on('/v3/weather/weatherInfo', { status: '1', lives: [{ weather: '小雨', temperature: '8' }] })
       .on('/v3/geocode/regeo', { status: '1', regeocode: { aois: [] } })
     b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
-    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3 } })
+    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3, subject: '修改收货地址，新地址距原地址0.8公里' } })
     b.fake.on('pay/order', { code: 1, msg: '', data: { order: 'fee' } })
     await open()
     await button('修改订单')!.trigger('click')
@@ -274,15 +274,31 @@ describe('goods order details', () => {
     expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
     expect(b.fake.sent('pay/amount')[0].data).toEqual({ order_on: 'F1', order_type: 4 })
     expect(m.wrapper.find('[data-role=pay-amount]').text()).toBe('支付金额￥3')
+    // what the fee is for
+    expect(m.wrapper.find('[data-role=pay-note]').text()).toBe('修改收货地址，新地址距原地址0.8公里')
     const before = polls()
+    answerDetails({ ...withRider({ address_fee_amount: 3 }) })
     await button('确认支付')!.trigger('click')
     await m.settle()
+    // paid apart from the order's total, and shown beside it
+    expect(m.wrapper.find('[data-role=address-fee]').text()).toBe('修改地址费（另付）￥3')
     expect(b.fake.sent('pay/order')[0].data).toEqual({ order_on: 'F1', order_type: 4, pay_type: 1 })
     expect(b.fake.toasts).toContain('支付成功...')
     expect(b.fake.sent('order/details')).toHaveLength(2)
     expect(markers()).toHaveLength(3)
     await tick(3000)
     expect(polls() - before).toBe(1)
+  })
+
+  it.each([
+    [5, 32.8, 1, '已退款￥32.8，原路退回微信'],
+    [7, 29.8, 2, '已退款￥29.8，原路退回支付宝'],
+    [5, 0, 1, null],
+  ])('a closed order in state %i says how much went back and where', async (state, back, payType, line) => {
+    answerDetails({ data: order({ state, refund_amount: back, pay_type: payType }), order_goods: [] })
+    await open()
+    const said = m.wrapper.find('[data-role=refund-back]')
+    expect(said.exists() ? said.text() : null).toBe(line)
   })
 
   it('keeps the sheet open when the fee is refused', async () => {

@@ -43,6 +43,8 @@ export function createOrderDetails() {
     orderNo: '',
     /** What the fee of the move will charge, shown on its payment sheet once known. */
     feeMoney: '' as number | string,
+    /** What the fee is for, as the server names it. */
+    feeNote: '',
     /** Why the order could not be opened; the placeholder then offers the way back. */
     failed: '',
   })
@@ -156,10 +158,13 @@ export function createOrderDetails() {
       if (!r.code) return
       s.orderNo = String(r.data)
       s.feeMoney = ''
+      s.feeNote = ''
       s.tipx.type = 2
       const orderNo = s.orderNo
       void Util('pay/amount', { order_on: orderNo, order_type: 4 }).then((a) => {
-        if (a.code && a.data && s.orderNo === orderNo) s.feeMoney = a.data.money
+        if (!a.code || !a.data || s.orderNo !== orderNo) return
+        s.feeMoney = a.data.money
+        s.feeNote = a.data.subject ?? ''
       })
     })
   }
