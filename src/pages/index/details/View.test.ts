@@ -489,7 +489,7 @@ describe('shopping bar and checkout', () => {
     expect(route(m)).toBe('pages/index/details')
 
     await tap(m, '[data-goods="101"] [data-role="plus"]')
-    expect(find(m, 'saved').text()).toBe('已减3元')
+    expect(find(m, 'saved').text()).toBe('已减3元（满减3元）')
     expect(find(m, 'price').text()).toBe('￥22￥25')
     expect(find(m, 'full-price').text()).toBe('￥25')
     expect(find(m, 'submit').text()).toBe('提交订单')
@@ -512,7 +512,7 @@ describe('shopping bar and checkout', () => {
     })
     m.fake.on('get/order/amount', { code: 1, data: { goods_amount: 37.5, discount_amount: 2, coupon_info: { coupon_amount: 3, full_minus_txt: '满30减3' } } })
     await tap(m, '[data-goods="101"] [data-role="minus"]')
-    expect(find(m, 'saved').text()).toBe('已减5元')
+    expect(find(m, 'saved').text()).toBe('已减5元（满减3元 + 折扣2元）')
     expect(find(m, 'price').text()).toBe('￥34.5￥37.5')
     await tap(m, '[data-role="saved"]')
     expect(find(m, 'discount-total').text()).toBe('-￥5')

@@ -113,6 +113,8 @@ describe('checkout loading', () => {
     // 136.1 − (0.2 + 15) + 4 + 1
     expect(find('total').text()).toBe('共计125.9元 优惠15.2元')
     expect(text()).toContain('优惠￥15.2')
+    // the saving's parts, adding up to it
+    expect(findAll('saving').map((l) => l.text())).toEqual(['减满减优惠￥15', '补平台补贴￥0.2'])
     expect(findAll('label').map((l) => l.text())).toEqual(['不要辣'])
   })
 
