@@ -6,6 +6,7 @@ import { Refusal } from '../plugins/envelope'
 import type { ChatMessage, Thread } from '../schemas'
 import { picture } from './stores'
 import { townText } from '../hours'
+import { GOODS } from '../lifecycle'
 
 export interface ThreadRow {
   id: number
@@ -150,10 +151,18 @@ export function addStoreMessage(db: DB, m: StoreMessage, at: number, base = '') 
   })()
 }
 
-/** The scripted answer to a customer's message, by what it asks about. */
-export function scriptedReply(text: string): string {
+/** Where the thread's order stands, as far as an answer about its delivery needs to know. */
+export type OrderStage = 'running' | 'delivered' | 'closed'
+
+/** The scripted answer to a customer's message, by what it asks about and where the order stands. */
+export function scriptedReply(text: string, stage: OrderStage = 'running'): string {
   if (/退款|退钱|退货|取消/.test(text)) return '您好，退款申请提交后我们会尽快审核，款项将原路退回，请留意订单状态。'
-  if (/多久|什么时候|几点|到了吗|送到|配送|时间|快点/.test(text)) return '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'
+  if (/多久|什么时候|几点|到了吗|送到|配送|时间|快点/.test(text)) {
+    // a delivery that is over is never promised again
+    if (stage === 'delivered') return '您好，您的订单已送达，如有问题请随时联系我们。'
+    if (stage === 'closed') return '您好，该订单已关闭，如需帮助请随时联系我们。'
+    return '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'
+  }
   if (/你好|您好|在吗|hello|hi/i.test(text)) return '您好，欢迎光临本店，请问有什么可以帮您？'
   return '您好，已收到您的消息，我们会尽快处理。'
 }
@@ -178,11 +187,16 @@ export function takeDueReplies(db: DB, at: number, base: string) {
          FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE r.due_at <= ? ORDER BY r.due_at, r.id`,
       )
       .all(at) as DueReply[]
+    const stateOf = db.prepare('SELECT state FROM goods_orders WHERE order_no = ? AND user_id = ?').pluck()
+    const stage = (d: DueReply): OrderStage => {
+      const st = stateOf.get(d.order_id, d.user_id) as number | undefined
+      return st === GOODS.DONE ? 'delivered' : st === GOODS.CANCELLED || st === GOODS.REFUNDED ? 'closed' : 'running'
+    }
     return due.map((d) => {
       db.prepare('DELETE FROM news_replies WHERE id = ?').run(d.id)
       const arrival = addStoreMessage(
         db,
-        { userId: d.user_id, orderId: d.order_id, storeId: d.store_id, storeTitle: d.store_title, storeLogo: d.store_logo, title: scriptedReply(d.title) },
+        { userId: d.user_id, orderId: d.order_id, storeId: d.store_id, storeTitle: d.store_title, storeLogo: d.store_logo, title: scriptedReply(d.title, stage(d)) },
         at,
         base,
       )

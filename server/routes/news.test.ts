@@ -5,6 +5,7 @@ import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { scriptedReply } from '../repos/news'
 import { consoleKey } from '../console/key'
 import { NOTICE_THREAD } from '../orderNotices'
+import { goodsOrder } from '../orders.fixture'
 
 let app: FastifyInstance
 let seq = 13600000100
@@ -145,6 +146,25 @@ describe('order chat', () => {
     }
   })
 
+  it.each([
+    [255, '您好，您的订单已送达，如有问题请随时联系我们。'],
+    [4, '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'],
+  ])('answers a question about the delivery of an order in state %i as it stands', async (state, answer) => {
+    const a = fresh()
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(goodsOrder(app.db, a.id, state)) as string
+    await storeWrites(a.mobile, no, '您的订单已接单')
+    const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
+    app.clock.set(t0)
+    try {
+      expect((await post(a, 'news/add', { order_id: no, title: '什么时候送到' })).code).toBe(1)
+      app.clock.set(t0 + 60000)
+      await app.sim.step()
+      expect((await chat(a, no, 1)).at(-1)).toMatchObject({ title: answer, is_current: 0 })
+    } finally {
+      app.clock.release()
+    }
+  })
+
   it("leaves the platform's notice thread without a store's scripted answer", async () => {
     const a = fresh()
     const noticed = await app.inject({
@@ -170,11 +190,14 @@ describe('order chat', () => {
   })
 
   it.each([
-    ['什么时候能送到', '预计30分钟内送达'],
-    ['我要退款', '退款申请提交后'],
-    ['在吗', '欢迎光临'],
-    ['发票怎么开', '已收到您的消息'],
-  ])('answers %j with a text about it', (ask, part) => {
-    expect(scriptedReply(ask)).toContain(part)
+    ['什么时候能送到', undefined, '预计30分钟内送达'],
+    ['我要退款', undefined, '退款申请提交后'],
+    ['在吗', undefined, '欢迎光临'],
+    ['发票怎么开', undefined, '已收到您的消息'],
+    // an order already delivered or closed is promised no delivery
+    ['什么时候能送到', 'delivered', '已送达'],
+    ['到了吗', 'closed', '已关闭'],
+  ] as const)('answers %j (order %s) with a text about it', (ask, stage, part) => {
+    expect(scriptedReply(ask, stage)).toContain(part)
   })
 })
