@@ -101,12 +101,28 @@ export function markThreadRead(db: DB, threadId: number): void {
  * replyAfter seconds after the first message of a burst; later messages of the burst only
  * change what it answers to.
  */
+/**
+ * The thread of a goods order of the customer's that no store has written to yet, opened with
+ * the order's store, so the customer may write first; none for an order that is not theirs.
+ */
+function orderThread(db: DB, userId: number, orderNo: string, at: number): ThreadRow | undefined {
+  const o = db
+    .prepare('SELECT s.id, s.title, s.logo FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ? AND o.user_id = ?')
+    .get(orderNo, userId) as { id: number; title: string; logo: string } | undefined
+  if (!o) return undefined
+  db.prepare(
+    `INSERT INTO news_threads (user_id, order_id, store_id, store_title, store_logo, title, unread, updated_at)
+     VALUES (?, ?, ?, ?, ?, '', 0, ?) ON CONFLICT (user_id, order_id) DO NOTHING`,
+  ).run(userId, orderNo, o.id, o.title, o.logo, at)
+  return threadOf(db, userId, orderNo)
+}
+
 export function addCustomerMessage(db: DB, m: { userId: number; orderId: string; title: string; at: number; replyAfter: number }) {
   const title = m.title.trim()
   if (!title) throw new Refusal('请输入消息内容')
   if ([...title].length > MESSAGE_MAX) throw new Refusal(`消息不能超过${MESSAGE_MAX}个字`)
   return db.transaction(() => {
-    const t = threadOf(db, m.userId, m.orderId)
+    const t = threadOf(db, m.userId, m.orderId) ?? orderThread(db, m.userId, m.orderId, m.at)
     if (!t) throw new Refusal('订单不存在')
     const id = Number(
       db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 1, ?, ?)').run(t.id, title, m.at).lastInsertRowid,

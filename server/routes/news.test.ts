@@ -165,6 +165,18 @@ describe('order chat', () => {
     }
   })
 
+  it('lets the customer write first about an order of theirs, to its store, and no one else', async () => {
+    const a = fresh()
+    const b = fresh()
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(goodsOrder(app.db, a.id, 3)) as string
+    expect(await post(b, 'news/add', { order_id: no, title: '在吗' })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await post(a, 'news/add', { order_id: no, title: '在吗' })).code).toBe(1)
+    const store = app.db.prepare('SELECT s.id, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?').get(no) as { id: number; title: string }
+    expect((await threads(a)).data).toEqual([expect.objectContaining({ order_id: no, store_info: expect.objectContaining({ id: store.id, title: store.title }) })])
+    expect((await chat(a, no, 1)).map((m) => [m.title, m.is_current])).toEqual([['在吗', 1]])
+    expect((await threads(b)).data).toEqual([])
+  })
+
   it("leaves the platform's notice thread without a store's scripted answer", async () => {
     const a = fresh()
     const noticed = await app.inject({

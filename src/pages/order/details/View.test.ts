@@ -87,10 +87,19 @@ describe('goods order details', () => {
     expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/order/index'])
   })
 
+  it('opens the order’s chat with its store, before the store has written', async () => {
+    answerDetails({ data: order({ state: 3 }), rider_info: null, store_goods: [], order_goods: [] })
+    b.fake.on('news/list', { code: 1, data: { list: [] } })
+    await open()
+    await m.wrapper.find('[data-role=message-store]').trigger('click')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/notice/details'), { timeout: 10000 })
+    expect(m.top().query).toMatchObject({ id: order({}).order_on, tit: order({}).store_name })
+  })
+
   it.each([
-    [2, 0, ['取消订单', '联系商家', '修改订单'], '待接单'],
-    [3, 0, ['联系商家', '修改订单'], '商家接单'],
-    [255, 0, ['联系商家'], '已完成'],
+    [2, 0, ['取消订单', '联系商家', '发消息', '修改订单'], '待接单'],
+    [3, 0, ['联系商家', '发消息', '修改订单'], '商家接单'],
+    [255, 0, ['联系商家', '发消息'], '已完成'],
   ])('state %i (rated %s) shows the under-way face with %o', async (state, rated, acts, label) => {
     answerDetails({ data: order({ state, is_evaluate: rated }), rider_info: null, store_goods: [], order_goods: [] })
     await open()

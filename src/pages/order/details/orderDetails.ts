@@ -232,6 +232,9 @@ export function createOrderDetails() {
     closeSheet: () => (s.tipx.type = 0),
     choosePayment: (i: number) => (s.paymentIn = i),
     callStore: () => $phone(order().store_phone),
+    /** The order's chat with its store, which the customer may open before the store writes. */
+    messageStore: () =>
+      void nav().navigateTo(`/pages/my/notice/details?id=${encodeURIComponent(String(order().order_on))}&tit=${encodeURIComponent(order().store_name ?? '')}`),
     callRider: () => $phone(s.data.rider_info?.mobile ?? ''),
     openStore: (id: string | number) => nav().navigateTo(STORE + String(id)),
     openHome: () => nav().switchTab('/pages/index/index'),
