@@ -8,6 +8,7 @@ interface Kit {
   closeToast: Toasts['closeToast']
   showDialog: Dialogs['showDialog']
   showConfirmDialog: Dialogs['showConfirmDialog']
+  closeDialog: Dialogs['closeDialog']
 }
 let kit: Promise<Kit> | undefined
 
@@ -32,6 +33,7 @@ export function uiKit(): Promise<Kit> {
     closeToast: t.closeToast,
     showDialog: d.showDialog,
     showConfirmDialog: d.showConfirmDialog,
+    closeDialog: d.closeDialog,
   }))
   return kit
 }
@@ -73,8 +75,10 @@ export function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
-  return inTurn(async () =>
-    (await uiKit())
+  return inTurn(async () => {
+    const k = await uiKit()
+    let done = false
+    const answered = k
       .showConfirmDialog({
         title: o.title || undefined,
         message: o.content,
@@ -89,8 +93,19 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
       .then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
-      ),
-  )
+      )
+      .finally(() => (done = true))
+    if (!o.until) return answered
+    // Vant never answers a dialog it is told to close, so the answer is given here; a dialog
+    // already answered is left alone, as is the one that may have taken its place
+    const ended = o.until.then(() => {
+      if (done) return new Promise<ConfirmResult>(() => {})
+      done = true
+      k.closeDialog()
+      return { confirm: false, cancel: true }
+    })
+    return Promise.race([answered, ended])
+  })
 }
 
 // the picture viewer carries a swipe of its own; only a tap on a picture loads it

@@ -141,9 +141,13 @@ export function createHome() {
   }
 
   function pickPlace(): void {
-    void platform().confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', showCancel: true })
+    // the note stands under the picker; a picked place has answered it
+    let answered: () => void = () => {}
+    const until = new Promise<void>((r) => (answered = r))
+    void platform().confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', showCancel: true, until })
     void pickBrowsingPlace().then((picked) => {
       if (!picked) return
+      answered()
       state.isView = 0
       stores.restart()
       LocalStore.set('isLocation', 0)
