@@ -131,14 +131,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) })
 }
 
-/**
- * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
- * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
- * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged there.
- */
-export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
-  // entering sheets and toasts finish first, so their colours are read at full opacity
-  await page.evaluate(() =>
+/** Entering sheets and toasts finish first, so their colours are read at full opacity. */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -146,6 +141,15 @@ export async function expectAccessible(page: Page, what: string, keptColours: st
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
+}
+
+/**
+ * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
+ * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
+ * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged there.
+ */
+export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
+  await animationsDone(page)
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (keptColours.length) {
@@ -270,14 +274,7 @@ export function journey(over: Partial<ServerConfig> = {}): Journey {
  * such floating boxes undecided, so it never saw a white toast on a white box.
  */
 export async function expectLegible(page: Page, what: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await animationsDone(page)
   const found = await page.evaluate(() => {
     type RGBA = [number, number, number, number]
     const parse = (c: string): RGBA => {

@@ -44,6 +44,19 @@ async function until(ok: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setImmediate(r))
 }
 
+/** The customer writes; a minute later the service side has taken its step, a store's answer with it. */
+async function writeAndWait(c: Customer, order_id: string, title: string): Promise<void> {
+  const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
+  app.clock.set(t0)
+  try {
+    expect((await post(c, 'news/add', { order_id, title })).code).toBe(1)
+    app.clock.set(t0 + 60000)
+    await app.sim.step()
+  } finally {
+    app.clock.release()
+  }
+}
+
 describe('order chat', () => {
   it('pages newest first, each page oldest to newest; page 1 marks that thread read only', async () => {
     const a = fresh()
@@ -153,16 +166,8 @@ describe('order chat', () => {
     const a = fresh()
     const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(goodsOrder(app.db, a.id, state)) as string
     await storeWrites(a.mobile, no, '您的订单已接单')
-    const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
-    app.clock.set(t0)
-    try {
-      expect((await post(a, 'news/add', { order_id: no, title: '什么时候送到' })).code).toBe(1)
-      app.clock.set(t0 + 60000)
-      await app.sim.step()
-      expect((await chat(a, no, 1)).at(-1)).toMatchObject({ title: answer, is_current: 0 })
-    } finally {
-      app.clock.release()
-    }
+    await writeAndWait(a, no, '什么时候送到')
+    expect((await chat(a, no, 1)).at(-1)).toMatchObject({ title: answer, is_current: 0 })
   })
 
   it('lets the customer write first about an order of theirs, to its store, and no one else', async () => {
@@ -186,19 +191,11 @@ describe('order chat', () => {
       payload: { text: '您的订单已送达' },
     })
     expect(noticed.json().code).toBe(1)
-    const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
-    app.clock.set(t0)
-    try {
-      expect((await post(a, 'news/add', { order_id: NOTICE_THREAD, title: '你好' })).code).toBe(1)
-      app.clock.set(t0 + 60000)
-      await app.sim.step()
-      expect((await chat(a, NOTICE_THREAD, 1)).map((m) => [m.title, m.is_current])).toEqual([
-        ['您的订单已送达', 0],
-        ['你好', 1],
-      ])
-    } finally {
-      app.clock.release()
-    }
+    await writeAndWait(a, NOTICE_THREAD, '你好')
+    expect((await chat(a, NOTICE_THREAD, 1)).map((m) => [m.title, m.is_current])).toEqual([
+      ['您的订单已送达', 0],
+      ['你好', 1],
+    ])
   })
 
   it.each([
