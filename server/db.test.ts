@@ -32,9 +32,11 @@ describe('durably', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
   })
 
-  it('inside an outer transaction, joins it and leaves the level to it', () => {
-    const seen = db.transaction(() => durably(db, () => level()))()
-    expect(seen).toBe(NORMAL)
+  it('inside another durably() joins it; inside a plain transaction, which would commit with NORMAL unheard, refuses and writes nothing', () => {
+    expect(durably(db, () => durably(db, () => level()))).toBe(FULL)
+    const insert = () => db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000002', 0)").run()
+    expect(() => db.transaction(() => (insert(), durably(db, insert)))()).toThrow('a durable change inside a plain transaction')
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
     expect(level()).toBe(NORMAL)
   })
 })
@@ -68,9 +70,9 @@ describe('afterCommit', () => {
     expect(heard).toEqual(['kept'])
   })
 
-  it('drops what a plain transaction left, whose commit it cannot see', () => {
+  it('refuses to wait for a plain transaction, whose commit it cannot see', () => {
     const heard: string[] = []
-    expect(() => db.transaction(() => (afterCommit(db, () => heard.push('plain')), fail()))()).toThrow('boom')
+    expect(() => db.transaction(() => afterCommit(db, () => heard.push('plain')))()).toThrow('afterCommit inside a plain transaction')
     durably(db, () => undefined)
     expect(heard).toEqual([])
   })

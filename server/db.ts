@@ -56,51 +56,51 @@ export function migrate(db: DB, list: Migration[], at: number): void {
 /**
  * Runs fn in one transaction that reaches the disk before it returns. The database runs with
  * synchronous=NORMAL (WAL), where a power cut may drop the last commits; money and orders
- * commit with FULL instead (bench/durability.ts measures the cost).
+ * commit with FULL instead (bench/durability.ts measures the cost). Nested in another durably()
+ * it joins it; inside a plain transaction it throws, since that one would commit with NORMAL
+ * and its commit is never seen, so nothing would hear of the change.
  */
 export function durably<T>(db: DB, fn: () => T, mode: 'deferred' | 'immediate' = 'deferred'): T {
-  // inside an outer transaction the outer one decides how it commits
-  if (db.inTransaction) {
-    const mark = committed.get(db)?.length ?? 0
+  const queue = committed.get(db)
+  if (queue) {
+    const mark = queue.length
     try {
       return db.transaction(fn)()
     } catch (e) {
       // what the rolled-back part asked for never happened
-      committed.get(db)?.splice(mark)
+      queue.splice(mark)
       throw e
     }
   }
-  // left over from a plain transaction: its commit was never ours to see
-  committed.set(db, [])
+  if (db.inTransaction) throw new Error('a durable change inside a plain transaction')
+  const due: (() => void)[] = []
+  committed.set(db, due)
   db.pragma('synchronous = FULL')
   let result: T
   try {
     const tx = db.transaction(fn)
     result = mode === 'immediate' ? tx.immediate() : tx()
-  } catch (e) {
-    committed.delete(db)
-    throw e
   } finally {
+    committed.delete(db)
     db.pragma('synchronous = NORMAL')
   }
-  const due = committed.get(db) ?? []
-  committed.delete(db)
   for (const f of due) f()
   return result
 }
 
+/** The work of the durably() transaction running now, to run once it has committed. */
 const committed = new WeakMap<DB, (() => void)[]>()
 
 /**
  * Runs fn once the outermost durably() transaction around the caller has committed, or at once
  * outside any transaction; never when it rolls back. For what must not be seen before the
- * change is on disk: a push to the customer.
+ * change is on disk: a push to the customer. Inside a plain transaction it throws.
  */
 export function afterCommit(db: DB, fn: () => void): void {
-  if (!db.inTransaction) return fn()
-  let due = committed.get(db)
-  if (!due) committed.set(db, (due = []))
-  due.push(fn)
+  const due = committed.get(db)
+  if (due) return void due.push(fn)
+  if (db.inTransaction) throw new Error('afterCommit inside a plain transaction')
+  fn()
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>()

@@ -6,7 +6,7 @@ import { closeServer, customer, freshServer } from './testing'
 import { durably } from './db'
 import { GOODS, SERVICE } from './lifecycle'
 import { goodsOrder, riderOn, serviceOrder } from './orders.fixture'
-import { applyGoodsRefund } from './repos/goodsOrders'
+import { applyGoodsRefund } from './repos/kinds/goods'
 import { markPickedUp, refuseRefund, storeTakes } from './repos/service'
 
 let app: FastifyInstance
@@ -124,7 +124,7 @@ describe('a move of the service side', () => {
     await settle()
     const before = await unread()
     const id = goodsOrder(app.db, carol.id, GOODS.PAID)
-    storeTakes(app.db, id, at())
+    storeTakes(app.db, id, { at: at(), actor: 'console' })
     await settle()
     const text = `订单${orderNo(id)}：商家已接单`
     expect(badge.got).toEqual([expect.objectContaining({ order_id: 'notice', title: text, store_info: expect.objectContaining({ title: '麦澜跑腿' }) })])
@@ -136,8 +136,8 @@ describe('a move of the service side', () => {
   })
 
   it.each([
-    ['picked up', GOODS.ACCEPTED, (id: number) => (riderOn(app.db, 'goods', id), markPickedUp(app.db, 'goods', id, at())), '骑手已取餐，正在配送中'],
-    ['refund refused', GOODS.REFUND_ASKED, (id: number) => refuseRefund(app.db, 'goods', id, '已出餐', at()), '退款申请未通过：已出餐'],
+    ['picked up', GOODS.ACCEPTED, (id: number) => (riderOn(app.db, 'goods', id), markPickedUp(app.db, 'goods', id, { at: at(), actor: 'console' })), '骑手已取餐，正在配送中'],
+    ['refund refused', GOODS.REFUND_ASKED, (id: number) => refuseRefund(app.db, 'goods', id, { at: at(), actor: 'console', reason: '已出餐' }), '退款申请未通过：已出餐'],
   ] as const)('tells the badge when a goods order is %s, one unread more', async (_what, state, act, said) => {
     const badge = await connect(carol.token, '')
     await settle()
@@ -156,7 +156,7 @@ describe('a move of the service side', () => {
     const before = await unread()
     const asked = goodsOrder(app.db, carol.id, GOODS.ACCEPTED)
     applyGoodsRefund(app.db, carol.id, asked, '不想要了', at())
-    expect(() => storeTakes(app.db, asked, at())).toThrow('订单不是待接单状态')
+    expect(() => storeTakes(app.db, asked, { at: at(), actor: 'console' })).toThrow('订单不是待接单状态')
     const errand = serviceOrder(app.db, carol.id, 'errand', SERVICE.WAITING)
     expect(() =>
       durably(app.db, () => {

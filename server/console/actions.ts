@@ -23,7 +23,7 @@ import { revokeSignIn } from '../repos/tokens'
 import { customerExists, threadById, waitingApplication, type OrderKind } from '../repos/console'
 
 /** Who the history names for every move made here. */
-export const ACTOR = 'console'
+export const ACTOR = 'console' as const
 
 
 export interface SimState {
@@ -35,6 +35,7 @@ export interface SimState {
 
 export function consoleActions(app: FastifyInstance) {
   const seconds = () => app.clock.seconds()
+  const by = (reason?: string) => ({ at: seconds(), actor: ACTOR, reason })
   const paymentClock = () => ({ at: seconds(), ttl: app.config.paymentTtlS })
   const goodsOnly = (kind: OrderKind) => {
     if (kind !== 'goods') throw new Refusal('只有商品订单由商家接单')
@@ -51,15 +52,15 @@ export function consoleActions(app: FastifyInstance) {
   return {
     storeTake(kind: OrderKind, id: number): void {
       goodsOnly(kind)
-      storeTakes(app.db, id, seconds(), ACTOR)
+      storeTakes(app.db, id, by())
     },
     storeRefuse(kind: OrderKind, id: number, reason: string): void {
       goodsOnly(kind)
-      storeRefuses(app.db, id, reason, seconds(), ACTOR)
+      storeRefuses(app.db, id, by(reason))
     },
     storeReady(kind: OrderKind, id: number): void {
       goodsOnly(kind)
-      storeReady(app.db, id, seconds(), ACTOR)
+      storeReady(app.db, id, by())
     },
     storeReply(threadId: number, text: string): number {
       const t = threadById(app.db, threadId)
@@ -71,21 +72,21 @@ export function consoleActions(app: FastifyInstance) {
       return deliver(t.userId, t.orderId, a)
     },
     decideRefund(kind: OrderKind, id: number, grant: boolean, reason: string): void {
-      if (grant) approveRefund(app.db, kind, id, seconds(), ACTOR)
-      else refuseRefund(app.db, kind, id, reason, seconds(), ACTOR)
+      if (grant) approveRefund(app.db, kind, id, by(reason))
+      else refuseRefund(app.db, kind, id, by(reason))
     },
     cancel(kind: OrderKind, id: number, reason: string): number {
-      return cancelOrder(app.db, kind, id, reason, seconds(), ACTOR).refundedCents
+      return cancelOrder(app.db, kind, id, by(reason)).refundedCents
     },
     /** A rider or driver sent to the order, or put in place of the one riding to its pick-up. */
     assign(kind: OrderKind, id: number, riderId: number): void {
-      assignRider(app.dispatcher, kind, id, riderId, app.clock.now(), ACTOR)
+      assignRider(app.dispatcher, kind, id, riderId, by())
     },
     pickedUp(kind: OrderKind, id: number): void {
-      markPickedUp(app.db, kind, id, seconds(), ACTOR)
+      markPickedUp(app.db, kind, id, by())
     },
     delivered(kind: OrderKind, id: number): void {
-      markDelivered(app.db, kind, id, seconds(), ACTOR)
+      markDelivered(app.db, kind, id, by())
     },
     settlePayment(paymentNo: string, outcome: 'paid' | 'failed'): Settled {
       return (outcome === 'paid' ? confirmPayment : failPayment)(app.db, app.payables, paymentNo, paymentClock())

@@ -325,6 +325,19 @@ describe('moves on an errand', () => {
     expect(done.data.history.filter((h: { actor: string }) => h.actor === 'console').map((h: { reason: string }) => h.reason)).toContain('骑手已到达取件地点')
   })
 
+  it('grants an errand refund with its reason in the history, and moves nothing asked as another kind', async () => {
+    const id = await paidErrand()
+    await act(`orders/errand/${id}/assign`, { riderId: freeRider() })
+    expect((await client('run/errands/apply/refund/order', { order_id: id, refund_txt: '不要了' })).code).toBe(1)
+    const before = (await consoleCall(`orders/errand/${id}`)).json().data.history.length
+    expect((await act(`orders/driving/${id}/approve-refund`, { reason: '同意' })).msg).toBe('该订单不是代驾订单')
+    expect((await act(`orders/one/${id}/cancel`, { reason: '取消' })).msg).toBe('该订单不是一对一服务订单')
+    const granted = await act(`orders/errand/${id}/approve-refund`, { reason: '骑手迟迟未到' })
+    expect(granted.data).toMatchObject({ stateText: '已退款' })
+    expect(granted.data.history).toHaveLength(before + 1)
+    expect(granted.data.history.at(-1)).toMatchObject({ actor: 'console', reason: '骑手迟迟未到' })
+  })
+
   it('cancels a waiting errand with the money back, and not one that is done', async () => {
     const id = await paidErrand()
     const r = await act(`orders/errand/${id}/cancel`, { reason: '附近暂无骑手' })
