@@ -2,11 +2,11 @@
 // cancelling, refunds, the address change and its fee, and the rating. The store's side and
 // the riders run as service steps on the app's clock.
 import path from 'node:path'
-import { yuan } from '../money'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
+import { cancelReply } from '../orderNotices'
 import { GOODS_TABS, firstBanner, goodsOrderCounts, goodsOrderDetails, goodsOrderPage, riderPosition, runningOrders } from '../repos/goodsOrders'
 import { evaluateGoodsOrder } from '../repos/goodsRating'
 import { requestAddressChange } from '../repos/kinds/fee'
@@ -78,8 +78,7 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
 
   app.post('/client/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
     const { refundedCents } = cancelGoodsOrder(app.db, req.userId, req.body.order_id, app.clock.seconds())
-    // what was paid goes back the way it came, and the customer is told how much
-    return ok(null, refundedCents > 0 ? `订单已取消，￥${yuan(refundedCents)}将原路退回` : '订单已取消')
+    return ok(null, cancelReply(refundedCents))
   })
 
   app.post(
