@@ -16,7 +16,6 @@ let con: Page
 beforeAll(async () => {
   // the store would take the order by itself only after an hour: here the console takes it
   s = await stage({ orderPaceS: 3600 })
-  s.server.clock.set(Date.now())
   desk = await s.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   con = await desk.newPage()
   con.on('pageerror', (e) => console.error('[console page error]', e.message))

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database, { type Statement } from 'better-sqlite3'
+import { waitOver } from './clock'
 import { migrations } from './migrations'
 
 export type DB = Database.Database
@@ -10,7 +11,6 @@ export interface Migration {
   up: (db: DB) => void
 }
 
-/** Opens (and migrates) the database; `at` (Unix seconds) stamps the migrations it applies. */
 /** What the write-ahead log is cut back to at a checkpoint. */
 export const WAL_LIMIT_BYTES = 4 * 1024 * 1024
 
@@ -28,6 +28,41 @@ export function checkpointIfFull(db: DB, err: unknown): boolean {
   return true
 }
 
+/** The log may take this share of the room left on its disk before it is emptied. */
+export const LOG_SHARE_OF_ROOM = 1 / 4
+
+const logBytes = (db: DB): number => {
+  try {
+    return fs.statSync(`${db.name}-wal`).size
+  } catch {
+    return 0
+  }
+}
+
+const roomLeft = (db: DB): number => {
+  const s = fs.statfsSync(path.dirname(db.name))
+  return s.bavail * s.bsize
+}
+
+/**
+ * Before the write-ahead log can eat the disk: once it has grown past its share of the room left,
+ * it is moved into the database and emptied. A disk with a little room freed then keeps that room
+ * for the writes, rather than for a log that grows until it fills it again; with room enough,
+ * SQLite's own checkpoints and `journal_size_limit` keep it as it is. Answers whether it checkpointed.
+ */
+export function checkpointIfLow(db: DB, room: (db: DB) => number = roomLeft): boolean {
+  if (!db.open || db.inTransaction) return false
+  const log = logBytes(db)
+  if (log === 0 || log < room(db) * LOG_SHARE_OF_ROOM) return false
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } catch {
+    // no room to grow the database yet: the next look tries again
+  }
+  return true
+}
+
+/** Opens (and migrates) the database; `at` (Unix seconds) stamps the migrations it applies. */
 export function openDatabase(dataDir: string, at: number): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'mailan.sqlite'))
@@ -37,6 +72,10 @@ export function openDatabase(dataDir: string, at: number): DB {
   db.pragma('busy_timeout = 5000')
   // a checkpoint cuts the write-ahead log back to this size, so it never keeps what it once grew to
   db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
+  // as SQL compares, a time not recorded (NULL) starts no wait
+  db.function('wait_over', { deterministic: true }, (began, wait, now) =>
+    began === null || wait === null || now === null ? null : waitOver(Number(began), Number(wait), Number(now)) ? 1 : 0,
+  )
   migrate(db, migrations, at)
   return db
 }

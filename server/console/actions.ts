@@ -1,7 +1,7 @@
 // Every move the service console makes, in one place: each goes through the same rule the
 // service side keeps, so the console is refused where the service would refuse, with its words.
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { NOTICE_FROM, NOTICE_THREAD } from '../orderNotices'
 import type { Settled } from '../repos/payments'
 import { reviewApplication } from '../repos/enrolment'

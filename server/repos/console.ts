@@ -1,10 +1,10 @@
 // What the service console reads of every kind of order (with its history from the lifecycle),
 // the riders, customers, texts, applications and chats. The console is the service: its
 // statements name no customer.
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import { roadRoute } from '../gazetteer'
 import { GOODS_LABELS, GOODS_RUNNING, SERVICE_LABELS, SERVICE_RUNNING } from '../lifecycle'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
 import type { RiderRow } from './riders'
@@ -324,3 +324,6 @@ export function pendingPayment(db: DB, paymentNo: string) {
   if (!p) throw new Refusal('支付单不存在')
   return p
 }
+
+/** Every row this connection has written since it opened: the change stream compares it. */
+export const writesSoFar = (db: DB): number => prepared(db, 'SELECT total_changes()').pluck().get() as number

@@ -2,7 +2,7 @@
 // scrypt hashes; nothing here hands one back.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 export type Kind = 'rider' | 'agent' | 'merchant'
 export const KINDS: Kind[] = ['rider', 'agent', 'merchant']
@@ -115,7 +115,7 @@ function decide(db: DB, id: number, kind: Kind, status: 1 | 2, at: number): void
 /** Approves every application that has waited since before `arrivedBy`. */
 export function approveWaiting(db: DB, arrivedBy: number, at: number): number {
   return db.transaction(() => {
-    const rows = db.prepare('SELECT id, kind FROM applications WHERE status = 0 AND created_at <= ? ORDER BY id').all(arrivedBy) as { id: number; kind: Kind }[]
+    const rows = db.prepare('SELECT id, kind FROM applications WHERE status = 0 AND wait_over(created_at, ?, ?) ORDER BY id').all(at - arrivedBy, at) as { id: number; kind: Kind }[]
     for (const r of rows) decide(db, r.id, r.kind, 1, at)
     return rows.length
   })()

@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static'
 import { Type } from 'typebox'
 import { ACTOR, consoleActions } from '../console/actions'
 import { COOKIE, HEADER, callerAllowed, consoleKey, cookieValue, sameKey } from '../console/key'
-import { prepared } from '../db'
 import { fail, ok } from '../plugins/envelope'
 import {
   ORDER_KINDS,
@@ -20,6 +19,7 @@ import {
   consoleTexts,
   consoleThreads,
   runningOrders,
+  writesSoFar,
   type OrderKind,
 } from '../repos/console'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
@@ -123,7 +123,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   // what the change stream compares: the connection's writes, and the simulated service's settings
   let settings = 0
   const changed = () => (settings += 1)
-  const version = () => `${prepared(app.db, 'SELECT total_changes()').pluck().get() as number}.${settings}`
+  const version = () => `${writesSoFar(app.db)}.${settings}`
 
   const holdsKey = (req: FastifyRequest) => {
     const header = req.headers[HEADER]

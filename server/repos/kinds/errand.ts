@@ -2,7 +2,7 @@
 // the dispatcher's source of errand jobs, which also rides the one-to-one services.
 import type { DB } from '../../db'
 import { SERVICE } from '../../lifecycle'
-import { customerAsksRefund, customerCancels, serviceJobs, servicePayable, type ServiceRefusals } from './serviceOrder'
+import { TAKE_AFTER_S, customerAsksRefund, customerCancels, serviceJobs, servicePayable, type ServiceRefusals } from './serviceOrder'
 import type { OrderRow } from '../errands'
 
 const S = SERVICE
@@ -14,8 +14,7 @@ export const ERRAND_REFUSALS = {
   },
 } satisfies ServiceRefusals
 
-/** A paid order as soon as possible waits this long for a rider. */
-export const TAKE_AFTER_S = 20
+export { TAKE_AFTER_S }
 export const PICKUP_PHOTO = '/static/order/pickup.png'
 export const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
 

@@ -139,7 +139,7 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
   // a pushed order is taken sooner
   const due = each(
     `SELECT id FROM goods_orders WHERE ${inStates('state', startsOf('goods', 'take', 'store'))} AND paid_at IS NOT NULL
-       AND paid_at + CASE WHEN receiving_pushed_at IS NULL THEN ? ELSE ? END <= ?`,
+       AND wait_over(paid_at, CASE WHEN receiving_pushed_at IS NULL THEN ? ELSE ? END, ?)`,
     pace.takeS,
     Math.ceil(pace.takeS / 4),
     now,
@@ -147,11 +147,11 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
   for (const id of due) attempt(() => storeTakesOrder(db, id, by('store')))
 
   const handOver = inStates('state', startsOf('goods', 'handOver', 'store'))
-  for (const id of each(`SELECT id FROM goods_orders WHERE ${handOver} AND is_self_mention = 1 AND accepted_at <= ?`, now - pace.takeS))
+  for (const id of each(`SELECT id FROM goods_orders WHERE ${handOver} AND is_self_mention = 1 AND wait_over(accepted_at, ?, ?)`, pace.takeS, now))
     attempt(() => storeHandsOver(db, id, by('store')))
 
   const review = inStates('state', startsOf('goods', 'grantRefund', 'store'))
-  for (const id of each(`SELECT id FROM goods_orders WHERE ${review} AND refund_asked_at <= ?`, now - pace.takeS))
+  for (const id of each(`SELECT id FROM goods_orders WHERE ${review} AND wait_over(refund_asked_at, ?, ?)`, pace.takeS, now))
     attempt(() => {
       const o = prepared(db, 'SELECT picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id) as { picked_up: number; refuse_refund_txt: string }
       // granted while the goods are still at the store, or when asked again after a refusal
@@ -182,7 +182,8 @@ export const goodsJobs: JobSource = {
   kind: 'goods',
   waiting(db, now) {
     const rows = prepared(db, `${WAITING_SQL} WHERE ${inStates('o.state', TAKEN_BY_STORE)} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
-    return rows.map(goodsJob).filter((j) => j.readyAt <= now)
+    // once taken by the store it is ready: only a reserved one waits, for its slot
+    return rows.filter((o) => !o.appointment_date || goodsJob(o).readyAt <= now).map(goodsJob)
   },
   job(db, id) {
     const o = prepared(db, `${WAITING_SQL} WHERE o.id = ? AND o.is_self_mention = 0`).get(id) as WaitingRow | undefined

@@ -10,6 +10,9 @@ import type { OrderRow } from '../errands'
 import { move, record, type MoveOptions, type Refusals } from '../lifecycle'
 import type { PayableKind } from '../payables'
 
+/** A paid order as soon as possible waits this long for a rider. */
+export const TAKE_AFTER_S = 20
+
 export type ServiceKind = Extract<Kind, 'errand' | 'one' | 'driving'>
 
 /** What a kind's moves say when refused. */
@@ -135,9 +138,12 @@ export function serviceJobs(s: ServiceJobs): JobSource {
     kind: s.kind,
     pool: s.pool,
     waiting(db, now) {
-      const rows = prepared(db, `SELECT * FROM service_orders WHERE ${where} AND ${waiting} AND rider_id IS NULL AND due_at <= ? ORDER BY due_at, id`).all(
-        now,
-      ) as OrderRow[]
+      // a wait the payment set runs from the payment (the clock may have gone back since); a booked slot keeps its time
+      const rows = prepared(
+        db,
+        `SELECT * FROM service_orders WHERE ${where} AND ${waiting} AND rider_id IS NULL
+           AND (due_at <= ? OR (due_at <= paid_at + ${TAKE_AFTER_S} AND wait_over(paid_at, due_at - paid_at, ?))) ORDER BY due_at, id`,
+      ).all(now, now) as OrderRow[]
       return rows.map(serviceJob)
     },
     job: (db, id) => {
