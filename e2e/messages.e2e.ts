@@ -3,7 +3,7 @@
 // refused picture says why.
 import { describe, it } from 'vitest'
 import type { Route } from 'playwright-core'
-import { expectLegible, journey, signIn } from './harness'
+import { expectLegible, journey, shot, signIn } from './harness'
 
 const j = journey()
 const { screen, toast } = j
@@ -38,6 +38,7 @@ describe('messages in passing', () => {
     await pickAvatar('me.png', 'image/png', PNG)
     await toast('上传成功...').first().waitFor({ state: 'visible' })
     await expectLegible(j.page, 'a toast on the profile screen')
+    await shot(j.page, 'messages-toast')
   })
 
   it('the loading overlay of an upload can be read, and a refused picture says the server’s words', async () => {
@@ -51,6 +52,7 @@ describe('messages in passing', () => {
     await pickAvatar('me.svg', 'image/svg+xml', SVG)
     await toast('上传图片中...').first().waitFor({ state: 'visible' })
     await expectLegible(j.page, 'the upload’s loading overlay')
+    await shot(j.page, 'messages-loading')
     release?.()
     await toast('只能上传图片').first().waitFor({ state: 'visible' })
     await expectLegible(j.page, 'the refusal')
