@@ -206,6 +206,8 @@ describe('cancel and refund', () => {
     // the customer reads how much goes back
     expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: paid.id })).toMatchObject({ code: 1, msg: `订单已取消，￥${money / 100}将原路退回` })
     expect(row(paid.id).refunded_cents).toBe(money)
+    // the details say what went back
+    expect((await details(srv.alice, paid.id)).refund_amount).toBe(money / 100)
     expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: paid.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(row(paid.id).refunded_cents).toBe(money)
   })

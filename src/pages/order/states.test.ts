@@ -5,6 +5,7 @@ import {
   closedHeading,
   detailsFace,
   progressText,
+  refundBack,
   goodsCardLabel,
   goodsDetailsActions,
   goodsLabel,
@@ -114,6 +115,13 @@ describe('goods orders', () => {
     ['255', '已完成'],
   ])('state %s reads "%s" on the progress card', (state, line) => {
     expect(progressText({ state, estimate_arrive_time: '12:30' })).toBe(line)
+  })
+
+  it.each([
+    [32.8, '微信', '已退款￥32.8，原路退回微信'],
+    ['12.5', '', '已退款￥12.5，已原路退回'],
+  ])('says ￥%s went back (%s)', (amount, way, line) => {
+    expect(refundBack(amount, way)).toBe(line)
   })
 
   it('names six tabs with the counts of the four that have one', () => {

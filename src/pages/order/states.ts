@@ -175,6 +175,9 @@ export function detailsFace(o: { state: unknown; is_evaluate: unknown }, firstWi
   return 1
 }
 
+/** How much went back to the customer, and where: the way it was paid (WeChat, Alipay), when known. */
+export const refundBack = (amount: unknown, way = ''): string => `已退款￥${String(amount)}，${way ? `原路退回${way}` : '已原路退回'}`
+
 /** The progress card's line on the face of an order under way. */
 export function progressText(o: { state: unknown; estimate_arrive_time?: unknown }): string {
   const s = num(o.state as string)

@@ -46,6 +46,3 @@ export function orderMarkers(
 
 /** The Alipay order says so; everything else was paid with WeChat Pay. */
 export const payName = (payType: unknown): string => (num(payType as string) === 2 ? '支付宝支付' : '微信支付')
-
-/** How much went back, and where: the way it was paid. */
-export const refundBack = (amount: unknown, payType: unknown): string => `已退款￥${String(amount)}，原路退回${payName(payType).replace(/支付$/, '')}`

@@ -138,6 +138,15 @@ describe('errand order details', () => {
     expect(m.wrapper.text().includes('退款审核中')).toBe(reviewing)
   })
 
+  it.each([
+    [7.5, '已退款￥7.5，已原路退回'],
+    [0, null],
+  ])('a refunded order says what went back (%s)', async (back, line) => {
+    const m = await open({ code: 1, data: errand({ pay_status: 1, order_status: 2, refund_amount: back }) })
+    const said = m.wrapper.find('[data-role="refund-back"]')
+    expect(said.exists() ? said.text() : null).toBe(line)
+  })
+
   it('sends no empty reason, then asks the refund and shows the new state', async () => {
     const b = bootFake()
     let status = 1
