@@ -1,7 +1,7 @@
 // What the app tells the customer in passing, in the built app in Chromium: every kind of
 // toast, loading overlay and dialog can be read against what is drawn behind it, and a
 // refused picture says why.
-import { describe, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { expectLegible, journey, shot, signIn } from './harness'
 
@@ -39,6 +39,23 @@ describe('messages in passing', () => {
     await toast('上传成功...').first().waitFor({ state: 'visible' })
     await expectLegible(j.page, 'a toast on the profile screen')
     await shot(j.page, 'messages-toast')
+  })
+
+  it('a toast and a dialog can be read in 长辈模式 too', async () => {
+    await j.page.addInitScript(() => localStorage.setItem('mailan:elderMode', '1'))
+    await j.page.goto(j.s.url)
+    await screen('pages/my/logon').locator('[data-role="get-code"]').click()
+    await toast('请勾选下方协议').first().waitFor({ state: 'visible' })
+    await expect.poll(() => j.page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(true)
+    await expectLegible(j.page, 'a toast in 长辈模式')
+    await toast('请勾选下方协议').first().waitFor({ state: 'hidden' })
+    await signIn(j.s, j.page, j.mobile)
+    await j.page.locator('.tab-bar [data-tab="2"]').click()
+    await screen('pages/my/index').locator('[data-role="cancel-account"]').click()
+    const dialog = j.page.locator('.van-dialog').filter({ hasText: '确认要注销当前账户么？' })
+    await dialog.waitFor({ state: 'visible' })
+    await expectLegible(j.page, 'a dialog in 长辈模式')
+    await dialog.getByRole('button', { name: '取消' }).click()
   })
 
   it('the loading overlay of an upload can be read, and a refused picture says the server’s words', async () => {
