@@ -75,6 +75,16 @@ describe('messages in passing', () => {
     await expectLegible(j.page, 'the refusal')
   })
 
+  it('a sheet drawn in a popup, the region wheel, can be read', async () => {
+    await signIn(j.s, j.page, j.mobile)
+    await j.page.goto(`${j.s.url}#/pages/my/agent`)
+    await j.page.reload()
+    const agent = screen('pages/my/agent')
+    await agent.locator('[data-role="province"]').click()
+    await j.page.locator('.van-picker-column').first().waitFor({ state: 'visible' })
+    await expectLegible(j.page, 'the region wheel')
+  })
+
   it('a confirm dialog can be read', async () => {
     await signIn(j.s, j.page, j.mobile)
     await j.page.locator('.tab-bar [data-tab="2"]').click()
