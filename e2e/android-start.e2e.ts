@@ -90,6 +90,7 @@ describe('first start on Android', () => {
       const [tab] = await Promise.all([phone.context.waitForEvent('page'), link.click()])
       await tab.waitForLoadState('load')
       const seen: [string, string] = [tab.url(), (await tab.locator('h3').textContent()) ?? '']
+      await expectAccessible(tab, `agreement page ${seen[1]}`)
       await tab.close()
       return seen
     }
