@@ -146,22 +146,24 @@ function animationsDone(page: Page): Promise<unknown> {
 /**
  * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
  * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
- * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged there.
+ * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged
+ * there; nor in a toast, whose contrast expectLegible() judges.
  */
 export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
   await animationsDone(page)
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (keptColours.length) {
-    const contrast = bad.find((v) => v.id === 'color-contrast')
-    if (contrast) {
-      const judged = await page.evaluate(
-        ([targets, kept]) => targets.map((t) => !document.querySelector(t)?.closest(kept)),
-        [contrast.nodes.map((n) => n.target.join(' ')), keptColours.join(',')] as const,
-      )
-      contrast.nodes = contrast.nodes.filter((_, i) => judged[i])
-      if (!contrast.nodes.length) bad.splice(bad.indexOf(contrast), 1)
-    }
+  // a passing toast may start to fade while axe reads it, which it then judges half drawn;
+  // expectLegible() judges a toast's contrast instead, once it stands
+  const kept = [...keptColours, '.van-toast']
+  const contrast = bad.find((v) => v.id === 'color-contrast')
+  if (contrast) {
+    const judged = await page.evaluate(
+      ([targets, within]) => targets.map((t) => !document.querySelector(t)?.closest(within)),
+      [contrast.nodes.map((n) => n.target.join(' ')), kept.join(',')] as const,
+    )
+    contrast.nodes = contrast.nodes.filter((_, i) => judged[i])
+    if (!contrast.nodes.length) bad.splice(bad.indexOf(contrast), 1)
   }
   if (!bad.length) return
   const lines = bad.flatMap((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)])
@@ -300,7 +302,9 @@ export async function expectLegible(page: Page, what: string): Promise<void> {
       })
       return 0.2126 * r + 0.7152 * g + 0.0722 * b
     }
-    const boxes = [...document.querySelectorAll('.van-toast, .van-dialog, .van-popup, .van-overlay')]
+    // a box on its way out (a toast whose time is up) is not what the customer reads
+    const leaving = (e: Element) => [...e.classList].some((c) => c.endsWith('-leave-active'))
+    const boxes = [...document.querySelectorAll('.van-toast, .van-dialog, .van-popup, .van-overlay')].filter((b) => !leaving(b))
     const texts = boxes.flatMap((b) => [b, ...b.querySelectorAll('*')]).filter((e) => {
       const r = e.getBoundingClientRect()
       return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility === 'visible' && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())
