@@ -24,6 +24,17 @@ async function pickAvatar(name: string, mimeType: string, buffer: Buffer): Promi
   await (await chooser).setFiles({ name, mimeType, buffer })
 }
 
+/** Signed in, the my screen's cancel-account question is asked, judged and answered 取消. */
+async function cancelAccountDialogReads(what: string): Promise<void> {
+  await signIn(j.s, j.page, j.mobile)
+  await j.page.locator('.tab-bar [data-tab="2"]').click()
+  await screen('pages/my/index').locator('[data-role="cancel-account"]').click()
+  const dialog = j.page.locator('.van-dialog').filter({ hasText: '确认要注销当前账户么？' })
+  await dialog.waitFor({ state: 'visible' })
+  await expectLegible(j.page, what)
+  await dialog.getByRole('button', { name: '取消' }).click()
+}
+
 describe('messages in passing', () => {
   it('a toast can be read, on the first screen and after others have loaded their styles', async () => {
     await j.page.goto(j.s.url)
@@ -49,13 +60,7 @@ describe('messages in passing', () => {
     await expect.poll(() => j.page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(true)
     await expectLegible(j.page, 'a toast in 长辈模式')
     await toast('请勾选下方协议').first().waitFor({ state: 'hidden' })
-    await signIn(j.s, j.page, j.mobile)
-    await j.page.locator('.tab-bar [data-tab="2"]').click()
-    await screen('pages/my/index').locator('[data-role="cancel-account"]').click()
-    const dialog = j.page.locator('.van-dialog').filter({ hasText: '确认要注销当前账户么？' })
-    await dialog.waitFor({ state: 'visible' })
-    await expectLegible(j.page, 'a dialog in 长辈模式')
-    await dialog.getByRole('button', { name: '取消' }).click()
+    await cancelAccountDialogReads('a dialog in 长辈模式')
   })
 
   it('the loading overlay of an upload can be read, and a refused picture says the server’s words', async () => {
@@ -86,12 +91,6 @@ describe('messages in passing', () => {
   })
 
   it('a confirm dialog can be read', async () => {
-    await signIn(j.s, j.page, j.mobile)
-    await j.page.locator('.tab-bar [data-tab="2"]').click()
-    await screen('pages/my/index').locator('[data-role="cancel-account"]').click()
-    const dialog = j.page.locator('.van-dialog').filter({ hasText: '确认要注销当前账户么？' })
-    await dialog.waitFor({ state: 'visible' })
-    await expectLegible(j.page, 'the cancel-account dialog')
-    await dialog.getByRole('button', { name: '取消' }).click()
+    await cancelAccountDialogReads('the cancel-account dialog')
   })
 })
