@@ -126,9 +126,11 @@ export class Dispatcher {
   foresee(nowMs: number, later: readonly PlannedJob[] = []): Map<string, Arrival> {
     const now = nowMs / 1000
     const poolOf = (kind: string | null) => this.sources.get(kind ?? '')?.pool ?? 'rider'
-    const riders = allRiders(this.db).map((r): PlannedRider => {
+    // a rider on a job of no source never moves nor comes free
+    const riders = allRiders(this.db).flatMap((r): PlannedRider[] => {
       const at: LatLng = [r.latitude, r.longitude]
-      if (r.job_id === null) return { id: r.id, pool: r.pool, at }
+      if (r.job_id === null) return [{ id: r.id, pool: r.pool, at }]
+      if (!this.sources.has(r.job_kind ?? '')) return []
       const path = JSON.parse(r.path) as LatLng[]
       const length = path.reduce((m, p, i) => (i ? m + distanceMeters(path[i - 1][0], path[i - 1][1], p[0], p[1]) : 0), 0)
       const travelled = r.travelled + (this.speed * Math.max(0, nowMs - r.moved_at)) / 1000
@@ -139,7 +141,7 @@ export class Dispatcher {
         pickup: path.at(-1) ?? at,
         dropoff: [r.drop_lat, r.drop_lng] as LatLng,
       }
-      return { id: r.id, pool: r.pool, at, busy }
+      return [{ id: r.id, pool: r.pool, at, busy }]
     })
     const waiting = [...this.sources.values()].flatMap((source) =>
       source.waiting(this.db, Math.floor(now)).map((j): PlannedJob => ({ key: `${source.kind}:${j.id}`, pool: poolOf(source.kind), ...j })),
