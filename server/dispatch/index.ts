@@ -120,10 +120,10 @@ export class Dispatcher {
 
   /**
    * Every job's arrival as the riders would ride it from `nowMs`: the jobs in hand, those waiting
-   * now, and `later` ones (not yet ready, e.g. a goods order the store has still to take) in
-   * their turn. Keys are the riders' table's kind and id, "goods:12".
+   * now, and `later` ones in their turn (not yet due, or a goods order the store has still to
+   * take, ready no sooner than `readyAt`). Keys are the riders' table's kind and id, "goods:12".
    */
-  foresee(nowMs: number, later: readonly PlannedJob[] = []): Map<string, Arrival> {
+  foresee(nowMs: number, later: readonly { kind: string; id: number; readyAt?: number }[] = []): Map<string, Arrival> {
     const now = nowMs / 1000
     const poolOf = (kind: string | null) => this.sources.get(kind ?? '')?.pool ?? 'rider'
     // a rider on a job of no source never moves nor comes free
@@ -147,8 +147,16 @@ export class Dispatcher {
       source.waiting(this.db, Math.floor(now)).map((j): PlannedJob => ({ key: `${source.kind}:${j.id}`, pool: poolOf(source.kind), ...j })),
     )
     const known = new Set(waiting.map((j) => j.key))
+    const upcoming = later.flatMap((l): PlannedJob[] => {
+      const key = `${l.kind}:${l.id}`
+      const job = known.has(key) ? undefined : this.sources.get(l.kind)?.job(this.db, l.id)
+      return job ? [{ key, pool: poolOf(l.kind), ...job, readyAt: Math.max(job.readyAt, l.readyAt ?? 0) }] : []
+    })
     const metres = (a: LatLng, b: LatLng) => roadRoute(a, b).metres
-    return planArrivals(now, riders, [...waiting, ...later.filter((j) => !known.has(j.key))], metres, this.speed)
+    // equally ready jobs go in the order the sources were registered, as in a step
+    const rank = [...this.sources.keys()]
+    const jobs = [...waiting, ...upcoming].sort((a, b) => rank.indexOf(a.key.split(':')[0]) - rank.indexOf(b.key.split(':')[0]))
+    return planArrivals(now, riders, jobs, metres, this.speed)
   }
 
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
