@@ -1,8 +1,8 @@
 // The console's calls: its API under /sandbox/console/api/, signed by the HTTP-only cookie the
 // page was opened with, and the change stream that tells it when to read again.
-import type { ConsoleOrder, ConsoleRider, MapOrder, OrderKind } from '../server/repos/console'
+import type { ArrivalReport, ConsoleOrder, ConsoleRider, MapOrder, OrderKind, Stage } from '../server/repos/console'
 
-export type { ConsoleOrder, ConsoleRider, MapOrder, OrderKind }
+export type { ArrivalReport, ConsoleOrder, ConsoleRider, MapOrder, OrderKind, Stage }
 
 export interface Envelope<T> {
   code: number

@@ -1,7 +1,7 @@
 // The console's one state: what it last read of the service, read again on every change the
 // stream reports (one read at a time; a change during a read asks for one more), and its moves.
 import { reactive, shallowRef } from 'vue'
-import { call, listen, type Application, type ConsoleOrder, type Customer, type MapState, type OrderKind, type SimState, type Text, type Thread } from './api'
+import { call, listen, type Application, type ArrivalReport, type ConsoleOrder, type Customer, type MapState, type OrderKind, type SimState, type Text, type Thread } from './api'
 import type { Move } from './moves'
 
 export interface OrderQuery {
@@ -19,6 +19,7 @@ export function createConsole(say: Say) {
   const texts = shallowRef<Text[]>([])
   const applications = shallowRef<Application[]>([])
   const threads = shallowRef<Thread[]>([])
+  const arrivals = shallowRef<ArrivalReport>({ orders: [], stages: [], worst: null })
   const s = reactive({
     query: { kind: '', state: null, customer: '' } as OrderQuery,
     sim: null as SimState | null,
@@ -36,7 +37,7 @@ export function createConsole(say: Say) {
   }
 
   async function readAll(): Promise<void> {
-    const [o, m, c, t, a, th, sim] = await Promise.all([
+    const [o, m, c, t, a, th, sim, ar] = await Promise.all([
       call<ConsoleOrder[]>(orderPath()),
       call<MapState>('map'),
       call<Customer[]>('customers'),
@@ -44,6 +45,7 @@ export function createConsole(say: Say) {
       call<Application[]>('applications'),
       call<Thread[]>('threads'),
       call<SimState>('sim'),
+      call<ArrivalReport>('arrivals'),
     ])
     if (o.code) orders.value = o.data
     if (m.code) map.value = m.data
@@ -52,6 +54,7 @@ export function createConsole(say: Say) {
     if (a.code) applications.value = a.data
     if (th.code) threads.value = th.data
     if (sim.code) s.sim = sim.data
+    if (ar.code) arrivals.value = ar.data
   }
 
   let reading: Promise<void> | null = null
@@ -101,6 +104,7 @@ export function createConsole(say: Say) {
     texts,
     applications,
     threads,
+    arrivals,
     start,
     stop: () => stop?.(),
     refresh,

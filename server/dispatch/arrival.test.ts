@@ -43,7 +43,7 @@ describe('arrivals foreseen along the road', () => {
       { a: { riderId: 1, startAt: NOW, endAt: NOW + 20 }, b: { riderId: 2, startAt: NOW + 5 + 480, endAt: NOW + 495 } },
     ],
     [
-      'drivers and riders do not take each other\u2019s jobs; a pool with no one gets no arrival',
+      'drivers and riders do not take each other’s jobs; a pool with no one gets no arrival',
       [rider(1, 0), rider(2, 1000, 'driver')],
       [job('d', NOW, 0, 100, 'driver'), job('r', NOW, 1000, 1100), job('x', NOW, 0, 1, 'boat')],
       { d: { riderId: 2, startAt: NOW + 100, endAt: NOW + 110 }, r: { riderId: 1, startAt: NOW + 100, endAt: NOW + 110 } },

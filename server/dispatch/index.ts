@@ -69,10 +69,10 @@ export const RIDER_SPEED = 6
 export class Dispatcher {
   private sources = new Map<string, JobSource>()
 
-  /** `speed`: metres a rider covers per second (slower in rain). */
+  /** `speed`: metres a rider covers per second now (the weather may change it). */
   constructor(
     private db: DB,
-    readonly speed = RIDER_SPEED,
+    private speed: () => number = () => RIDER_SPEED,
   ) {}
 
   register(source: JobSource): void {
@@ -133,7 +133,7 @@ export class Dispatcher {
       if (!this.sources.has(r.job_kind ?? '')) return []
       const path = JSON.parse(r.path) as LatLng[]
       const length = path.reduce((m, p, i) => (i ? m + distanceMeters(path[i - 1][0], path[i - 1][1], p[0], p[1]) : 0), 0)
-      const travelled = r.travelled + (this.speed * Math.max(0, nowMs - r.moved_at)) / 1000
+      const travelled = r.travelled + (this.speed() * Math.max(0, nowMs - r.moved_at)) / 1000
       const busy = {
         key: `${r.job_kind}:${r.job_id}`,
         leg: r.leg === 2 ? (2 as const) : (1 as const),
@@ -156,7 +156,7 @@ export class Dispatcher {
     // equally ready jobs go in the order the sources were registered, as in a step
     const rank = [...this.sources.keys()]
     const jobs = [...waiting, ...upcoming].sort((a, b) => rank.indexOf(a.key.split(':')[0]) - rank.indexOf(b.key.split(':')[0]))
-    return planArrivals(now, riders, jobs, metres, this.speed)
+    return planArrivals(now, riders, jobs, metres, this.speed())
   }
 
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
@@ -192,7 +192,7 @@ export class Dispatcher {
     if (verdict === 'drop') return freeRider(this.db, r.id, here)
     if (verdict === 'wait') return holdRider(this.db, r.id, nowMs)
     const path = JSON.parse(r.path) as LatLng[]
-    const travelled = r.travelled + (this.speed * Math.max(0, nowMs - r.moved_at)) / 1000
+    const travelled = r.travelled + (this.speed() * Math.max(0, nowMs - r.moved_at)) / 1000
     const { at, arrived } = alongPath(path, travelled)
     if (!arrived) return moveRider(this.db, r.id, at, travelled, nowMs)
     if (r.leg === 1) {

@@ -29,7 +29,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const dispatcher = new Dispatcher(app.db, riderSpeed(app.config.weather, RIDER_SPEED))
+    const dispatcher = new Dispatcher(app.db, () => riderSpeed(app.config.weather, RIDER_SPEED))
     app.decorate('dispatcher', dispatcher)
     for (const source of [errandJobs, drivingJobs, goodsJobs]) dispatcher.register(source)
 

@@ -71,7 +71,8 @@ async function rideOut(ids: number[], limit = 2000) {
 }
 
 describe('the promise follows a goods order', () => {
-  it('foresees orders queued for one rider: at every stage the list holds to the delivery, never past', async () => {
+  it.each(['fair', 'rain'] as const)('foresees orders queued for one rider in %s weather: at every stage the list holds to the delivery, never past', async (weather) => {
+    app.config.weather = weather
     freeRiders(1)
     const ids = [paidOrder(0.004), paidOrder(-0.006), paidOrder(0.008)]
     await app.sim.step()

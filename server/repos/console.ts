@@ -11,6 +11,8 @@ import type { RiderRow } from './riders'
 import { smsOutboxOf } from './accounts'
 import { orderHistory, refundedCents } from './lifecycle'
 
+export type { ArrivalReport, OrderPromise, Stage } from './promises'
+
 export type OrderKind = 'goods' | 'errand' | 'one' | 'driving'
 export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
 

@@ -22,6 +22,7 @@ import {
   runningOrders,
   type OrderKind,
 } from '../repos/console'
+import { arrivalReport } from '../repos/promises'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
 import { origin } from './site'
 import { TILE_PATH } from './tiles'
@@ -227,6 +228,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     ok({ pushed: acts.notice(req.params.id, req.body.text.trim()) }, '通知已发送'),
   )
 
+  app.get(`${API}/arrivals`, { schema: { querystring: NoQuery } }, async () => ok(arrivalReport(app.db)))
   app.get(`${API}/texts`, { schema: { querystring: NoQuery } }, async () => ok(consoleTexts(app.db)))
 
   app.get(`${API}/applications`, { schema: { querystring: NoQuery } }, async () => ok(consoleApplications(app.db)))
