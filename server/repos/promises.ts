@@ -70,6 +70,10 @@ export interface OrderPromise {
   orderNo: string
   first: string
   latest: string
+  /** The arrival foreseen now: the promise, or for a booked slot whether it will be kept. */
+  foreseen: string
+  /** When the rider or driver reaches the start; '' once there. */
+  start: string
   /** '' while it runs. */
   delivered: string
   /** Seconds the latest promise missed the delivery by (late positive); null while it runs. */
@@ -92,14 +96,23 @@ const DELIVERED_SQL = `
 export function arrivalReport(db: DB, limit = 200): ArrivalReport {
   const rows = prepared(
     db,
-    `SELECT p.kind, p.order_id AS id, p.first_at, p.latest_at, d.done_at,
+    `SELECT p.kind, p.order_id AS id, p.first_at, p.latest_at, p.foreseen_at, p.start_at, d.done_at,
        COALESCE(d.order_no, g.order_no, s.order_on, '') AS order_no
      FROM arrival_promises p
      LEFT JOIN (${DELIVERED_SQL}) d ON d.kind = p.kind AND d.id = p.order_id
      LEFT JOIN goods_orders g ON p.kind = 'goods' AND g.id = p.order_id
      LEFT JOIN service_orders s ON p.kind <> 'goods' AND s.id = p.order_id
      ORDER BY p.updated_at DESC, p.order_id DESC LIMIT ?`,
-  ).all(limit) as { kind: Kind; id: number; first_at: number; latest_at: number; done_at: number | null; order_no: string }[]
+  ).all(limit) as {
+    kind: Kind
+    id: number
+    first_at: number
+    latest_at: number
+    foreseen_at: number
+    start_at: number | null
+    done_at: number | null
+    order_no: string
+  }[]
   const staged = prepared(
     db,
     `SELECT a.stage, a.promise_at - d.done_at AS missed FROM arrival_stages a JOIN (${DELIVERED_SQL}) d ON d.kind = a.kind AND d.id = a.order_id`,
@@ -117,6 +130,8 @@ export function arrivalReport(db: DB, limit = 200): ArrivalReport {
       orderNo: r.order_no,
       first: townText(r.first_at),
       latest: townText(r.latest_at),
+      foreseen: townText(r.foreseen_at),
+      start: r.start_at && !r.done_at ? townText(r.start_at) : '',
       delivered: r.done_at ? townText(r.done_at) : '',
       missedS: r.done_at ? r.done_at - r.latest_at : null,
     })),
