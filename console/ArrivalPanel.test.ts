@@ -39,7 +39,8 @@ describe('the arrival panel', () => {
   })
 
   it('says so before any delivery', async () => {
-    const w = await mountPanel({ stages: [], worst: null, orders: [] })
+    const w = await mountPanel({ stages: [{ stage: 'paid', count: 0, p50: 0, p90: 0, max: 0 }], worst: null, orders: [] })
     expect(w.find('[role="status"]').text()).toBe('尚无送达的订单')
+    expect(w.find('[data-role="arrival-stages"]').find('tbody tr').text()).not.toContain('分钟')
   })
 })

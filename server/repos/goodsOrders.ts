@@ -111,9 +111,11 @@ export function arriveAt(o: GoodsOrderRow, s: { distribution_time: number }): nu
   return (o.paid_at ?? o.created_at) + s.distribution_time * 60
 }
 
-/** What the customer reads: the service's latest promise, never past while the order runs. */
+/** What the customer reads: the service's latest promise, never past while the order runs; once delivered, the delivery. */
 const shownArrival = (db: DB, o: GoodsOrderRow, s: { distribution_time: number }, now: number): number =>
-  promisedArrival(db, 'goods', o.id, arriveAt(o, s), (GOODS_RUNNING as readonly number[]).includes(o.state) ? now : undefined)
+  o.state === GOODS.DONE && o.delivered_at
+    ? o.delivered_at
+    : promisedArrival(db, 'goods', o.id, arriveAt(o, s), (GOODS_RUNNING as readonly number[]).includes(o.state) ? now : undefined)
 
 // ---- lists ----
 

@@ -454,6 +454,8 @@ describe('the service side', () => {
     // the promises hold to the delivery, which the 30 s steps see up to 30 s late
     const delivered = Number(row(o.no).delivered_at)
     for (const p of [taken, onTheWay]) expect(delivered - p).toSatisfy((d: number) => d >= 0 && d <= 30)
+    // a delivered order shows when it came
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.estimate_arrive_time).toBe(townDate(delivered))
     await step(600)
     // the delivered order keeps the rider where the ride ended
     expect((await get(alice, 'Orders/shishi', { r_id: riderId })).data).toEqual({ w_du: door[0], j_du: door[1] })
