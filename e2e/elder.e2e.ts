@@ -19,7 +19,6 @@ let page: Page
 let mobile: string
 beforeAll(async () => {
   s = await stage()
-  s.server.clock.set(Date.now())
 })
 beforeEach(async () => {
   phone = await s.open(PHONE)

@@ -162,7 +162,10 @@ export class Dispatcher {
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
-    for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
+    // one commit for the whole tick: a commit per rider would grow the log by a page each, every tick
+    durably(this.db, () => {
+      for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
+    })
     const waiting = [...this.sources.values()].flatMap((source, order) => source.waiting(this.db, now).map((job) => ({ source, job, order })))
     waiting.sort((a, b) => a.job.readyAt - b.job.readyAt || a.order - b.order || a.job.id - b.job.id)
     const pools = new Map<string, RiderRow[]>()

@@ -2,7 +2,7 @@
 // scripted answers that wait until they are due.
 import { pageWindow } from './paging'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import type { ChatMessage, Thread } from '../schemas'
 import { picture } from './stores'
 import { townText } from '../hours'
@@ -175,7 +175,7 @@ export function takeDueReplies(db: DB, at: number, base: string) {
     const due = db
       .prepare(
         `SELECT r.id, r.thread_id, r.title, t.user_id, t.order_id, t.store_id, t.store_title, t.store_logo
-         FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE r.due_at <= ? ORDER BY r.due_at, r.id`,
+         FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE wait_over(t.updated_at, r.due_at - t.updated_at, ?) ORDER BY r.due_at, r.id`,
       )
       .all(at) as DueReply[]
     return due.map((d) => {

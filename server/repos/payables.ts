@@ -2,7 +2,7 @@
 // the payment routes need not know goods, errand or driving orders. The registry belongs to
 // one app instance (app.payables): two servers in one process keep their kinds apart.
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 /** 1 goods order, 2 driving order, 3 errand order, 4 address-change fee of a goods order. */
 export type OrderType = 1 | 2 | 3 | 4

@@ -49,6 +49,16 @@ export function freeRider(db: DB, riderId: number, at: LatLng): void {
   )
 }
 
+/** Lets go, where they are, the rider holding this job, if any. */
+export function freeRiderOf(db: DB, jobKind: string, jobId: number): void {
+  prepared(db, "UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0 WHERE job_kind = ? AND job_id = ?").run(jobKind, jobId)
+}
+
+/** A customer's score of the rider, one more in their average. */
+export function scoreRider(db: DB, riderId: number, score: number): void {
+  prepared(db, 'UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(score, riderId)
+}
+
 /** Holds the rider where they are: their clock moves on, they do not. */
 export const holdRider = (db: DB, riderId: number, nowMs: number): void => {
   prepared(db, 'UPDATE riders SET moved_at = ? WHERE id = ?').run(nowMs, riderId)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
-import { drivingJobs } from '../repos/driving'
+import { drivingJobs } from '../repos/kinds/driving'
 import { refundedCents } from '../repos/lifecycle'
 import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
 

@@ -8,14 +8,8 @@ import { orderHistory } from '../repos/lifecycle'
 import { riderPlace } from '../repos/riders'
 import { bookDriving } from '../repos/booking'
 import { orderRecord } from '../repos/errands'
-import {
-  agentOf,
-  applyDrivingRefund,
-  cancelDrivingOrder,
-  drivingTabCounts,
-  listDrivingOrders,
-  ownDrivingOrder,
-} from '../repos/driving'
+import { agentOf, drivingTabCounts, listDrivingOrders, ownDrivingOrder } from '../repos/driving'
+import { applyDrivingRefund, cancelDrivingOrder } from '../repos/kinds/driving'
 import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
 import { riderInfo, serviceOrderCalls } from './serviceOrders'

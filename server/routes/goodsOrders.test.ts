@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { distanceMeters, roadRoute } from '../gazetteer'
-import { REFUSED_TXT, UNPAID_FOR_S, addressFeeCents } from '../repos/goodsOrders'
+import { addressFeeCents } from '../repos/kinds/fee'
+import { REFUSED_TXT, UNPAID_FOR_S } from '../repos/kinds/goods'
 import { townDate } from '../repos/goods'
 
 let app: FastifyInstance

@@ -6,19 +6,10 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
-import {
-  GOODS_TABS,
-  applyGoodsRefund,
-  cancelGoodsOrder,
-  evaluateGoodsOrder,
-  firstBanner,
-  goodsOrderCounts,
-  goodsOrderDetails,
-  goodsOrderPage,
-  requestAddressChange,
-  riderPosition,
-  runningOrders,
-} from '../repos/goodsOrders'
+import { GOODS_TABS, firstBanner, goodsOrderCounts, goodsOrderDetails, goodsOrderPage, riderPosition, runningOrders } from '../repos/goodsOrders'
+import { evaluateGoodsOrder } from '../repos/goodsRating'
+import { requestAddressChange } from '../repos/kinds/fee'
+import { applyGoodsRefund, cancelGoodsOrder } from '../repos/kinds/goods'
 import { Envelope, Id, NoQuery, Offer, Page } from '../schemas'
 import { origin } from './site'
 

@@ -11,8 +11,8 @@ export interface Tile {
 }
 
 export interface TileStore {
-  /** The tile, or null for numbers no tile has. */
-  get(z: number, x: number, y: number): Tile | null
+  /** The tile, null for numbers no tile has, or 'later' for one not drawn yet that `mayDraw` holds back. */
+  get(z: number, x: number, y: number, mayDraw?: () => boolean): Tile | null | 'later'
 }
 
 /** Written whole then renamed, so a reader never sees half a tile; a folder that takes no files still gets its tiles drawn. */
@@ -35,7 +35,7 @@ export function tileStore(dataDir: string): TileStore {
   const root = path.join(dataDir, 'tiles', DRAWING_VERSION)
   const blank: Tile = { body: blankTile(), etag: `"${DRAWING_VERSION}-blank"` }
   return {
-    get(z, x, y) {
+    get(z, x, y, mayDraw = () => true) {
       if (!isTile(z, x, y)) return null
       if (!tileMeets(z, x, y, TOWN_BOX)) return blank
       const etag = `"${DRAWING_VERSION}-${z}-${x}-${y}"`
@@ -44,6 +44,7 @@ export function tileStore(dataDir: string): TileStore {
       try {
         return { body: fs.readFileSync(file), etag }
       } catch {
+        if (!mayDraw()) return 'later'
         const body = drawTile(z, x, y)
         keep(file, body)
         return { body, etag }

@@ -69,7 +69,7 @@ export interface ApiTable {
   // enrolment
   'rider/recruit/init': Call<None, RecruitInit>
   'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
-  'settled/goods': Call<None, { list?: BusinessKind[] }>
+  'settled/goods': Call<None, { list?: BusinessKind[]; refused?: string }>
   'settled/add': Call<SettlementApplication, unknown>
   // address book and checkout
   'user/address/list': Call<None, Address[]>

@@ -349,6 +349,20 @@ describe('a running order kept open', () => {
     expect(details()).toBe(rated)
   })
 
+  it('follows a rider replaced on the way: the new name, phone and poll', async () => {
+    answerDetails(withRider({ state: 3 }))
+    await open()
+    expect(text()).toContain('王师傅')
+    answerDetails({ ...withRider({ state: 3 }), rider_info: { id: 12, mobile: '13904391002', nickname: '李师傅', avatar: '' } })
+    await tick(WATCH_MS)
+    expect(details()).toBe(3)
+    expect(text()).toContain('李师傅')
+    expect(text()).toContain('13904391002')
+    expect(text()).not.toContain('王师傅')
+    await tick(POLL_MS)
+    expect(b.fake.sent('Orders/shishi').at(-1)!.data).toEqual({ r_id: 12 })
+  })
+
   it('keeps the rider poll on its pace while the state stands', async () => {
     answerDetails(withRider({ state: 4 }))
     await open()

@@ -73,14 +73,16 @@ export function createOrderDetails() {
   function watchOrder(): void {
     const mine = watches
     const was = order()
-    const hadRider = truthy(s.data.rider_info?.id)
+    const riderOf = (id: unknown) => (truthy(id) ? String(id) : '')
+    const hadRider = riderOf(s.data.rider_info?.id)
     watch = setTimeout(() => {
       watch = null
       void Util('order/details', { order_id: s.id }).then((r) => {
         if (mine !== watches) return
         const now = r.data?.data
         if (!now) return
-        if (String(now.state) !== String(was.state) || truthy(r.data?.rider_info?.id) !== hadRider) void details()
+        // a rider replaced counts as much as one coming or going: name, phone and pin are the new one's
+        if (String(now.state) !== String(was.state) || riderOf(r.data?.rider_info?.id) !== hadRider) void details()
         else watchOrder()
       })
     }, WATCH_MS)

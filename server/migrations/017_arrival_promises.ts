@@ -3,7 +3,7 @@ import type { Migration } from '../db'
 // The arrival the service promises for each running order, kept as it moves, and the promise
 // each stage of the order was given, so the promises can be held against the deliveries.
 const m: Migration = {
-  id: '016_arrival_promises',
+  id: '017_arrival_promises',
   up(db) {
     db.exec(`
       CREATE TABLE arrival_promises (
