@@ -71,8 +71,11 @@ export function planArrivals(now: number, riders: readonly PlannedRider[], jobs:
 /** Metres a rider covers per second, slower on wet roads. */
 export const riderSpeed = (weather: 'fair' | 'rain', fair: number): number => (weather === 'rain' ? fair * 0.75 : fair)
 
+/** Seconds a store takes over a pushed order at this pace. */
+export const pushedPaceS = (takeS: number): number => Math.ceil(takeS / 4)
+
 /** When a store takes a paid order at this pace: a pushed one sooner. */
-export const storeTakesAt = (paidAt: number, pushed: boolean, takeS: number): number => paidAt + (pushed ? Math.ceil(takeS / 4) : takeS)
+export const storeTakesAt = (paidAt: number, pushed: boolean, takeS: number): number => paidAt + (pushed ? pushedPaceS(takeS) : takeS)
 
 /**
  * The promise a running order shows: never a time already past. Whole seconds, rounded up, so
