@@ -120,9 +120,13 @@ export interface ArrivalRun {
   reads: number
 }
 
-export async function arrivalRun(customers = 16, services: { errands: number; drives: number } = { errands: 0, drives: 0 }): Promise<ArrivalRun> {
+export async function arrivalRun(
+  customers = 16,
+  services: { errands: number; drives: number } = { errands: 0, drives: 0 },
+  weather: 'fair' | 'rain' = 'fair',
+): Promise<ArrivalRun> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-arrival-'))
-  const app = await buildServer(testConfig(dir, { clockStartMs: START_MS }))
+  const app = await buildServer(testConfig(dir, { clockStartMs: START_MS, weather }))
   try {
     await app.ready()
     app.clock.set(START_MS)
@@ -210,7 +214,7 @@ const errorRows = (who: string, stage: Stage, s: ReturnType<typeof spreadOf>, of
   { figure: `${who} when ${stage}: error max, min`, value: spread([s.max]), goal: '—', pass: true },
 ]
 
-/** Two runs: goods orders only, with the goals; then every kind at once, as the console reports it. */
+/** Goods orders only, with the goals, in fair weather and in rain; then every kind at once, as the console reports it. */
 export async function arrivalRows(customers = 16): Promise<Row[]> {
   const goods = await arrivalRun(customers)
   const who = `${goods.orders} customers at once, goods as soon as possible, the promise the orders list shows`
@@ -224,6 +228,11 @@ export async function arrivalRows(customers = 16): Promise<Row[]> {
   rows.push(past(goods))
   const old = spreadOf(goods.fixedRule)
   rows.push({ figure: `for comparison, payment time + the store's delivery time: error p90, min (max ${old.max.toFixed(0)})`, value: spread([old.p90]), goal: '—', pass: true })
+
+  const rain = await arrivalRun(customers, undefined, 'rain')
+  const wet = `${rain.orders} customers at once in rain, the orders list`
+  for (const stage of Object.keys(GOALS) as Stage[]) rows.push(errorRows(wet, stage, spreadOf(rain.errors[stage]), rain.orders)[1])
+  rows.push(past(rain))
 
   const services = { errands: Math.ceil(customers / 3), drives: Math.ceil(customers / 6) }
   const mixed = await arrivalRun(customers, services)
