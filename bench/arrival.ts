@@ -242,7 +242,8 @@ export async function arrivalRows(customers = 16): Promise<Row[]> {
   // read once every order of the second is paid, so it knows of the errands paid after it
   const listed = `${all.replace("the console's figures", 'the goods orders list')}`
   for (const stage of Object.keys(GOALS) as Stage[]) rows.push(errorRows(listed, stage, spreadOf(mixed.errors[stage]), mixed.orders)[1])
-  rows.push({ figure: `${all}: the worst stage at p90`, value: spread([0]), goal: String(mixed.report.worst), pass: true })
+  const worst = mixed.report.stages.find((x) => x.stage === mixed.report.worst)
+  if (worst) rows.push({ figure: `${all}: the worst stage, ${worst.stage}, p90, min`, value: spread([worst.p90]), goal: '—', pass: true })
   rows.push(past(mixed))
   return rows
 }
