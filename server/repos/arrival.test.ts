@@ -86,6 +86,8 @@ describe('the promise follows a goods order', () => {
       }
     // the third waits for two rides: its promise at payment is well past the first's
     expect(deliveredAt(ids[2]) - deliveredAt(ids[0])).toBeGreaterThan(120)
+    // kept promises leave no lateness in the history
+    for (const id of ids) expect(orderHistory(app.db, 'goods', id).filter((h) => h.reason.includes('晚'))).toEqual([])
 
     const report = arrivalReport(app.db)
     expect(report.orders.map((o) => o.id).sort()).toEqual([...ids].sort())
@@ -118,7 +120,7 @@ describe('the promise follows a goods order', () => {
     expect(late).toBeGreaterThan(300 - app.config.orderPaceS)
     const last = orderHistory(app.db, 'goods', id).at(-1)!
     expect(last).toMatchObject({ from: GOODS.DONE, to: GOODS.DONE })
-    expect(last.reason).toBe(`比预计送达时间${townText(first).slice(11, 16)}晚${Math.ceil(late / 60)}分钟`)
+    expect(last.reason).toBe(`比预计送达时间${townText(first).slice(11, 16)}晚${Math.round(late / 60)}分钟`)
   })
 
   it('keeps a booked slot as the promise and foresees whether it is kept', async () => {

@@ -54,11 +54,11 @@ export function promisedArrival(db: DB, kind: Kind, id: number, fallback: number
   return now === undefined ? at : shownPromise(at, now)
 }
 
-/** A delivery later than the first promise goes into the order's history with how late it was. */
+/** A delivery a minute or more (rounded) later than the first promise goes into the order's history with how late it was. */
 export function noteLateness(db: DB, kind: Kind, id: number, state: number, deliveredAt: number): void {
   const first = prepared(db, 'SELECT first_at FROM arrival_promises WHERE kind = ? AND order_id = ?').pluck().get(kind, id) as number | undefined
-  if (first === undefined || deliveredAt <= first) return
-  const minutes = Math.ceil((deliveredAt - first) / 60)
+  const minutes = first === undefined ? 0 : Math.round((deliveredAt - first) / 60)
+  if (first === undefined || minutes < 1) return
   record(db, { kind, id, at: deliveredAt, from: state, to: state, actor: 'dispatcher', reason: `比预计送达时间${townText(first).slice(11, 16)}晚${minutes}分钟` })
 }
 
