@@ -7,6 +7,7 @@ import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { distanceMeters, roadRoute } from '../gazetteer'
 import { addressFeeCents } from '../repos/kinds/fee'
 import { REFUSED_TXT, UNPAID_FOR_S } from '../repos/kinds/goods'
+import { townDate } from '../repos/goods'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -199,8 +200,8 @@ describe('order/list and order/count', () => {
       order_goods_count: 2,
       money: Number(row(first.no).total_cents) / 100,
     })
-    // paid at ten, the store's delivery time after it, in Unix seconds
-    expect(card.estimate_arrive_time).toBe(TEN_AM / 1000 + 30 * 60)
+    // foreseen, in Unix seconds: the store's pace after payment, then the rider's ride
+    expect(card.estimate_arrive_time).toBeGreaterThan(TEN_AM / 1000 + PACE_S)
     expect((await get(alice, 'order/list', { page: 3 })).data.data).toEqual([])
   })
 
@@ -227,7 +228,7 @@ describe('order/details', () => {
       start_position: '127.45,42.2215',
       end_position: '127.44,42.2211',
       member_latitude: '',
-      estimate_arrive_time: '2025-03-05 10:30',
+      estimate_arrive_time: expect.stringMatching(/^2025-03-05 10:\d\d$/),
       pay_time: '2025-03-05 10:00',
       pay_type: 1,
       appointment_status: 0,
@@ -441,8 +442,16 @@ describe('the service side', () => {
     expect(state(o)).toBe(3)
     await step(1)
     expect(row(o.no).rider_id).toBeTruthy()
-    expect((await get(alice, 'Circles/index')).data.list).toEqual([expect.objectContaining({ id: o.id, zt_state_title: '商家接单', estimate_arrive_time: '2025-03-05 10:30' })])
+    const promise = async () => {
+      const card = ((await get(alice, 'order/list', { table_index: 2 })).data.data as { id: number; estimate_arrive_time: number }[]).find((c) => c.id === o.id)
+      return card!.estimate_arrive_time
+    }
+    const taken = await promise()
+    expect((await get(alice, 'Circles/index')).data.list).toEqual([
+      expect.objectContaining({ id: o.id, zt_state_title: '商家接单', estimate_arrive_time: townDate(taken) }),
+    ])
     await stepUntil(o, 4, 5)
+    const onTheWay = await promise()
     const riderId = row(o.no).rider_id as number
     const door = [42.2211, 127.44] as [number, number]
     const road = roadRoute([42.2215, 127.45], door)
@@ -464,6 +473,11 @@ describe('the service side', () => {
     }
     expect(state(o)).toBe(255)
     expect(seen).toBeGreaterThan(3)
+    // the promises hold to the delivery, which the 30 s steps see up to 30 s late
+    const delivered = Number(row(o.no).delivered_at)
+    for (const p of [taken, onTheWay]) expect(delivered - p).toSatisfy((d: number) => d >= 0 && d <= 30)
+    // a delivered order shows when it came
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.estimate_arrive_time).toBe(townDate(delivered))
     await step(600)
     // the delivered order keeps the rider where the ride ended
     expect((await get(alice, 'Orders/shishi', { r_id: riderId })).data).toEqual({ w_du: door[0], j_du: door[1] })
