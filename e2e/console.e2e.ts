@@ -181,11 +181,11 @@ describe('the service console beside the app', () => {
     expect(orderRow(no).state).toBe(8)
     await shot(con, 'console-refund-refused')
 
-    // and the phone shows the reason when the customer looks again (a closed order's details do not watch it)
+    // and the phone shows the reason beside the delivery, which goes on, when the customer looks again
     await page.goBack()
     await tab.waitFor({ state: 'visible' })
     await tab.locator('[data-role="order-card"]').first().locator('button', { hasText: '订单详情' }).click()
-    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(REASON)
+    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(`拒绝退款：${REASON}`)
     await shot(page, 'console-phone-refused')
     await phone.context.close()
     // the phone reloads a running order's details on its own pace (15 s)

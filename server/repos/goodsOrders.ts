@@ -7,7 +7,7 @@ import { GOODS, GOODS_LABELS, GOODS_RUNNING, inStates } from '../lifecycle'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
 import { townDate } from './goods'
-import { orderHistory } from './lifecycle'
+import { orderHistory, refundedCents } from './lifecycle'
 import { pageWindow } from './paging'
 import { likePattern, offerRecord, picture, type OfferRow } from './stores'
 import { TOWN_OFFSET_MS } from '../hours'
@@ -168,7 +168,8 @@ export function runningOrders(db: DB, userId: number, base: string, now: number)
     const s = storeOf(db, o.store_id)
     return {
       id: o.id,
-      zt_state_title: STATE_LABELS[o.state],
+      // a refused refund's order is still on its way: the ticker says so beside its time
+      zt_state_title: STATE_LABELS[o.state === GOODS.REFUND_REFUSED ? GOODS.DELIVERING : o.state],
       estimate_arrive_time: townDate(shownArrival(db, o, s, now)),
       store: { logo: picture(base, s.logo), title: s.title },
     }
@@ -248,6 +249,9 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
       pay_type: o.pay_type ?? 0,
       user_remarks: o.user_remarks,
       refuse_refund_txt: o.refuse_refund_txt,
+      // paid apart from the order's total, and what went back: the screen says both
+      address_fee_amount: yuan(paidAddressFeesCents(db, o.id)),
+      refund_amount: yuan(refundedCents(db, 'goods', o.id)),
     },
     rider_info: rider ? { id: rider.id, mobile: rider.mobile, nickname: rider.read_name, avatar: picture(base, rider.avatar) } : null,
     store_goods: nearbyGoods(db, end, base),
@@ -261,6 +265,10 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
     })),
   }
 }
+
+/** What the customer paid to move the order, apart from its total. */
+const paidAddressFeesCents = (db: DB, orderId: number): number =>
+  prepared(db, "SELECT COALESCE(SUM(amount_cents), 0) FROM goods_address_fees WHERE order_id = ? AND status = 'paid'").pluck().get(orderId) as number
 
 /** The rider's place, for a customer with an order that rider rides or rode. */
 export function riderPosition(db: DB, userId: number, riderId: number): { w_du: number; j_du: number } {

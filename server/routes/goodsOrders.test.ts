@@ -255,7 +255,8 @@ describe('cancel/order', () => {
     const o = await order(alice, { platform_red_id: platformCoupon })
     expect(stock()).toBe(98)
     expect(couponUsed()).not.toBeNull()
-    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1 })
+    // nothing was paid, so nothing is said to go back
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: '订单已取消' })
     expect([state(o), stock(), couponUsed(), refunds(o)]).toEqual([5, 100, null, []])
     expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stock()).toBe(100)
@@ -266,10 +267,17 @@ describe('cancel/order', () => {
   it('refunds a paid order once, a paid address fee included', async () => {
     const o = await paidOrder()
     const fee = (await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).data as string
+    // before paying, the amount says what it is for: how far the order moves
+    const owed = (await get(alice, 'pay/amount', { order_on: fee, order_type: 4 })).data
+    expect(owed.subject).toMatch(/^修改收货地址，新地址距原地址\d+\.\d公里$/)
     expect((await pay(alice, fee, 4)).code).toBe(1)
     const feeCents = app.db.prepare('SELECT amount_cents FROM goods_address_fees WHERE fee_no = ?').pluck().get(fee) as number
-    expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(1)
+    // the fee is paid apart from the order's total, and shown as such
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data).toMatchObject({ address_fee_amount: feeCents / 100, refund_amount: 0 })
+    const back = (row(o.no).total_cents as number) + feeCents
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: `订单已取消，￥${back / 100}将原路退回` })
     expect(refunds(o)).toEqual([row(o.no).total_cents, feeCents])
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.refund_amount).toBe(back / 100)
     expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(0)
     expect(refunds(o)).toHaveLength(2)
   })
@@ -409,6 +417,19 @@ describe('evaluate/order', () => {
     const o = await paidOrder()
     setState(o, 4)
     expect(await call(alice, 'evaluate/order', { order_id: o.id, rider_score: 5, store_score: 5 })).toMatchObject({ code: 0, msg: '订单完成后才能评价' })
+  })
+})
+
+describe('the ticker', () => {
+  it.each([
+    [3, '商家接单'],
+    [6, '申请退款'],
+    // refused, the order is still delivered: not "拒绝退款 预计…送达"
+    [8, '配送中'],
+  ])('names state %i as %s', async (st, title) => {
+    const o = await paidOrder()
+    setState(o, st)
+    expect((await get(alice, 'Circles/index')).data.list).toEqual([expect.objectContaining({ id: o.id, zt_state_title: title })])
   })
 })
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
+import { cancelReply } from '../orderNotices'
 import { GOODS_TABS, firstBanner, goodsOrderCounts, goodsOrderDetails, goodsOrderPage, riderPosition, runningOrders } from '../repos/goodsOrders'
 import { evaluateGoodsOrder } from '../repos/goodsRating'
 import { requestAddressChange } from '../repos/kinds/fee'
@@ -76,8 +77,8 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
   )
 
   app.post('/client/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
-    cancelGoodsOrder(app.db, req.userId, req.body.order_id, app.clock.seconds())
-    return ok(null, '订单已取消')
+    const { refundedCents } = cancelGoodsOrder(app.db, req.userId, req.body.order_id, app.clock.seconds())
+    return ok(null, cancelReply(refundedCents))
   })
 
   app.post(
