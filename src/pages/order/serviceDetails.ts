@@ -10,6 +10,7 @@ import { lineDrawer } from '@/main/roadLine'
 import { platform } from '@/platform'
 import { requestKeyHolder, unanswered, type Reply } from '@/main/api'
 import { RECOVER_MS } from '@/main/recovery'
+import { loadFailure } from '@/main/loadFailure'
 
 /** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
 export function serviceMarkers(): MapMarker[] {
@@ -114,7 +115,7 @@ export function roadLineFor(show: (line: Position[]) => void): (from: Position, 
  * record keeps what is shown. The next read comes `nextMs(order)` later (0: none), while shown.
  */
 export function serviceReader<T extends ServiceOrder>(
-  s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[]; failed: number },
+  s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[]; failed: string },
   ask: () => Promise<Reply<T | null>>,
   endAlways: boolean,
   nextMs: (o: T) => number,
@@ -135,9 +136,11 @@ export function serviceReader<T extends ServiceOrder>(
       lineFor(s.marker[0], s.marker[1])
       s.data = d
       s.isView = 1
+      s.failed = ''
+    } else if (s.isView === 0) {
+      // never opened: the placeholder says why, offers the way back, and a lost read is read again
+      s.failed = loadFailure(r)
     }
-    // a first read that was lost shows its failure in place of the spinner, and is read again
-    s.failed = !d && lost && s.isView !== 1 ? 1 : 0
     if (s.isView === 1) follow.after(nextMs(s.data as T) || (lost ? RECOVER_MS : 0), () => void details())
     else if (lost) follow.after(RECOVER_MS, () => void details())
   }

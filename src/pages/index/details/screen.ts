@@ -15,6 +15,7 @@ import { recommendParams } from '../storefront'
 import { cartMark, type QuantityMap, type SpecsChoice } from './cart'
 import { canExpand } from './labels'
 import { createShopping } from './shopping'
+import { loadFailure } from '@/main/loadFailure'
 
 export const BACK_AFTER_EMPTY_MS = 500
 export const INNER_TOP_WAIT_MS = 200
@@ -36,6 +37,8 @@ export interface SheetState {
 
 export interface DetailsState {
   isView: number
+  /** Why the store could not be opened; the placeholder then offers the way back. */
+  failed: string
   id: Id
   /** The tab: 0 ordering, 1 evaluations, 2 facts. */
   isNav: number
@@ -47,8 +50,6 @@ export interface DetailsState {
   /** The category shown; -1 after a search. */
   isL: number
   isLoad: number
-  /** 1 when the store could not be read: the failure and a retry show in place of the spinner. */
-  failed: number
   /** 1 when the goods of the category could not be read: the failure and a retry show in their place. */
   goodsFailed: number
   /** 1 while the inner lists scroll rather than the page. */
@@ -65,6 +66,7 @@ export interface DetailsState {
 function createDetailsState(): DetailsState {
   return reactive<DetailsState>({
     isView: 0,
+    failed: '',
     id: 0,
     isNav: 0,
     isComm: 0,
@@ -72,7 +74,6 @@ function createDetailsState(): DetailsState {
     isMin: false,
     isL: 0,
     isLoad: 0,
-    failed: 0,
     goodsFailed: 0,
     isScrollY: 0,
     data: {},
@@ -120,15 +121,18 @@ export function createStoreScreen() {
     )
     if (unanswered(r)) {
       // what was shown stays; a store never shown says the network failed, with a retry
-      if (!state.data.store_data) state.failed = 1
+      if (!state.data.store_data) state.failed = loadFailure(r)
       recovery.later(() => void inUtil())
       return
     }
     recovery.stop()
-    state.failed = 0
     state.data = r.data && typeof r.data === 'object' ? r.data : {}
-    // without store data the screen stays on its placeholder
-    if (!state.data.store_data) return
+    // without store data the screen stays on its placeholder, saying why
+    if (!state.data.store_data) {
+      if (state.isView === 0) state.failed = loadFailure(r)
+      return
+    }
+    state.failed = ''
     if (!categories().length) {
       void $tips('当前商家暂无商品')
       await $time(BACK_AFTER_EMPTY_MS)
@@ -232,9 +236,9 @@ export function createStoreScreen() {
     void shopping.$pocketInit()
   }
 
-  /** 重新加载 or a pull-down: the store, and the goods of the marked category when they were lost. */
+  /** 重新加载: the store, and the goods of the marked category when they were lost. */
   function retry(): void {
-    state.failed = 0
+    state.failed = ''
     void inUtil()
     if (state.isNav === 0 && state.data.store_data) {
       state.isLoad = 1

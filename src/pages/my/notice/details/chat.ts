@@ -6,7 +6,7 @@ import { RECOVER_MS, useRecovery } from '@/main/recovery'
 import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { takeOverSocket } from '@/main/messageSocket'
 import type { Query } from '@/platform/query'
-import type { Id } from '@/main/truth'
+import { truthy, type Id } from '@/main/truth'
 import type { ChatMessage } from '@/main/wire/account'
 import { unseen, useJoinedPages } from '../threads'
 
@@ -187,6 +187,10 @@ export function createChat(view: ChatView) {
     },
     retry: () => void reload(),
     back: () => nav().navigateBack(),
-    openStore: () => void nav().navigateTo(`/pages/index/details?id=${state.sid}`),
+    /** The thread's store; the platform's own notices have none. */
+    hasStore: () => truthy(state.sid),
+    openStore: () => {
+      if (truthy(state.sid)) void nav().navigateTo(`/pages/index/details?id=${state.sid}`)
+    },
   }
 }

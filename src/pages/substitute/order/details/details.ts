@@ -25,14 +25,13 @@ export function createDrivingDetails() {
   const screen = useScreen()
   const s = reactive({
     isView: 0,
+    failed: '',
     id: '',
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,
     refund: '',
     /** Why the refund request typed did not go; empty when it did. */
     refundFailure: '',
-    /** 1 when the order could not be read: the failure and a retry show in place of the spinner. */
-    failed: 0,
     /** The road between the order's places. */
     line: [] as Position[],
   })

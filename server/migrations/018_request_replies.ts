@@ -3,7 +3,7 @@ import type { Migration } from '../db'
 // The first answer to a write the client sent with its request key, so a repeat of a call whose
 // answer was lost gets that answer instead of doing the write again.
 const m: Migration = {
-  id: '017_request_replies',
+  id: '018_request_replies',
   up(db) {
     db.exec(`
       CREATE TABLE request_replies (
