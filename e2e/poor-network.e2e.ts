@@ -4,7 +4,7 @@
 // by themselves once the network is back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { dragPickerEast, expectAccessible, journey, shot, signIn } from './harness'
+import { addressNearStore, dragPickerEast, expectAccessible, journey, shot, signIn } from './harness'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 const j = journey()
@@ -45,10 +45,10 @@ function seeded(seed: number): () => number {
   }
 }
 
-/** The server does the call, then its answer is lost on the way back: the first `times` calls of a path. */
+/** The server does the call, then its answer is lost on the way back: the first `times` calls of a path under the API, or of a full pattern. */
 async function loseAnswers(page: Page, path: string, times = 1): Promise<() => number> {
   let lost = 0
-  await page.route(`**/client/${path}`, async (route: Route) => {
+  await page.route(path.startsWith('**') ? path : `**/client/${path}`, async (route: Route) => {
     if (lost >= times) return route.continue()
     lost += 1
     await route.fetch()
@@ -236,13 +236,7 @@ describe('on a poor network', () => {
     await price.waitFor({ state: 'visible' })
 
     const bookingLost = await loseAnswers(j.page, 'substitute/driving/add/order')
-    let confirmLost = 0
-    await j.page.route('**/sandbox/pay/confirm', async (route) => {
-      if (confirmLost) return route.continue()
-      confirmLost += 1
-      await route.fetch()
-      await route.abort('failed')
-    })
+    const confirmLost = await loseAnswers(j.page, '**/sandbox/pay/confirm')
     await price.getByRole('button', { name: '立即呼叫代驾' }).click()
     await booking.locator('[data-role="payment-sheet"]').getByRole('button', { name: '确认支付' }).click()
     const cashier = j.page.locator('[data-role="sandbox-cashier"]')
@@ -250,7 +244,7 @@ describe('on a poor network', () => {
     await cashier.locator('[data-role="cashier-pay"]').click()
     const details = screen('pages/substitute/order/details')
     await details.locator('[data-role="progress"]', { hasText: '正在寻找附近最优司机' }).waitFor({ state: 'visible', timeout: 20000 })
-    expect([bookingLost(), confirmLost]).toEqual([1, 1])
+    expect([bookingLost(), confirmLost()]).toEqual([1, 1])
     const orders = j.s.server.db.prepare("SELECT pay_status FROM service_orders WHERE user_id = ? AND kind = 'driving'").pluck().all(userId())
     expect(orders).toEqual([1])
     expect(await toastsSeen()).not.toContain('支付失败，请稍后重试...')
@@ -296,31 +290,14 @@ describe('on a poor network', () => {
 
   it('places and pays one goods order when the order’s and the cashier’s answers are lost', async () => {
     await signIn(j.s, j.page, j.mobile)
-    const store = j.s.server.db.prepare('SELECT latitude, longitude FROM stores WHERE title = ?').get(STORE) as { latitude: number; longitude: number }
-    const token = j.s.server.issueToken(userId())
-    const added = await j.s.server.inject({
-      method: 'POST',
-      url: '/client/user/address/add',
-      headers: { token },
-      payload: {
-        username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
-        address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
-      },
-    })
-    expect(added.json().code).toBe(1)
+    await addressNearStore(j.s, j.mobile, STORE)
     await j.page.goto(j.s.url)
     await screen('pages/index/index').locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await fillCartAndCheckout(j.page, STORE)
     const orderLost = await loseAnswers(j.page, 'add/order')
-    let confirmLost = 0
-    await j.page.route('**/sandbox/pay/confirm', async (route) => {
-      if (confirmLost) return route.continue()
-      confirmLost += 1
-      await route.fetch()
-      await route.abort('failed')
-    })
+    const confirmLost = await loseAnswers(j.page, '**/sandbox/pay/confirm')
     const on = await payAtCheckout(j.page)
-    expect([orderLost(), confirmLost]).toEqual([1, 1])
+    expect([orderLost(), confirmLost()]).toEqual([1, 1])
     const orders = j.s.server.db.prepare('SELECT order_no, state FROM goods_orders WHERE user_id = ?').all(userId())
     expect(orders).toEqual([{ order_no: on, state: 2 }])
     expect(await toastsSeen()).not.toContain('支付失败，请稍后重试...')
