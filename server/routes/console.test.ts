@@ -581,7 +581,7 @@ describe('applications, customers and chats', () => {
     expect((await client('rider/recruit/init', {}, 'GET')).data.rider_info).toMatchObject({ status: 1, refuse_txt: '' })
   })
 
-  it('shows the applicant the reason a rider application was refused', async () => {
+  it('shows each applicant the reason their application was refused', async () => {
     const bob = customer(app, '13800000071')
     app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'rider', 0, '13800000071', '吉林省', '白山市', '抚松县', 0)").run(bob.id)
     const id = app.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'rider'").pluck().get(bob.id) as number
@@ -595,6 +595,14 @@ describe('applications, customers and chats', () => {
     const store = app.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'merchant'").pluck().get(bob.id) as number
     expect((await act(`applications/${store}/refuse`, { reason: '证照不清晰' })).code).toBe(1)
     expect(await kinds()).toBe('证照不清晰')
+    // an agent reads theirs on the agent form, until they apply again
+    const agentRefused = async () => (await app.inject({ url: '/client/rider/recruit/init', headers: { token: bob.token } })).json().data.agent_refused
+    expect(await agentRefused()).toBe('')
+    const agent = Number(app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'agent', 0, '13800000071', '吉林省', '白山市', '抚松县', 0)").run(bob.id).lastInsertRowid)
+    expect((await act(`applications/${agent}/refuse`, { reason: '该区县已有代理' })).code).toBe(1)
+    expect(await agentRefused()).toBe('该区县已有代理')
+    app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'agent', 0, '13800000071', '吉林省', '白山市', '江源区', 0)").run(bob.id)
+    expect(await agentRefused()).toBe('')
   })
 
   it('revokes one sign-in of a customer and leaves the others', async () => {
