@@ -33,5 +33,5 @@ export function createAgentScreen() {
     })
   }
 
-  return { form, refused, load, chooseRegion, submit }
+  return { form, refused, load: () => void load(), chooseRegion, submit }
 }
