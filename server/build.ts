@@ -52,6 +52,9 @@ class RequestLines extends LogController {
   }
 }
 
+// the peer is the proxy; the entry it added is the caller, any before it the caller's own words
+const nearestProxyOnly = (_address: string, hop: number): boolean => hop === 0
+
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const fastify = Fastify({
@@ -68,8 +71,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
           },
     logController: new RequestLines(config.logLevel),
     bodyLimit: 1024 * 1024,
-    // forwarded headers name the caller and its scheme only behind a proxy we were told about
-    trustProxy: config.trustProxy,
+    // forwarded headers name the caller and its scheme only behind a proxy we were told about; told
+    // "true", only the nearest proxy is believed: what a caller wrote ahead of its entry names nobody
+    trustProxy: config.trustProxy === true ? nearestProxyOnly : config.trustProxy,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: clientError,
     frameworkErrors: (_err, req, reply) => {

@@ -228,6 +228,27 @@ describe('the console key', () => {
   })
 })
 
+describe('behind a proxy that adds the caller to X-Forwarded-For', () => {
+  // the proxy at 127.0.0.1 appends the address it saw; anything before it the caller wrote
+  it.each([
+    ['true', true],
+    ["the proxy's address", '127.0.0.1'],
+  ] as const)('with TRUST_PROXY %s lets in only the caller the proxy saw', async (_what, trustProxy) => {
+    const proxied = await freshServer({ trustProxy, consoleHost: '10.0.0.2' })
+    try {
+      const k = consoleKey(proxied.config.dataDir)
+      const via = async (xff: string) =>
+        (await proxied.inject({ url: '/sandbox/console/api/orders', headers: { 'x-console-key': k, 'x-forwarded-for': xff }, remoteAddress: '127.0.0.1' })).statusCode
+      expect(await via('127.0.0.1, 203.0.113.5')).toBe(403)
+      expect(await via('10.0.0.2, 203.0.113.5')).toBe(403)
+      expect(await via('203.0.113.5, 10.0.0.2')).toBe(200)
+      expect(await via('127.0.0.1')).toBe(200)
+    } finally {
+      await closeServer(proxied)
+    }
+  })
+})
+
 describe('production mode', () => {
   it('has no console route at all', async () => {
     const prod = await freshServer({ sandbox: false, paySecret: 'p'.repeat(32) })
