@@ -368,7 +368,7 @@ describe('moves on a goods order', () => {
   it('refuses a paid order for the store and pays everything back once', async () => {
     const o = await paidOrder()
     // the customer reads why, so the store must say it
-    for (const reason of ['', ' \t　']) expect((await act(`orders/goods/${o.id}/refuse`, { reason })).msg).toBe('请输入拒单理由')
+    for (const reason of ['', ' \t　', '\u200b', ' \u2060\u200b ']) expect((await act(`orders/goods/${o.id}/refuse`, { reason })).msg).toBe('请输入拒单理由')
     expect(state(o.id)).toBe(2)
     const r = await act(`orders/goods/${o.id}/refuse`, { reason: '今日售罄' })
     expect(r.code, r.msg).toBe(1)
@@ -592,7 +592,7 @@ describe('applications, customers and chats', () => {
     const rider = Number(put.run(alice.id, 'rider').lastInsertRowid)
     const agent = Number(put.run(alice.id, 'agent').lastInsertRowid)
     expect((await act(`applications/${agent}/refuse`)).msg).toBe('请填写驳回的理由')
-    expect((await act(`applications/${agent}/refuse`, { reason: '　 ' })).msg).toBe('请填写驳回的理由')
+    for (const reason of ['　 ', '\u200b']) expect((await act(`applications/${agent}/refuse`, { reason })).msg).toBe('请填写驳回的理由')
     expect((await act(`applications/${agent}/refuse`, { reason: ' 资料不全 ' })).code).toBe(1)
     expect((await act(`applications/${rider}/approve`)).code).toBe(1)
     expect((await act(`applications/${rider}/approve`)).msg).toBe('没有待审核的申请')
@@ -662,7 +662,7 @@ describe('applications, customers and chats', () => {
     expect(JSON.stringify(seen.data)).toContain('您好，已为您加急')
     const count = () => app.db.prepare('SELECT COUNT(*) FROM news_messages').pluck().get()
     const had = count()
-    for (const text of ['', '   ', '\t\n', '　', ' 　\t'])
+    for (const text of ['', '   ', '\t\n', '　', ' 　\t', '\u200b', '\u3000\u200d\ufeff'])
       expect([(await act(`threads/${mine.id}/reply`, { text })).msg, (await act(`customers/${alice.id}/notice`, { text })).msg]).toEqual(['请输入回复内容', '请输入通知内容'])
     expect(count()).toBe(had)
     expect((await act(`customers/${alice.id}/notice`, { text: 'x'.repeat(501) })).msg).toBe('参数错误：内容不能超过 500 个字')
