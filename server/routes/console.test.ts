@@ -400,6 +400,16 @@ describe('moves on a goods order', () => {
     expect(granted.data.history.at(-1)).toMatchObject({ to: '退款成功', role: 'store', reason: '顾客再次申请，予以退款' })
   })
 
+  it.each([
+    ['a body that is no JSON', '{"paused":', 400, '请求内容不是有效的 JSON'],
+    ['an empty body', '', 400, '请求内容不是有效的 JSON'],
+    ['a body past the limit', JSON.stringify({ paused: true, pad: 'x'.repeat(1024 * 1024) }), 413, '请求内容过大'],
+  ])('answers %s in the Envelope with what is wrong', async (_what, payload, status, msg) => {
+    const r = await app.inject({ method: 'POST', url: '/sandbox/console/api/sim', headers: { 'x-console-key': key, 'content-type': 'application/json' }, payload })
+    expect([r.statusCode, r.json()]).toEqual([status, { code: 0, msg, data: null }])
+    expect(app.sim.paused).toBe(false)
+  })
+
   it('answers no order as the service would, and a path it cannot read in the Envelope', async () => {
     expect((await act('orders/goods/999999/take')).msg).toBe('订单不存在')
     expect((await act('orders/errand/999999/cancel')).msg).toBe('订单不存在')

@@ -69,6 +69,9 @@ function validationText(e: FastifyError): string {
   return `参数错误：${field}${why[v.keyword] ?? '不符合要求'}`
 }
 
+// what else a caller may get wrong: a body that is no JSON, too big, or a file path that leaves its folder
+const CLIENT_FAULTS: Record<number, string> = { 400: '请求内容不是有效的 JSON', 403: '请求地址无效', 404: '接口不存在', 413: '请求内容过大' }
+
 /** Ms of the caller's wait for the words of a refusal: whole seconds, at least one. */
 const secondsOf = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 
@@ -200,7 +203,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message))
     if (err.validation) return reply.status(200).send(fail(validationText(err)))
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('只接受 JSON 请求'))
-    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail('请求内容不是有效的 JSON'))
+    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(CLIENT_FAULTS[err.statusCode] ?? '请求无效'))
     req.log.error({ err }, 'handler failed')
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
   })
