@@ -8,6 +8,9 @@ import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { hashSecret } from '../repos/tokens'
 import { KEY_FILE, KeyFileRefused, callerAllowed, consoleKey } from '../console/key'
 import { roadRoute } from '../gazetteer'
+import { SERVICE } from '../lifecycle'
+import { CONSOLE_MOVES } from '../console/offers'
+import { riderOn, serviceOrder } from '../orders.fixture'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -542,6 +545,29 @@ describe('moves on an errand', () => {
     expect(r.data.refundedCents).toBe(r.data.paidCents)
     expect(r.data.history.at(-1)).toMatchObject({ role: 'service', reason: '附近暂无骑手' })
     expect((await act(`orders/errand/${id}/cancel`)).msg).toBe('订单已结束，不能取消')
+  })
+})
+
+describe('the kind in the path', () => {
+  it('moves no service order asked as another kind, in any state, for any move', async () => {
+    const KIND_WORDS = { errand: '跑腿', one: '一对一', driving: '代驾' } as const
+    const kinds = Object.keys(KIND_WORDS) as (keyof typeof KIND_WORDS)[]
+    const held: number[] = [SERVICE.TAKEN, SERVICE.CARRYING, SERVICE.REFUND_ASKED, SERVICE.REFUND_REFUSED]
+    const wrong: string[] = []
+    for (const real of kinds)
+      for (const st of [SERVICE.UNPAID, SERVICE.WAITING, ...held, SERVICE.DONE]) {
+        const id = serviceOrder(app.db, alice.id, real, st)
+        if (held.includes(st)) app.db.prepare('UPDATE service_orders SET rider_id = ? WHERE id = ?').run(riderOn(app.db, real, id), id)
+        const snapshot = () => JSON.stringify([app.db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id), app.db.prepare('SELECT COUNT(*) FROM order_history').pluck().get()])
+        const before = snapshot()
+        for (const kind of kinds.filter((k) => k !== real))
+          for (const move of CONSOLE_MOVES) {
+            const r = await act(`orders/${kind}/${id}/${move}`, { reason: '试一试', riderId: freeRider() })
+            if (r.msg !== `该订单是${KIND_WORDS[real]}订单，不是${KIND_WORDS[kind]}订单`) wrong.push(`${real} ${st} as ${kind} ${move}: ${r.msg}`)
+          }
+        if (snapshot() !== before) wrong.push(`${real} ${st} changed`)
+      }
+    expect(wrong).toEqual([])
   })
 })
 
