@@ -137,6 +137,11 @@ describe('the console key', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer')
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*script-src 'self'.*frame-ancestors 'none'/)
     expect((await app.inject({ url: '/sandbox/console' })).body).toContain('服务控制台')
+    // with a slash at the end it is the same page, its query kept
+    for (const [url, to] of [['/sandbox/console/', '/sandbox/console'], ['/sandbox/console/?key=abc', '/sandbox/console?key=abc']]) {
+      const slashed = await app.inject({ url })
+      expect([slashed.statusCode, slashed.headers.location]).toEqual([301, to])
+    }
 
     const opened = await consoleCall('session', { key }, {})
     expect(opened.json()).toMatchObject({ code: 1, data: { session: expect.any(String) as string } })

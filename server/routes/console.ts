@@ -238,7 +238,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     }
     const url = req.url.split('?')[0]
     // the page and its files hold no data: it asks for a session itself
-    if ((url === BASE && req.method === 'GET') || url.startsWith(`${BASE}/assets/`)) return
+    if (((url === BASE || url === `${BASE}/`) && req.method === 'GET') || url.startsWith(`${BASE}/assets/`)) return
     if (url === `${API}/session` && req.method === 'POST') return
     const session = headerOf(req, SESSION_HEADER)
     if (session !== undefined) {
@@ -260,6 +260,12 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
       // a key left in the address goes to no other site
       .header('referrer-policy', 'no-referrer')
       .send(fs.createReadStream(page))
+  })
+
+  // typed with a slash at the end, the address still opens the page (a #key= after it goes along)
+  app.get(`${BASE}/`, async (req, reply) => {
+    const query = req.url.indexOf('?')
+    return reply.redirect(BASE + (query < 0 ? '' : req.url.slice(query)), 301)
   })
 
   app.post(`${API}/session`, { schema: { body: Type.Object({ key: Type.String({ maxLength: 200 }) }), querystring: NoQuery } }, async (req, reply) => {
