@@ -1,9 +1,9 @@
 // The console's calls: its API under /sandbox/console/api/, signed by the session this page got
 // for the printed key (kept for this origin only, sent as a header), and the change stream that
 // tells it when to read again.
-import type { ConsoleApplication, ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind } from '../server/repos/console'
+import type { ArrivalReport, ConsoleApplication, ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind, Stage } from '../server/repos/console'
 
-export type { ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind }
+export type { ArrivalReport, ConsoleMove, ConsoleOrder, ConsoleRider, HistoryLine, MapOrder, OrderKind, Stage }
 
 export interface Envelope<T> {
   code: number

@@ -10,6 +10,7 @@ import {
   signIn,
   signOut,
   type Application,
+  type ArrivalReport,
   type ConsoleOrder,
   type Customer,
   type MapState,
@@ -35,6 +36,7 @@ export function createConsole(say: Say) {
   const texts = shallowRef<Text[]>([])
   const applications = shallowRef<Application[]>([])
   const threads = shallowRef<Thread[]>([])
+  const arrivals = shallowRef<ArrivalReport>({ orders: [], stages: [], worst: null })
   /** The order whose panel is open, read on its own so a filter that drops it from the list keeps it. */
   const open = shallowRef<ConsoleOrder | null>(null)
   const s = reactive({
@@ -61,7 +63,7 @@ export function createConsole(say: Say) {
   async function readAll(): Promise<void> {
     if (s.signedOut) return
     const chosen = open.value
-    const [o, m, c, t, a, th, sim, one] = await Promise.all([
+    const [o, m, c, t, a, th, sim, ar, one] = await Promise.all([
       call<ConsoleOrder[]>(orderPath()),
       call<MapState>('map'),
       call<Customer[]>('customers'),
@@ -69,9 +71,10 @@ export function createConsole(say: Say) {
       call<Application[]>('applications'),
       call<Thread[]>('threads'),
       call<SimState>('sim'),
+      call<ArrivalReport>('arrivals'),
       chosen ? call<ConsoleOrder>(`orders/${chosen.kind}/${chosen.id}`) : null,
     ])
-    const replies = [o, m, c, t, a, th, sim]
+    const replies = [o, m, c, t, a, th, sim, ar]
     if (replies.some((r) => r.status === SIGNED_OUT)) return endSession()
     const failed = replies.find((r) => !r.code)
     s.lost = failed ? failed.msg || '读取失败' : ''
@@ -83,6 +86,7 @@ export function createConsole(say: Say) {
     if (a.code) applications.value = a.data
     if (th.code) threads.value = th.data
     if (sim.code) s.sim = sim.data
+    if (ar.code) arrivals.value = ar.data
   }
 
   let reading: Promise<void> | null = null
@@ -175,6 +179,7 @@ export function createConsole(say: Say) {
     texts,
     applications,
     threads,
+    arrivals,
     start,
     stop: () => stop?.(),
     refresh,

@@ -185,11 +185,11 @@ describe('the service console beside the app', () => {
     expect(orderRow(no).state).toBe(8)
     await shot(con, 'console-refund-refused')
 
-    // and the phone shows the reason when the customer looks again (a closed order's details do not watch it)
+    // and the phone shows the reason beside the delivery, which goes on, when the customer looks again
     await page.goBack()
     await tab.waitFor({ state: 'visible' })
     await tab.locator('[data-role="order-card"]').first().locator('button', { hasText: '订单详情' }).click()
-    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(REASON)
+    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(`拒绝退款：${REASON}`)
     await shot(page, 'console-phone-refused')
     await phone.context.close()
     // the phone reloads a running order's details on its own pace (15 s)
@@ -372,18 +372,19 @@ describe('the service console beside the app', () => {
   })
 
   it('has every other page of the console clean under axe', async () => {
-    for (const [name, title] of [
-      ['顾客', '顾客'],
-      ['短信', '短信收件箱'],
-      ['申请', '入驻与招募申请'],
-      ['会话', '会话'],
+    for (const [name, title, file] of [
+      ['顾客', '顾客', 'customers'],
+      ['短信', '短信收件箱', 'texts'],
+      ['申请', '入驻与招募申请', 'applications'],
+      ['会话', '会话', 'threads'],
+      ['送达预估', '送达预估', 'arrivals'],
     ]) {
       // an earlier move's message judged while it fades out fails on its half-drawn colour
       await expect.poll(() => con.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
       await con.getByRole('tab', { name }).click()
       await con.getByRole('heading', { name: title }).waitFor({ state: 'visible' })
       await expectAccessible(con, `console, ${name}`)
-      await shot(con, `console-${name === '顾客' ? 'customers' : name === '短信' ? 'texts' : name === '申请' ? 'applications' : 'threads'}`)
+      await shot(con, `console-${file}`)
     }
   })
 })

@@ -16,6 +16,8 @@ import { jobKindOf, refundedCents } from './lifecycle'
 
 export type { ConsoleMove }
 
+export type { ArrivalReport, OrderPromise, Stage } from './promises'
+
 export type OrderKind = 'goods' | 'errand' | 'one' | 'driving'
 export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
 

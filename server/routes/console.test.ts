@@ -11,6 +11,7 @@ import { roadRoute } from '../gazetteer'
 import { SERVICE } from '../lifecycle'
 import { CONSOLE_MOVES } from '../console/offers'
 import { riderOn, serviceOrder } from '../orders.fixture'
+import { townText } from '../hours'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -428,6 +429,34 @@ describe('moves on a goods order', () => {
     const none = await consoleCall('nothing-here')
     expect(none.statusCode).toBe(404)
     expect(none.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+})
+
+describe('arrival promises', () => {
+  it('shows each order’s first and latest promise and its delivery, and the error by stage once delivered', async () => {
+    const o = await paidOrder()
+    const report = async () => (await consoleCall('arrivals')).json().data as {
+      orders: { id: number; kind: string; first: string; latest: string; delivered: string; missedS: number | null }[]
+      stages: { stage: string; count: number; p90: number }[]
+      worst: string | null
+    }
+    const before = (await report()).orders.find((x) => x.kind === 'goods' && x.id === o.id)!
+    expect(before).toMatchObject({ delivered: '', missedS: null })
+    for (let i = 0; i < 400 && state(o.id) !== 255; i++) {
+      app.clock.advance(10_000)
+      await app.sim.step()
+    }
+    expect(state(o.id)).toBe(255)
+    const after = await report()
+    const mine = after.orders.find((x) => x.kind === 'goods' && x.id === o.id)!
+    const delivered = app.db.prepare('SELECT delivered_at FROM goods_orders WHERE id = ?').pluck().get(o.id) as number
+    expect(mine.first).toBe(before.first)
+    expect(mine.delivered).toBe(townText(delivered))
+    // the steps of 10 s see the rider at the door up to a step late
+    expect(Math.abs(mine.missedS!)).toBeLessThanOrEqual(10)
+    expect(after.stages.map((x) => x.stage)).toEqual(['paid', 'taken', 'on the way'])
+    for (const x of after.stages) expect(x.count).toBeGreaterThanOrEqual(1)
+    expect(after.worst).not.toBeNull()
   })
 })
 

@@ -28,6 +28,7 @@ import {
   writesSoFar,
   type OrderKind,
 } from '../repos/console'
+import { arrivalReport } from '../repos/promises'
 import { Id, ListEnvelope, NoQuery } from '../schemas'
 import { origin } from './site'
 import { TILE_PATH } from './tiles'
@@ -338,6 +339,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     ok({ pushed: acts.notice(req.params.id, req.body.text) }, '通知已发送'),
   )
 
+  app.get(`${API}/arrivals`, { schema: { querystring: NoQuery } }, async () => ok(arrivalReport(app.db)))
   app.get(`${API}/texts`, { schema: { querystring: NoQuery } }, async () => ok(consoleTexts(app.db)))
 
   app.get(`${API}/applications`, { schema: { querystring: NoQuery } }, async () => ok(consoleApplications(app.db)))

@@ -58,6 +58,8 @@ export interface ConfirmOptions {
   cancelText?: string
   confirmColor?: string
   showCancel?: boolean
+  /** Once it settles, a dialog still open closes unanswered, as a cancel. */
+  until?: Promise<unknown>
 }
 
 export interface ConfirmResult {

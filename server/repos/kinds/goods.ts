@@ -3,6 +3,7 @@
 // state a move may start from, and who may make it, is the lifecycle table's alone.
 import { prepared, type DB } from '../../db'
 import type { Job, JobSource } from '../../dispatch'
+import { pushedPaceS } from '../../dispatch/arrival'
 import { GOODS, MOVES, inStates, isFinal, movesFrom, startsOf, type Actor } from '../../lifecycle'
 import { Refusal } from '../../refusal'
 import { arriveAt, type GoodsOrderRow } from '../goodsOrders'
@@ -141,7 +142,7 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
     `SELECT id FROM goods_orders WHERE ${inStates('state', startsOf('goods', 'take', 'store'))} AND paid_at IS NOT NULL
        AND wait_over(paid_at, CASE WHEN receiving_pushed_at IS NULL THEN ? ELSE ? END, ?)`,
     pace.takeS,
-    Math.ceil(pace.takeS / 4),
+    pushedPaceS(pace.takeS),
     now,
   )
   for (const id of due) attempt(() => storeTakesOrder(db, id, by('store')))
