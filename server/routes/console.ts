@@ -264,7 +264,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   })
 
   // typed with a slash at the end, the address still opens the page (a #key= after it goes along)
-  app.get(`${BASE}/`, async (req, reply) => {
+  app.get(`${BASE}/`, { schema: { querystring: NoQuery } }, async (req, reply) => {
     const query = req.url.indexOf('?')
     return reply.redirect(BASE + (query < 0 ? '' : req.url.slice(query)), 301)
   })
