@@ -151,6 +151,8 @@ describe('the console key', () => {
     const asPage = { 'x-console-session': session }
     expect((await consoleCall('orders', undefined, asPage)).json().code).toBe(1)
     expect((await consoleCall('session/end', {}, asPage)).json().code).toBe(1)
+    // a script on the key holds no session to end
+    expect((await act('session/end')).msg).toBe('没有可退出的控制台会话')
     const after = await consoleCall('orders', undefined, asPage)
     expect(after.statusCode).toBe(401)
     expect(after.json().msg).toBe('控制台会话已失效，请用启动时打印的地址重新打开')

@@ -275,7 +275,8 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
   })
   app.post(`${API}/session/end`, { schema: { body: Empty, querystring: NoQuery } }, async (req) => {
     const session = headerOf(req, SESSION_HEADER)
-    sessions.close(session)
+    // a script on the key has no session: saying it signed out would be untrue
+    if (!sessions.close(session)) return fail('没有可退出的控制台会话')
     for (const [s, held] of streams) if (held === session) s.raw.end()
     return ok(null, '已退出控制台')
   })
