@@ -117,6 +117,8 @@ describe('the console key', () => {
     ['no key', {}],
     ['the key in a cookie', { cookie: `console_key=${encodeURIComponent('KEY')}` }],
     ['a session never opened', { 'x-console-session': 'made-up' }],
+    ['the key as a bearer token', { authorization: 'Bearer KEY' }],
+    ['the key given as a session', { 'x-console-session': 'KEY' }],
   ])('answers 401 with the Envelope to %s', async (_what, given) => {
     const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('KEY', key)]))
     for (const url of ['orders', 'map', 'customers', 'events']) {
@@ -127,6 +129,15 @@ describe('the console key', () => {
     }
     const move = await consoleCall('sim', { paused: true }, headers)
     expect(move.statusCode).toBe(401)
+    expect(app.sim.paused).toBe(false)
+  })
+
+  it('takes no key or session from the address', async () => {
+    const opened = (await consoleCall('session', { key }, {})).json().data.session as string
+    for (const query of [`key=${key}`, `x-console-key=${key}`, `x-console-session=${opened}`, `session=${opened}`]) {
+      for (const url of [`orders?${query}`, `events?${query}`]) expect((await consoleCall(url, undefined, {})).statusCode, url).toBe(401)
+      expect((await consoleCall(`sim?${query}`, { paused: true }, {})).statusCode).toBe(401)
+    }
     expect(app.sim.paused).toBe(false)
   })
 
