@@ -1,5 +1,5 @@
-// The first start on an Android phone: the two-step privacy prompt, then the notification
-// invitation, in Chromium with an Android user agent against the reference server.
+// The first start on an Android phone: the two-step privacy prompt, the offer of 长辈模式, then
+// the notification invitation, in Chromium with an Android user agent against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, expectLegible, shot, signIn, stage, type Phone, type Stage } from './harness'
@@ -126,6 +126,38 @@ describe('first start on Android', () => {
     await login().waitFor({ state: 'visible' })
     // once the answered dialog has faded out
     await expect.poll(() => page.locator('.van-dialog:visible').allTextContents()).toEqual([])
+  })
+
+  it.each([
+    ['开启', '1', true],
+    ['暂不开启', '0', false],
+  ] as const)('offers 长辈模式 once after the consent; %s is kept and not asked again', async (answer, kept, elder) => {
+    const fresh = (await s.open({ firstStart: true })).page
+    await fresh.context().grantPermissions(['notifications'], { origin: new URL(s.url).origin })
+    await fresh.goto(s.url)
+    const on = (p: typeof fresh) => p.evaluate(() => document.documentElement.classList.contains('elder'))
+    const offerOn = (p: typeof fresh) => p.locator('.van-dialog').filter({ has: p.locator('.van-dialog__header', { hasText: '开启长辈模式？' }) })
+    await fresh.locator('.van-dialog').getByRole('button', { name: '同意并继续' }).click()
+    const offer = offerOn(fresh)
+    await offer.waitFor({ state: 'visible' })
+    await expectAccessible(fresh, '长辈模式 offer')
+    await shot(fresh, 'android-elder-offer')
+    // two large buttons, whichever look the phone is in
+    for (const name of ['开启', '暂不开启']) {
+      const box = await offer.getByRole('button', { name, exact: true }).boundingBox()
+      expect(box?.height).toBeGreaterThanOrEqual(60)
+      expect(box?.width).toBeGreaterThanOrEqual(60)
+    }
+    await offer.getByRole('button', { name: answer, exact: true }).click()
+    await expect.poll(() => fresh.evaluate(() => localStorage.getItem('mailan:elderMode'))).toBe(kept)
+    await expect.poll(() => on(fresh)).toBe(elder)
+    // the launch sequence goes on after it
+    await fresh.locator('.van-dialog').filter({ hasText: '想给您发送通知' }).getByRole('button', { name: '接受' }).click()
+    await fresh.locator('[data-route="pages/my/logon"]').waitFor({ state: 'visible' })
+    await fresh.reload()
+    await fresh.locator('[data-route="pages/my/logon"]').waitFor({ state: 'visible' })
+    await expect(on(fresh)).resolves.toBe(elder)
+    await expect(offerOn(fresh).count()).resolves.toBe(0)
   })
 
   it('asks neither again on the next start, and signed in fetches the default address', async () => {

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -54,6 +55,8 @@ export interface PhoneOptions {
   /** CSS pixels; 195 is a 390 px phone at 200 % zoom. */
   width?: number
   height?: number
+  /** Nothing answered yet; otherwise the first start's offer of 长辈模式 was answered no. */
+  firstStart?: boolean
 }
 
 export interface Stage {
@@ -101,6 +104,10 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       // the phone's clock starts where the server's reads now and runs on, timers and all
       await context.clock.install({ time: server.clock.now() })
       await context.clock.resume()
+      if (!options.firstStart)
+        await context.addInitScript(() => {
+          if (typeof localStorage !== 'undefined' && localStorage.getItem('mailan:elderMode') === null) localStorage.setItem('mailan:elderMode', '0')
+        })
       const page = await context.newPage()
       const consoleErrors: string[] = []
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
@@ -124,6 +131,27 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+const CJK_FONT = path.join(path.dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf')
+
+/**
+ * Gives the phone's pages a Chinese font under a name of the app's font stack. The machine the
+ * journeys run on may have none, and its stand-in boxes are narrower than the characters a
+ * phone draws, so a row that overflows on a phone would fit here.
+ */
+export async function withChineseFont(context: BrowserContext): Promise<void> {
+  await context.route('**/__journey-font.otf', (r) => r.fulfill({ path: CJK_FONT, contentType: 'font/otf', headers: { 'cache-control': 'max-age=3600' } }))
+  await context.addInitScript(() => {
+    if (typeof document === 'undefined') return
+    const font = new FontFace('Noto Sans CJK SC', "url('/__journey-font.otf') format('opentype')", { display: 'block' })
+    document.fonts.add(font)
+    void font.load()
+    // a form control that names no font gets the phone's own, which draws Chinese
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(":where(button, input, textarea, select) { font-family: 'Noto Sans CJK SC', sans-serif; }")
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
 }
 
 /** Saves what the page shows under name in the journeys' output folder. */

@@ -67,6 +67,20 @@ describe('confirm dialogs', () => {
   })
 })
 
+describe('the large choice', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('large %s draws the dialog as the large choice: %s', async (large, drawn) => {
+    const answer = confirm({ title: '开启长辈模式？', content: '字更大', large })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog')!.classList.contains('large-choice')).toBe(drawn)
+    tap('cancel')
+    await answer
+  })
+})
+
 describe('what a screen reader hears', () => {
   it.each([
     ['its title', { title: '通知权限', content: '是否前往设置？' }, '通知权限'],

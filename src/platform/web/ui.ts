@@ -86,6 +86,7 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: o.confirmColor,
         showCancelButton: o.showCancel ?? true,
+        className: o.large ? 'large-choice' : undefined,
         // a back move would close it unanswered; it stays until a button is tapped
         closeOnPopstate: false,
         ...dialogName(o.title, o.content),
