@@ -5,9 +5,10 @@ import { GOODS as G, SERVICE as S, type Kind } from '../../lifecycle'
 import { goodsOrder, riderOn, serviceOrder } from '../../orders.fixture'
 import { onMoved, orderHistory, type MoveEvent } from '../lifecycle'
 import { approveRefund, cancelOrder, markDelivered, markPickedUp } from '../service'
-import { applyGoodsRefund, cancelGoodsOrder, storeRefusesOrder } from './goods'
+import { applyGoodsRefund, cancelGoodsOrder, goodsJobs, storeRefusesOrder } from './goods'
 import { applyListedRefund, cancelListedOrder } from '.'
-import { applyDrivingRefund, cancelDrivingOrder } from './driving'
+import { applyDrivingRefund, cancelDrivingOrder, drivingJobs } from './driving'
+import { errandJobs } from './errand'
 
 let app: FastifyInstance
 let user = 0
@@ -247,5 +248,56 @@ describe('every committed move is heard', () => {
     expect(() => app.db.transaction(() => cancelGoodsOrder(app.db, user, id, AT))()).toThrow('a durable change inside a plain transaction')
     expect(stateOf('goods', id)).toBe(G.PAID)
     expect(heard).toEqual([])
+  })
+})
+
+describe("the dispatcher's sources", () => {
+  const sources = { goods: goodsJobs, errand: errandJobs, one: errandJobs, driving: drivingJobs } as const
+  const orderIn = (kind: keyof typeof sources, state: number, pickedUp = 0) => {
+    const id = kind === 'goods' ? goodsOrder(app.db, user, state, { pickedUp }) : serviceOrder(app.db, user, kind, state)
+    if (kind !== 'goods') app.db.prepare('UPDATE service_orders SET picked_up = ? WHERE id = ?').run(pickedUp, id)
+    return id
+  }
+  const riderOf = (kind: keyof typeof sources, id: number) =>
+    app.db.prepare(`SELECT rider_id FROM ${kind === 'goods' ? 'goods_orders' : 'service_orders'} WHERE id = ?`).pluck().get(id)
+
+  it.each([
+    ['goods the store has not taken', 'goods', G.PAID, false],
+    ['goods cancelled', 'goods', G.CANCELLED, false],
+    ['goods delivered', 'goods', G.DONE, false],
+    ['goods the store took', 'goods', G.ACCEPTED, true],
+    ['an errand not yet paid', 'errand', S.UNPAID, false],
+    ['an errand refunded', 'errand', S.REFUNDED, false],
+    ['a paid errand', 'errand', S.WAITING, true],
+  ] as const)('binds a rider to %s only when it waits for one: %s', (_what, kind, state, taken) => {
+    const id = orderIn(kind, state)
+    const rider = riderOn(app.db, kind, 0)
+    expect(sources[kind].take(app.db, id, rider, AT, 'console')).toBe(taken)
+    expect(riderOf(kind, id)).toBe(taken ? rider : null)
+  })
+
+  it.each([
+    ['goods delivered', 'goods', G.DONE, 'drop'],
+    ['goods refunded', 'goods', G.REFUNDED, 'drop'],
+    ['goods on its way', 'goods', G.DELIVERING, 'go'],
+    ['goods under the store\'s review', 'goods', G.REFUND_ASKED, 'wait'],
+    ['an errand done', 'errand', S.DONE, 'drop'],
+    ['a one-to-one service refunded', 'one', S.REFUNDED, 'drop'],
+    ['a driving order cancelled', 'driving', S.CANCELLED, 'drop'],
+    ['a driving order on its way', 'driving', S.CARRYING, 'go'],
+  ] as const)('tells the rider of %s to %s', (_what, kind, state, said) => {
+    expect(sources[kind].check(app.db, orderIn(kind, state), true, AT)).toBe(said)
+  })
+
+  it.each([
+    ['goods', G.REFUND_REFUSED],
+    ['errand', S.REFUND_REFUSED],
+    ['driving', S.REFUND_REFUSED],
+  ] as const)('will not hand a %s order in hand under a refused refund to another rider', (kind, state) => {
+    const id = orderIn(kind, state, 1)
+    const rider = riderOn(app.db, kind, id)
+    app.db.prepare(`UPDATE ${kind === 'goods' ? 'goods_orders' : 'service_orders'} SET rider_id = ? WHERE id = ?`).run(rider, id)
+    expect(() => sources[kind].rebind(app.db, id, riderOn(app.db, kind, 0), AT, 'console')).toThrow('订单状态已变化')
+    expect(riderOf(kind, id)).toBe(rider)
   })
 })
