@@ -9,6 +9,7 @@ import { applyGoodsRefund, cancelGoodsOrder, goodsJobs, storeRefusesOrder } from
 import { applyListedRefund, cancelListedOrder } from '.'
 import { applyDrivingRefund, cancelDrivingOrder, drivingJobs } from './driving'
 import { errandJobs } from './errand'
+import { requestAddressChange } from './fee'
 
 let app: FastifyInstance
 let user = 0
@@ -269,7 +270,7 @@ describe("the dispatcher's sources", () => {
     ['an errand not yet paid', 'errand', S.UNPAID, false],
     ['an errand refunded', 'errand', S.REFUNDED, false],
     ['a paid errand', 'errand', S.WAITING, true],
-  ] as const)('binds a rider to %s only when it waits for one: %s', (_what, kind, state, taken) => {
+  ] as const)('binds a rider to %s only when it waits for one', (_what, kind, state, taken) => {
     const id = orderIn(kind, state)
     const rider = riderOn(app.db, kind, 0)
     expect(sources[kind].take(app.db, id, rider, AT, 'console')).toBe(taken)
@@ -285,7 +286,7 @@ describe("the dispatcher's sources", () => {
     ['a one-to-one service refunded', 'one', S.REFUNDED, 'drop'],
     ['a driving order cancelled', 'driving', S.CANCELLED, 'drop'],
     ['a driving order on its way', 'driving', S.CARRYING, 'go'],
-  ] as const)('tells the rider of %s to %s', (_what, kind, state, said) => {
+  ] as const)('tells the rider of %s what to do', (_what, kind, state, said) => {
     expect(sources[kind].check(app.db, orderIn(kind, state), true, AT)).toBe(said)
   })
 
@@ -293,11 +294,21 @@ describe("the dispatcher's sources", () => {
     ['goods', G.REFUND_REFUSED],
     ['errand', S.REFUND_REFUSED],
     ['driving', S.REFUND_REFUSED],
-  ] as const)('will not hand a %s order in hand under a refused refund to another rider', (kind, state) => {
+  ] as const)('keeps the rider of a %s order in hand under a refused refund', (kind, state) => {
     const id = orderIn(kind, state, 1)
     const rider = riderOn(app.db, kind, id)
     app.db.prepare(`UPDATE ${kind === 'goods' ? 'goods_orders' : 'service_orders'} SET rider_id = ? WHERE id = ?`).run(rider, id)
     expect(() => sources[kind].rebind(app.db, id, riderOn(app.db, kind, 0), AT, 'console')).toThrow('订单状态已变化')
     expect(riderOf(kind, id)).toBe(rider)
+  })
+})
+
+describe('an address change', () => {
+  it('is refused for a self pick-up, and no fee is asked', () => {
+    const id = goodsOrder(app.db, user, G.PAID)
+    app.db.prepare('UPDATE goods_orders SET is_self_mention = 1 WHERE id = ?').run(id)
+    const address = app.db.prepare('INSERT INTO addresses (user_id, created_at) VALUES (?, 0)').run(user).lastInsertRowid as number
+    expect(() => requestAddressChange(app.db, user, id, address, AT)).toThrow('自提订单不能修改地址')
+    expect(app.db.prepare('SELECT COUNT(*) FROM goods_address_fees WHERE order_id = ?').pluck().get(id)).toBe(0)
   })
 })
