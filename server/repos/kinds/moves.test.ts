@@ -277,6 +277,14 @@ describe("the dispatcher's sources", () => {
     expect(riderOf(kind, id)).toBe(taken ? rider : null)
   })
 
+  it('offers a goods order the store took as a job until a rider holds it', () => {
+    const id = orderIn('goods', G.ACCEPTED)
+    const waiting = () => goodsJobs.waiting(app.db, AT).some((j) => j.id === id)
+    expect(waiting()).toBe(true)
+    expect(goodsJobs.take(app.db, id, riderOn(app.db, 'goods', id), AT, 'dispatcher')).toBe(true)
+    expect(waiting()).toBe(false)
+  })
+
   it.each([
     ['goods delivered', 'goods', G.DONE, 'drop'],
     ['goods refunded', 'goods', G.REFUNDED, 'drop'],
