@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { GOODS, MOVES, SERVICE, movesFrom, type MoveName } from '../server/lifecycle'
 import { offersFor, statesOf, townTimeText, yuanText, type Leg, type Move } from './moves'
 
 describe('what the console offers on an order', () => {
@@ -33,6 +34,51 @@ describe('what the console offers on an order', () => {
   it('lists the states of each kind by their labels', () => {
     expect(statesOf('goods')).toContainEqual([6, '申请退款'])
     expect(statesOf('errand')).toContainEqual([10, '待接单'])
+  })
+})
+
+// what each offer asks of the server: a named move of the table, or a rider bound before the pick-up
+const asks = (kind: 'goods' | 'errand' | 'driving', m: Move): MoveName => {
+  const names: Record<Move, MoveName> = {
+    take: 'take',
+    refuse: 'cancel',
+    ready: 'handOver',
+    'approve-refund': 'grantRefund',
+    'refuse-refund': 'refuseRefund',
+    cancel: 'cancel',
+    assign: kind === 'goods' ? 'pickUp' : 'take',
+    reassign: 'pickUp',
+    'picked-up': 'pickUp',
+    delivered: 'deliver',
+  }
+  return names[m]
+}
+
+describe('the offers and the lifecycle', () => {
+  const kinds = [
+    ['goods', Object.values(GOODS)],
+    ['errand', Object.values(SERVICE)],
+    ['driving', Object.values(SERVICE)],
+  ] as const
+  // a rider is on the way to the pick-up (1) or has the order in hand (2) only where the table can have them so
+  const legsIn = (kind: 'goods' | 'errand' | 'driving', state: number): Leg[] => {
+    const setsOff = MOVES[kind].filter((t) => t.name === 'pickUp' && t.from !== t.to)
+    return [0, ...(setsOff.some((t) => t.to === state) ? [] : [1 as const]), ...(setsOff.some((t) => t.from === state) ? [] : [2 as const])]
+  }
+
+  it.each(kinds)('of %s offer only what the lifecycle lets the console do, and all of it but paying', (kind, states) => {
+    for (const state of states) {
+      const allowed = new Set(movesFrom(kind, state, 'console').map((t) => t.name))
+      const offered = new Set<MoveName>()
+      for (const leg of legsIn(kind, state))
+        for (const selfPickup of [false, true])
+          for (const o of offersFor({ kind, state, selfPickup }, leg)) {
+            expect([state, o.move, allowed.has(asks(kind, o.move))]).toEqual([state, o.move, true])
+            offered.add(asks(kind, o.move))
+          }
+      allowed.delete('pay')
+      expect([state, [...allowed].filter((n) => !offered.has(n))]).toEqual([state, []])
+    }
   })
 })
 
