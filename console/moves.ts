@@ -1,6 +1,6 @@
 // What the console offers on an order, by its kind, state and rider, and how it writes money,
 // times and actors. Offering a move is a convenience: the server decides whether it holds.
-import { GOODS, GOODS_LABELS, SERVICE, SERVICE_LABELS } from '../server/lifecycle'
+import { GOODS, GOODS_LABELS, SERVICE, SERVICE_LABELS, type Actor } from '../server/lifecycle'
 import type { ConsoleOrder, OrderKind } from './api'
 
 export type Move = 'take' | 'refuse' | 'ready' | 'approve-refund' | 'refuse-refund' | 'cancel' | 'assign' | 'reassign' | 'picked-up' | 'delivered'
@@ -83,12 +83,10 @@ export const poolOf = (kind: OrderKind): string => (kind === 'driving' ? 'driver
 
 export const KIND_LABELS: Record<OrderKind, string> = { goods: '商品', errand: '跑腿', one: '一对一', driving: '代驾' }
 
-export const ACTOR_LABELS: Record<string, string> = {
+// one label for each actor the lifecycle knows, and none for actors it has not
+export const ACTOR_LABELS: Record<Actor, string> = {
   customer: '顾客',
   store: '商家',
-  rider: '骑手',
-  driver: '司机',
-  service: '平台',
   cashier: '收银台',
   reviewer: '审核',
   dispatcher: '调度',
@@ -96,7 +94,7 @@ export const ACTOR_LABELS: Record<string, string> = {
   console: '控制台',
 }
 
-export const actorLabel = (a: string): string => ACTOR_LABELS[a] ?? a
+export const actorLabel = (a: string): string => (ACTOR_LABELS as Record<string, string>)[a] ?? a
 
 /** Fen as yuan with two decimals. */
 export function yuanText(fen: number): string {
