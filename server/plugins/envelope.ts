@@ -31,6 +31,8 @@ export default fp(async (app) => {
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/client/')) return reply.status(404).send(fail('接口不存在'))
+    // the console's callers read its answers as Envelopes too
+    if (req.url.startsWith('/sandbox/console/api/')) return reply.status(404).send(fail('接口不存在'))
     return reply.status(404).type('text/plain').send('Not found')
   })
 })

@@ -342,7 +342,9 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
 
       const platformRed = chosenCoupon(db, a.userId, null, a.platformRedId, p.goodsCents, at)
       const storeRed = chosenCoupon(db, a.userId, store.id, a.storeRedId, p.goodsCents, at)
-      const urgentCents = !self && a.urgentStatus === 1 ? store.urgent_cents : 0
+      // a store may rush an order for nothing: urgent is what the customer asked, whatever it costs
+      const urgent = !self && a.urgentStatus === 1
+      const urgentCents = urgent ? store.urgent_cents : 0
       const distributionCents = self ? 0 : store.distribution_cents
       const totalCents =
         p.goodsCents -
@@ -369,7 +371,7 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
         ).run(
           orderNo, a.userId, store.id, p.goodsCents, store.pack_cents, distributionCents, urgentCents, p.fullMinusCents,
           p.storeSavingCents, p.platformSavingCents, storeRed?.claim_id ?? null, storeRed?.money_cents ?? 0,
-          platformRed?.claim_id ?? null, platformRed?.money_cents ?? 0, totalCents, self ? 1 : 0, urgentCents ? 1 : 0, a.weatherStatus ? 1 : 0,
+          platformRed?.claim_id ?? null, platformRed?.money_cents ?? 0, totalCents, self ? 1 : 0, urgent ? 1 : 0, a.weatherStatus ? 1 : 0,
           slot.kind === 'slot' ? slot.date : '', slot.kind === 'slot' ? slot.time : '', a.userRemarks, self ? a.phone : (address?.phone ?? ''),
           address?.id ?? null, address?.username ?? '', address?.sex ?? '', address?.phone ?? '', address?.address_txt ?? '',
           address?.latitude ?? null, address?.longitude ?? null, key, at,

@@ -7,11 +7,12 @@ import { GOODS, GOODS_LABELS, GOODS_RUNNING, inStates } from '../lifecycle'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
 import { townDate } from './goods'
-import { orderHistory } from './lifecycle'
+import { orderHistory, refundedCents } from './lifecycle'
 import { pageWindow } from './paging'
 import { likePattern, offerRecord, picture, type OfferRow } from './stores'
 import { TOWN_OFFSET_MS } from '../hours'
 import { riderPlace as riderById } from './riders'
+import { promisedArrival } from './promises'
 
 export interface GoodsOrderRow {
   id: number
@@ -105,6 +106,12 @@ export function arriveAt(o: GoodsOrderRow, s: { distribution_time: number }): nu
   return (o.paid_at ?? o.created_at) + s.distribution_time * 60
 }
 
+/** What the customer reads: the service's latest promise, never past while the order runs; once delivered, the delivery. */
+const shownArrival = (db: DB, o: GoodsOrderRow, s: { distribution_time: number }, now: number): number =>
+  o.state === GOODS.DONE && o.delivered_at
+    ? o.delivered_at
+    : promisedArrival(db, 'goods', o.id, arriveAt(o, s), (GOODS_RUNNING as readonly number[]).includes(o.state) ? now : undefined)
+
 // ---- lists ----
 
 /** The banner the orders list shows on its first page. */
@@ -116,7 +123,7 @@ export function goodsOrderCounts(db: DB, userId: number) {
   return { p_s_z_count: count(2), d_q_j_count: count(3), y_p_j_count: count(4), t_k_count: count(5) }
 }
 
-export function goodsOrderPage(db: DB, userId: number, tab: number, page: number, keyword: string, base: string) {
+export function goodsOrderPage(db: DB, userId: number, tab: number, page: number, keyword: string, base: string, now: number) {
   const k = keyword.trim()
   const search = k
     ? `AND (s.title LIKE @like ESCAPE '\\' OR o.order_no LIKE @like ESCAPE '\\'
@@ -146,7 +153,7 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
       store_name: s.title,
       store_image: picture(base, s.logo || pictures[0] || ''),
       store_full_minus: offers.map(offerRecord),
-      estimate_arrive_time: arriveAt(o, s),
+      estimate_arrive_time: shownArrival(db, o, s, now),
       order_goods: lines.map((l) => ({ goods_images: picture(base, l.image), goods_name: l.title })),
       money: yuan(o.total_cents),
       order_goods_count: lines.reduce((n, l) => n + l.nums, 0),
@@ -155,14 +162,15 @@ export function goodsOrderPage(db: DB, userId: number, tab: number, page: number
 }
 
 /** The customer's orders on their way, for the ticker. */
-export function runningOrders(db: DB, userId: number, base: string) {
+export function runningOrders(db: DB, userId: number, base: string, now: number) {
   const rows = prepared(db, `SELECT * FROM goods_orders WHERE user_id = ? AND ${inStates('state', GOODS_RUNNING)} ORDER BY id DESC`).all(userId) as GoodsOrderRow[]
   return rows.map((o) => {
     const s = storeOf(db, o.store_id)
     return {
       id: o.id,
-      zt_state_title: STATE_LABELS[o.state],
-      estimate_arrive_time: townDate(arriveAt(o, s)),
+      // a refused refund's order is still on its way: the ticker says so beside its time
+      zt_state_title: STATE_LABELS[o.state === GOODS.REFUND_REFUSED ? GOODS.DELIVERING : o.state],
+      estimate_arrive_time: townDate(shownArrival(db, o, s, now)),
       store: { logo: picture(base, s.logo), title: s.title },
     }
   })
@@ -199,7 +207,7 @@ function nearbyGoods(db: DB, at: LatLng, base: string) {
     }))
 }
 
-export function goodsOrderDetails(db: DB, userId: number, id: number, base: string) {
+export function goodsOrderDetails(db: DB, userId: number, id: number, base: string, now: number) {
   const o = ownGoodsOrder(db, userId, id)
   const s = storeOf(db, o.store_id)
   const end: LatLng = [o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude]
@@ -223,7 +231,7 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
       end_position: `${end[1]},${end[0]}`,
       member_latitude: place ? place[0] : '',
       member_longitude: place ? place[1] : '',
-      estimate_arrive_time: townDate(arriveAt(o, s)),
+      estimate_arrive_time: townDate(shownArrival(db, o, s, now)),
       appointment_status: o.appointment_date ? 1 : 0,
       store_id: s.id,
       store_name: s.title,
@@ -241,6 +249,9 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
       pay_type: o.pay_type ?? 0,
       user_remarks: o.user_remarks,
       refuse_refund_txt: o.refuse_refund_txt,
+      // paid apart from the order's total, and what went back: the screen says both
+      address_fee_amount: yuan(paidAddressFeesCents(db, o.id)),
+      refund_amount: yuan(refundedCents(db, 'goods', o.id)),
     },
     rider_info: rider ? { id: rider.id, mobile: rider.mobile, nickname: rider.read_name, avatar: picture(base, rider.avatar) } : null,
     store_goods: nearbyGoods(db, end, base),
@@ -254,6 +265,10 @@ export function goodsOrderDetails(db: DB, userId: number, id: number, base: stri
     })),
   }
 }
+
+/** What the customer paid to move the order, apart from its total. */
+const paidAddressFeesCents = (db: DB, orderId: number): number =>
+  prepared(db, "SELECT COALESCE(SUM(amount_cents), 0) FROM goods_address_fees WHERE order_id = ? AND status = 'paid'").pluck().get(orderId) as number
 
 /** The rider's place, for a customer with an order that rider rides or rode. */
 export function riderPosition(db: DB, userId: number, riderId: number): { w_du: number; j_du: number } {

@@ -167,9 +167,30 @@ export interface HistoryRow {
   reason: string
 }
 
+/** Who stood behind the actor of the rows written meanwhile: the role the console played, the rider concerned. */
+export interface Attribution {
+  role: string
+  riderId?: number | null
+}
+
+const attributions = new WeakMap<DB, Attribution>()
+
+/** Runs `work` with every history row it writes naming `who`; one thread, so nothing else writes meanwhile. */
+export function attributed<T>(db: DB, who: Attribution, work: () => T): T {
+  const was = attributions.get(db)
+  attributions.set(db, who)
+  try {
+    return work()
+  } finally {
+    if (was) attributions.set(db, was)
+    else attributions.delete(db)
+  }
+}
+
 /** A row of the order's history; also for what happens to an order without a change of state (a rider assigned). */
 export function record(db: DB, h: HistoryRow): void {
-  prepared(db, 'INSERT INTO order_history (kind, order_id, at, from_state, to_state, actor, reason) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  const who = attributions.get(db)
+  prepared(db, 'INSERT INTO order_history (kind, order_id, at, from_state, to_state, actor, reason, role, rider_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     h.kind,
     h.id,
     h.at,
@@ -177,6 +198,8 @@ export function record(db: DB, h: HistoryRow): void {
     h.to,
     h.actor,
     h.reason,
+    who?.role ?? '',
+    who?.riderId ?? null,
   )
 }
 

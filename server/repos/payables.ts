@@ -47,8 +47,8 @@ export class Payables {
 }
 
 /** What the customer owes on one of their orders of a kind, in fen; refused for anyone else's. */
-export function owedOn(db: DB, payables: Payables, userId: number, orderType: number, orderOn: string): number {
+export function owedOn(db: DB, payables: Payables, userId: number, orderType: number, orderOn: string): { amountCents: number; subject: string } {
   const order = payables.kind(orderType)?.find(db, orderOn)
   if (!order || order.userId !== userId) throw new Refusal('订单不存在')
-  return order.amountCents
+  return { amountCents: order.amountCents, subject: order.subject ?? '' }
 }

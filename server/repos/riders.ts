@@ -34,6 +34,8 @@ export const riderRow = (db: DB, riderId: number): RiderRow | undefined => prepa
 export const riderOnJob = (db: DB, kind: string, jobId: number): RiderRow | undefined =>
   prepared(db, 'SELECT * FROM riders WHERE job_kind = ? AND job_id = ?').get(kind, jobId) as RiderRow | undefined
 
+export const allRiders = (db: DB): RiderRow[] => prepared(db, 'SELECT * FROM riders ORDER BY id').all() as RiderRow[]
+
 export const busyRiders = (db: DB): RiderRow[] => prepared(db, 'SELECT * FROM riders WHERE job_id IS NOT NULL ORDER BY id').all() as RiderRow[]
 
 export const freeRiders = (db: DB, pool: string): RiderRow[] =>

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
 import { Refusal } from '../refusal'
 import { findUserByMobile } from '../repos/accounts'
-import { businessKinds, fileApplication, isBusinessKind, KINDS, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
+import { businessKinds, fileApplication, isBusinessKind, KINDS, lastRefusal, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
 import { codedChainFault, namedChain, townshipNamed } from '../regions'
 import { MOBILE_RULE } from '../repos/accounts'
 import { RIDER_TERMS } from '../seed/riderTerms'
@@ -33,8 +33,9 @@ export default async function enrolment(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const at = () => app.clock.seconds()
 
+  // the agent screen reads it too, for why its last application was refused
   app.get('/client/rider/recruit/init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok({ data: RIDER_TERMS, rider_info: riderInfo(app.db, req.userId) }, '获取成功'),
+    ok({ data: RIDER_TERMS, rider_info: riderInfo(app.db, req.userId), agent_refused: lastRefusal(app.db, req.userId, 'agent') }, '获取成功'),
   )
 
   app.post(
@@ -92,7 +93,10 @@ export default async function enrolment(fastify: FastifyInstance): Promise<void>
     },
   )
 
-  app.get('/client/settled/goods', { onRequest: app.auth, schema: { querystring: NoQuery } }, async () => ok({ list: businessKinds(app.db) }, '获取成功'))
+  // the owner whose last application was refused reads why on the form they fill again
+  app.get('/client/settled/goods', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
+    ok({ list: businessKinds(app.db), refused: lastRefusal(app.db, req.userId, 'merchant') }, '获取成功'),
+  )
 
   app.post(
     '/client/settled/add',

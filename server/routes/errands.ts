@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { yuan } from '../money'
 import { ok } from '../plugins/envelope'
-import { orderHistory } from '../repos/lifecycle'
+import { orderHistory, refundedCents } from '../repos/lifecycle'
 import { bookErrand, bookOneToOne, oneToOneCents, quote } from '../repos/booking'
 import { listOrders, orderRecord, ownOrder, tabCounts } from '../repos/errands'
 import { applyListedRefund, cancelListedOrder } from '../repos/kinds'
@@ -95,6 +95,8 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
         pick_up_photos: o.pick_up_photo ? base + o.pick_up_photo : '',
         rider_info: riderInfo(rider, base),
         history: orderHistory(app.db, o.kind === 'one' ? 'one' : 'errand', o.id),
+        // what went back to the customer, which the details say beside the refund
+        refund_amount: yuan(refundedCents(app.db, o.kind === 'one' ? 'one' : 'errand', o.id)),
       },
       '获取成功',
     )

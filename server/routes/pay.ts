@@ -92,7 +92,11 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (req) => ok({ money: yuan(owedOn(app.db, app.payables, req.userId, req.query.order_type, req.query.order_on)) }, '获取成功'),
+    async (req) => {
+      const owed = owedOn(app.db, app.payables, req.userId, req.query.order_type, req.query.order_on)
+      // the subject says what the amount is for, e.g. how far an address change moves the order
+      return ok({ money: yuan(owed.amountCents), subject: owed.subject }, '获取成功')
+    },
   )
 
   if (!app.config.sandbox) return

@@ -11,7 +11,7 @@ import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
-import { applyStoredLook } from './elderMode'
+import { applyStoredLook, offerElderMode } from './elderMode'
 import './elder.css'
 
 const APP_NAME = '麦澜跑腿'
@@ -48,7 +48,9 @@ async function start(): Promise<void> {
     platform().exit()
     return
   }
-  // the launch sequence's dialogs may still be open while the first screen comes up
+  // dialogs take turns: the offer of the large look comes first, then the launch sequence's,
+  // which may still be open while the first screen comes up
+  void offerElderMode()
   void launchSequence()
   // a signed-out start loads the login screen's code and not the home screen's
   const login = startRoute(platform().history.initial(), !!$token())

@@ -13,6 +13,10 @@ import type { PayableKind } from '../payables'
 /** What moving an order costs: two yuan and one more for every started kilometre it moves. */
 export const addressFeeCents = (metres: number): number => 200 + 100 * Math.ceil(metres / 1000)
 
+/** How far a move takes the order: from where it is now bound (the store for none) to the new address. */
+const moveMetres = (o: GoodsOrderRow, s: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }): number =>
+  distanceMeters(o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude, to.latitude, to.longitude)
+
 const readdressable = (state: number): boolean => (GOODS_READDRESSABLE as readonly number[]).includes(state)
 
 export function requestAddressChange(db: DB, userId: number, id: number, addressId: number, at: number): string {
@@ -26,7 +30,7 @@ export function requestAddressChange(db: DB, userId: number, id: number, address
       if (a.id === o.address_id) throw new Refusal('请选择其他地址')
       const s = storeOf(db, o.store_id)
       if (!withinReach(s, a)) throw new Refusal('当前地址超出商家配送范围，请更换地址')
-      const metres = distanceMeters(o.address_latitude ?? s.latitude, o.address_longitude ?? s.longitude, a.latitude, a.longitude)
+      const metres = moveMetres(o, s, a)
       const pending = prepared(db, "SELECT id FROM goods_address_fees WHERE order_id = ? AND status = 'pending'").pluck().all(o.id) as number[]
       for (const fee of pending) move(db, { kind: 'fee', id: fee, name: 'replace', actor: 'customer', at })
       const feeNo = newOrderNo(db, 'F', at)
@@ -64,7 +68,10 @@ export function addressFeePayable(clockSeconds: () => number, turnRider: (orderI
       if (!f) return undefined
       const o = order(db, f.order_id)
       const state = f.status === 'paid' ? 'paid' : f.status !== 'pending' || !readdressable(o.state) ? 'cancelled' : 'unpaid'
-      return { userId: f.user_id, amountCents: f.amount_cents, state, subject: '修改收货地址' }
+      // what the fee is for: the distance the order moves, which it is priced by
+      const to = prepared(db, 'SELECT latitude, longitude FROM addresses WHERE id = ?').get(f.address_id) as { latitude: number; longitude: number } | undefined
+      const km = to ? `，新地址距原地址${(moveMetres(o, storeOf(db, o.store_id), to) / 1000).toFixed(1)}公里` : ''
+      return { userId: f.user_id, amountCents: f.amount_cents, state, subject: `修改收货地址${km}` }
     },
     markPaid(db, no, by) {
       const f = fee(db, no)

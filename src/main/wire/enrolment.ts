@@ -7,12 +7,16 @@ export interface RiderInfo {
   /** 0 under review, 1 approved, 2 rejected. */
   status?: number | string
   username?: string
+  /** Why the reviewer refused it, when status is 2. */
+  refuse_txt?: string
 }
 
 export interface RecruitInit {
   /** The recruitment terms as rich text. */
   data?: string
   rider_info?: RiderInfo
+  /** Why the reviewer refused this customer's latest agent application; '' for none. */
+  agent_refused?: string
 }
 
 export interface RiderApplication {
