@@ -302,7 +302,7 @@ describe("the dispatcher's sources", () => {
     ['goods', G.REFUND_REFUSED],
     ['errand', S.REFUND_REFUSED],
     ['driving', S.REFUND_REFUSED],
-  ] as const)('keeps the rider of a %s order in hand under a refused refund', (kind, state) => {
+  ] as const)('keeps the rider of an order in hand under a refused refund: %s', (kind, state) => {
     const id = orderIn(kind, state, 1)
     const rider = riderOn(app.db, kind, id)
     app.db.prepare(`UPDATE ${kind === 'goods' ? 'goods_orders' : 'service_orders'} SET rider_id = ? WHERE id = ?`).run(rider, id)
