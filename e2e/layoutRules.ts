@@ -118,6 +118,18 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
           }
         }
       }
+      // an empty field's hint is all it tells of what to type: cut, it tells nothing
+      if (e.matches('input:placeholder-shown') && !byDesign(e)) {
+        const input = e as HTMLInputElement
+        const hint = getComputedStyle(e, '::placeholder')
+        const pen = document.createElement('canvas').getContext('2d')
+        if (pen) {
+          pen.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          const need = pen.measureText(input.placeholder).width
+          if (need > room + 1) out.push({ what: `hint cut: ${name(e)}`, text: input.placeholder, size: `${Math.round(need)} in ${Math.round(room)}` })
+        }
+      }
       // paragraphs stand further apart than the lines inside them (a line of a list is no paragraph)
       const before = e.previousElementSibling
       if (f.lineHeight && e.matches('p') && before?.matches('p') && seen(before) && e.textContent?.trim() && before.textContent?.trim()) {
