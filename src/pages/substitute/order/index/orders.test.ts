@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { kmText } from './orders'
+import { kmText } from '@/pages/order/serviceList'
 import { serviceLabel, serviceListActions } from '@/pages/order/states'
 
 describe('the driving list card', () => {
   it.each([
-    [0.6, '0km'],
-    ['0', '0km'],
+    // a ride under a kilometre is not called 0 km: like the errand list, the line says nothing
+    [0.6, ''],
+    ['0', ''],
     [3.456, '3km'],
     ['12.9', '12km'],
   ])('shows %s as %s', (km, text) => expect(kmText(km)).toBe(text))
