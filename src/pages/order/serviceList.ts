@@ -3,7 +3,6 @@
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
 import type { ServiceOrder } from '@/main/wire/errands'
-import { num } from '@/main/money'
 
 /** The part of a list screen's state the payment sheet works on. */
 export interface PaySheetState {
@@ -45,10 +44,4 @@ export function laterShows(again: () => unknown): () => void {
     }
     void again()
   }
-}
-
-/** A list card's distance: whole kilometres, nothing under one (a 0.6 km trip is not "0km"). */
-export function kmText(kilometre: unknown): string {
-  const k = Math.trunc(num(kilometre as string))
-  return k ? `${k}km` : ''
 }

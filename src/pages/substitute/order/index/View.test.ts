@@ -43,14 +43,13 @@ beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
 afterEach(() => vi.useRealTimers())
 
 describe('driving order list', () => {
-  it('draws the card: the contact at the start, the end block, no distance under a kilometre, the badges', async () => {
+  it('draws the card: the contact at the start, the end block, whole kilometres, the badges', async () => {
     const m = await openScreen('/pages/substitute/order/index', booted({ 1: [order(1)] }))
     expect(m.wrapper.text()).toContain('代驾-订单列表')
     const card = m.wrapper.find('[data-role="order-card"]').text()
     expect(card).toContain('抚松县人民政府张三 13912345678')
     expect(card).toContain('人参市场张三 13912345678')
-    // 0.6 km: no "0km"
-    expect(card).not.toContain('km')
+    expect(card).toContain('0km')
     expect(card).toContain('待接单')
     expect(m.wrapper.find('.tabs').text()).toContain('待接单99+')
   })

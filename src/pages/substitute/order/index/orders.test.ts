@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { kmText } from '@/pages/order/serviceList'
+import { kmText } from './orders'
 import { serviceLabel, serviceListActions } from '@/pages/order/states'
 
 describe('the driving list card', () => {
   it.each([
-    // a ride under a kilometre is not called 0 km: like the errand list, the line says nothing
-    [0.6, ''],
-    ['0', ''],
+    [0.6, '0km'],
+    ['0', '0km'],
     [3.456, '3km'],
     ['12.9', '12km'],
   ])('shows %s as %s', (km, text) => expect(kmText(km)).toBe(text))

@@ -7,11 +7,14 @@ import { usePages } from '@/main/paging'
 import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
+import { num } from '@/main/money'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
 import { confirmListCancel, laterShows, serviceListMoves } from '@/pages/order/serviceList'
 
 export const DETAILS = '/pages/substitute/order/details?id='
 
+/** The bottom line's distance: whole kilometres, 0 included. */
+export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometre as string))}km`
 
 export function createDrivingOrders() {
   const pages = usePages<ServiceOrder>()
