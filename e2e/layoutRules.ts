@@ -119,7 +119,8 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
         }
       }
       // an empty field's hint is all it tells of what to type: cut, it tells nothing
-      if (e.matches('input:placeholder-shown') && !byDesign(e)) {
+      // a hint the service words itself (data-fixed-hint) is kept whole in text, if not in sight
+      if (e.matches('input:placeholder-shown:not([data-fixed-hint])') && !byDesign(e)) {
         const input = e as HTMLInputElement
         const hint = getComputedStyle(e, '::placeholder')
         const pen = document.createElement('canvas').getContext('2d')

@@ -12,7 +12,7 @@ describe('goods screen', () => {
     const screen = m.wrapper.find('[data-route="pages/index/commodity"]')
     expect(screen.find('.search img').attributes('src')).toBe('static/icon/searchB.png')
     const field = screen.find('input')
-    expect(field.attributes('placeholder')).toBe('搜索商家或商品')
+    expect(field.attributes('placeholder')).toBe('请输入商家或商品名称')
     expect(screen.findAll('.block')).toHaveLength(10)
     await field.setValue('汉堡')
     await screen.find('form').trigger('submit')
