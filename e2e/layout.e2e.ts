@@ -1,6 +1,6 @@
 // Every screen of the route table, with records of a customer who has ordered, at 320, 360, 390
 // and 414 px in both looks: whole at every width (nothing past the screen, no fact cut, no number
-// or short fact broken, no control under another), and at 360 x 640 in 长辈模式 at the mode's
+// or short fact broken, no last character alone, no field's hint cut, no control under another), and at 360 x 640 in 长辈模式 at the mode's
 // figures with AAA contrast. Each screen is opened once per look and measured at each width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -226,11 +226,15 @@ describe('the measure', () => {
     ['a fact cut with "…"', '<div style="width:40px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">人均￥38元起</div>', WHOLE, ['cut with "…": div', 'clipped by div']],
     ['a date broken inside', '<div style="width:70px;font-size:16px;word-break:break-all">2027-01-05</div>', WHOLE, ['broken inside a number or word: div']],
     ['a short fact wrapped', '<div style="width:20px;font-size:16px">颗星</div>', WHOLE, ['short fact wrapped: div']],
+    ['a hint cut by its field', '<input placeholder="请输入您的详细地址" style="width:60px;font-size:16px">', WHOLE, ['hint cut: input']],
+    ['a hint whole in its field', '<input placeholder="请输入您的详细地址" style="width:200px;font-size:16px">', WHOLE, []],
     ['a list that scrolls both ways', '<nav style="width:44px;height:100px;overflow-y:auto">' + '<button style="display:block;width:60px;height:60px">A</button>'.repeat(3) + '</nav>', WHOLE, ['scrolls both ways: nav']],
     ['a covered button', '<button style="width:80px;height:80px">减一份</button><div style="position:fixed;left:0;top:0;width:100%;height:100%;background:#fff"></div>', WHOLE, ['covered control: button']],
     ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
     ['a small button in the mode', '<button style="width:50px;height:60px;padding:0;font-size:18px">删除</button>', ELDER, ['small control: button']],
-    ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花香菜</p>', ELDER, ['lines too close: p']],
+    ['a last character alone', '<div style="width:120px;font-size:20px">请放在门口谢谢</div>', WHOLE, ['last character alone: div']],
+    ['a last character followed on its line', '<div style="width:120px;font-size:20px">请放在门口谢谢<em>去修改</em></div>', WHOLE, []],
+    ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花菜</p>', ELDER, ['lines too close: p']],
     ['paragraphs run together in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:0;font-size:20px;line-height:1.4">第二段</p>', ELDER, ['paragraphs too close: p']],
     ['paragraphs apart in the mode', '<p style="margin:0;width:200px;font-size:20px;line-height:1.4">第一段话很长很长很长很长很长很长</p><p style="margin:12px 0 0;font-size:20px;line-height:1.4">第二段</p>', ELDER, []],
     ['a footnote in the mode', '<p class="fine-print" style="font-size:14px">版权所有</p>', ELDER, []],

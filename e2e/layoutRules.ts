@@ -64,6 +64,10 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
       }
       return found
     }
+    const endsElement = (t: Text) => {
+      for (let n = t.nextSibling; n; n = n.nextSibling) if (n.textContent?.trim()) return false
+      return true
+    }
     // numbers, distances, dates and Latin words are read whole
     const unbroken = /[0-9A-Za-z.%:/\-￥¥]/
 
@@ -105,10 +109,26 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
           const brokenAt = ls.findIndex((l, i) => i > 0 && !l.afterSpace && unbroken.test(ls[i - 1].chars.at(-1) ?? '') && unbroken.test(l.chars[0]))
           if (brokenAt > 0) out.push({ what: `broken inside a number or word: ${name(e)}`, text: ls.map((l) => l.chars).join('|').slice(0, 40), size: `${ls.length} lines` })
           else if (!/\s/.test(word) && word.length <= 6) out.push({ what: `short fact wrapped: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
+          // a short text's last character alone on its line reads as a word torn apart ("送|达");
+          // not when more of the element follows it on that line
+          else if (word.length <= 24 && endsElement(t) && /^\p{Script=Han}$/u.test(ls.at(-1)?.chars.trim() ?? '')) out.push({ what: `last character alone: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
           if (f.lineHeight) {
             const pitch = (ls[1].top - ls[0].top) / px
             if (pitch < f.lineHeight - 0.01) out.push({ what: `lines too close: ${name(e)}`, text: word.slice(0, 24), size: `${pitch.toFixed(2)}` })
           }
+        }
+      }
+      // an empty field's hint is all it tells of what to type: cut, it tells nothing
+      // a hint the service words itself (data-fixed-hint) is kept whole in text, if not in sight
+      if (e.matches('input:placeholder-shown:not([data-fixed-hint])') && !byDesign(e)) {
+        const input = e as HTMLInputElement
+        const hint = getComputedStyle(e, '::placeholder')
+        const pen = document.createElement('canvas').getContext('2d')
+        if (pen) {
+          pen.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          const need = pen.measureText(input.placeholder).width
+          if (need > room + 1) out.push({ what: `hint cut: ${name(e)}`, text: input.placeholder, size: `${Math.round(need)} in ${Math.round(room)}` })
         }
       }
       // paragraphs stand further apart than the lines inside them (a line of a list is no paragraph)

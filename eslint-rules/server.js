@@ -117,6 +117,10 @@ const refusalSource = {
         if (strip(file) === home) return
         if (node.specifiers.some((s) => s.local?.name === 'Refusal' || s.exported?.name === 'Refusal')) context.report({ node, messageId: 'source' })
       },
+      // a class of the same name is another class: the envelope's instanceof misses it, and the refusal answers 500
+      'ClassDeclaration, VariableDeclarator': (node) => {
+        if (strip(file) !== home && node.id?.type === 'Identifier' && node.id.name === 'Refusal') context.report({ node: node.id, messageId: 'source' })
+      },
     }
   },
 }

@@ -50,6 +50,8 @@ tester.run('refusal-source', rule('refusal-source'), {
     { filename: at('repos/cart.ts'), code: "import { Refusal } from '../plugins/envelope'", errors: [{ messageId: 'source' }] },
     { filename: at('routes/pay.ts'), code: "import { ok, Refusal as No } from '../plugins/envelope'", errors: [{ messageId: 'source' }] },
     { filename: at('plugins/envelope.ts'), code: "import { Refusal } from '../refusal'\nexport { Refusal }", errors: [{ messageId: 'source' }] },
+    { filename: at('repos/cart.ts'), code: "class Refusal extends Error {}\nthrow new Refusal('库存不足')", errors: [{ messageId: 'source' }] },
+    { filename: at('repos/cart.ts'), code: 'export const Refusal = class extends Error {}', errors: [{ messageId: 'source' }] },
   ],
 })
 

@@ -72,7 +72,8 @@ fs.closeSync(fd)
 const answers: number[] = []
 const moved: number[] = []
 const movedNow = app.db.prepare('SELECT COUNT(*) FROM riders WHERE job_id IS NOT NULL AND moved_at = ?').pluck()
-for (let i = 1; i <= 24; i++) {
+// long enough for the log to outgrow the freed megabyte unless it is emptied before a write finds no room
+for (let i = 1; i <= 120; i++) {
   app.clock.advance(1000)
   await app.sim.step()
   moved.push(movedNow.get(app.clock.now()) as number)

@@ -181,6 +181,7 @@ describe('who may open the socket', () => {
     ['an origin set beside it, with a trailing slash', 'http://localhost:5173/', '127.0.0.1:3011', true],
     ['another site', 'https://evil.example', '127.0.0.1:3011', false],
     ['a host that only ends like ours', 'http://x127.0.0.1', '127.0.0.1:3011', false],
+    ['a host that only begins like ours', 'http://127.0.0.1', '127.0.0.10:3011', false],
     ['an opaque origin', 'null', '127.0.0.1:3011', false],
     ['a page of another scheme', 'file://127.0.0.1', '127.0.0.1:3011', false],
     ['no Host to compare', 'http://127.0.0.1:8080', '', false],

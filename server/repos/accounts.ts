@@ -2,6 +2,7 @@
 // Codes are kept only as salted hashes; the sandbox's simulated phone (in memory, never on
 // disk) is the one place a code is readable.
 import crypto from 'node:crypto'
+import { notAfter } from '../clock'
 import type { DB } from '../db'
 import { Refusal } from '../refusal'
 import { hashSecret } from './tokens'
@@ -48,9 +49,10 @@ export interface CodeAsk {
 export function issueCode(db: DB, mobile: string, opts: CodeAsk): string {
   const at = opts.at
   if (!MOBILE_RULE.test(mobile)) throw new Refusal('手机号格式不正确')
-  // a code sent "later than now" (the clock went back) counts as sent now; committed on its own,
-  // so the refusal below does not undo it and the gap runs from here
-  db.prepare('UPDATE sms_codes SET sent_at = ? WHERE mobile = ? AND sent_at > ?').run(at, mobile, at)
+  // a code sent "later than now" (the clock went back) counts as sent now; kept so, committed on
+  // its own, so the refusal below does not undo it and the gap runs from this look, not every look
+  const latest = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+  if (latest != null && notAfter(latest, at) < latest) db.prepare('UPDATE sms_codes SET sent_at = ? WHERE mobile = ? AND sent_at > ?').run(at, mobile, at)
   return db.transaction(() => {
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last != null && at - last < RESEND_GAP_S) {

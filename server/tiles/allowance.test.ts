@@ -20,6 +20,13 @@ describe('the draws of one caller', () => {
     expect(a.take('late', M + 60_000)).toBe(false)
   })
 
+  it('stay spent within their minute however many other callers come', () => {
+    const a = new DrawAllowance(1)
+    expect(a.take('x', M)).toBe(true)
+    for (let i = 0; i < 10_050; i++) a.take(`c${i}`, M)
+    expect(a.take('x', M)).toBe(false)
+  })
+
   it.each([
     [M, 60],
     [M + 1, 60],

@@ -5,9 +5,11 @@ import { GOODS as G, SERVICE as S, type Kind } from '../../lifecycle'
 import { goodsOrder, riderOn, serviceOrder } from '../../orders.fixture'
 import { onMoved, orderHistory, type MoveEvent } from '../lifecycle'
 import { approveRefund, cancelOrder, markDelivered, markPickedUp } from '../service'
-import { applyGoodsRefund, cancelGoodsOrder, storeRefusesOrder } from './goods'
+import { applyGoodsRefund, cancelGoodsOrder, goodsJobs, storeRefusesOrder } from './goods'
 import { applyListedRefund, cancelListedOrder } from '.'
-import { applyDrivingRefund, cancelDrivingOrder } from './driving'
+import { applyDrivingRefund, cancelDrivingOrder, drivingJobs } from './driving'
+import { errandJobs } from './errand'
+import { requestAddressChange } from './fee'
 
 let app: FastifyInstance
 let user = 0
@@ -247,5 +249,74 @@ describe('every committed move is heard', () => {
     expect(() => app.db.transaction(() => cancelGoodsOrder(app.db, user, id, AT))()).toThrow('a durable change inside a plain transaction')
     expect(stateOf('goods', id)).toBe(G.PAID)
     expect(heard).toEqual([])
+  })
+})
+
+describe("the dispatcher's sources", () => {
+  const sources = { goods: goodsJobs, errand: errandJobs, one: errandJobs, driving: drivingJobs } as const
+  const orderIn = (kind: keyof typeof sources, state: number, pickedUp = 0) => {
+    const id = kind === 'goods' ? goodsOrder(app.db, user, state, { pickedUp }) : serviceOrder(app.db, user, kind, state)
+    if (kind !== 'goods') app.db.prepare('UPDATE service_orders SET picked_up = ? WHERE id = ?').run(pickedUp, id)
+    return id
+  }
+  const riderOf = (kind: keyof typeof sources, id: number) =>
+    app.db.prepare(`SELECT rider_id FROM ${kind === 'goods' ? 'goods_orders' : 'service_orders'} WHERE id = ?`).pluck().get(id)
+
+  it.each([
+    ['goods the store has not taken', 'goods', G.PAID, false],
+    ['goods cancelled', 'goods', G.CANCELLED, false],
+    ['goods delivered', 'goods', G.DONE, false],
+    ['goods the store took', 'goods', G.ACCEPTED, true],
+    ['an errand not yet paid', 'errand', S.UNPAID, false],
+    ['an errand refunded', 'errand', S.REFUNDED, false],
+    ['a paid errand', 'errand', S.WAITING, true],
+  ] as const)('binds a rider to %s only when it waits for one', (_what, kind, state, taken) => {
+    const id = orderIn(kind, state)
+    const rider = riderOn(app.db, kind, 0)
+    expect(sources[kind].take(app.db, id, rider, AT, 'console')).toBe(taken)
+    expect(riderOf(kind, id)).toBe(taken ? rider : null)
+  })
+
+  it('offers a goods order the store took as a job until a rider holds it', () => {
+    const id = orderIn('goods', G.ACCEPTED)
+    const waiting = () => goodsJobs.waiting(app.db, AT).some((j) => j.id === id)
+    expect(waiting()).toBe(true)
+    expect(goodsJobs.take(app.db, id, riderOn(app.db, 'goods', id), AT, 'dispatcher')).toBe(true)
+    expect(waiting()).toBe(false)
+  })
+
+  it.each([
+    ['goods delivered', 'goods', G.DONE, 'drop'],
+    ['goods refunded', 'goods', G.REFUNDED, 'drop'],
+    ['goods on its way', 'goods', G.DELIVERING, 'go'],
+    ['goods under the store\'s review', 'goods', G.REFUND_ASKED, 'wait'],
+    ['an errand done', 'errand', S.DONE, 'drop'],
+    ['a one-to-one service refunded', 'one', S.REFUNDED, 'drop'],
+    ['a driving order cancelled', 'driving', S.CANCELLED, 'drop'],
+    ['a driving order on its way', 'driving', S.CARRYING, 'go'],
+  ] as const)('tells the rider of %s what to do', (_what, kind, state, said) => {
+    expect(sources[kind].check(app.db, orderIn(kind, state), true, AT)).toBe(said)
+  })
+
+  it.each([
+    ['goods', G.REFUND_REFUSED],
+    ['errand', S.REFUND_REFUSED],
+    ['driving', S.REFUND_REFUSED],
+  ] as const)('keeps the rider of an order in hand under a refused refund: %s', (kind, state) => {
+    const id = orderIn(kind, state, 1)
+    const rider = riderOn(app.db, kind, id)
+    app.db.prepare(`UPDATE ${kind === 'goods' ? 'goods_orders' : 'service_orders'} SET rider_id = ? WHERE id = ?`).run(rider, id)
+    expect(() => sources[kind].rebind(app.db, id, riderOn(app.db, kind, 0), AT, 'console')).toThrow('订单状态已变化')
+    expect(riderOf(kind, id)).toBe(rider)
+  })
+})
+
+describe('an address change', () => {
+  it('is refused for a self pick-up, and no fee is asked', () => {
+    const id = goodsOrder(app.db, user, G.PAID)
+    app.db.prepare('UPDATE goods_orders SET is_self_mention = 1 WHERE id = ?').run(id)
+    const address = app.db.prepare('INSERT INTO addresses (user_id, created_at) VALUES (?, 0)').run(user).lastInsertRowid as number
+    expect(() => requestAddressChange(app.db, user, id, address, AT)).toThrow('自提订单不能修改地址')
+    expect(app.db.prepare('SELECT COUNT(*) FROM goods_address_fees WHERE order_id = ?').pluck().get(id)).toBe(0)
   })
 })

@@ -388,8 +388,9 @@ describe('store cards on the home screen', () => {
     expect(moved).toHaveBeenCalledWith('/pages/index/details?id=2')
   })
 
-  it('a recommended tile opens a store resting today', async () => {
+  it('a recommended tile reads its delivery time in minutes and opens a store resting today', async () => {
     expect(find('[data-role=recommend-tile]').text()).toContain('4.8分')
+    expect(find('[data-role=recommend-tile]').text()).toContain('配送时间30分钟')
     const moved = moves()
     await find('[data-role=recommend-tile]').trigger('click')
     expect(moved).toHaveBeenCalledWith('/pages/index/details?id=9')

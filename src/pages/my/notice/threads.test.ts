@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinPage, mergeThread, showsTime, unseen } from './threads'
+import { joinPage, mergeThread, showsTime, unseen, useJoinedPages } from './threads'
 
 const ids = (l: { id?: number | string }[]) => l.map((x) => x.id)
 const r = (...n: number[]) => n.map((id) => ({ id }))
@@ -22,6 +22,25 @@ describe('joining a page', () => {
 
   it('keeps records without an id', () => {
     expect(unseen([{}], [{}, { id: 1 }, { id: 1 }])).toHaveLength(2)
+  })
+})
+
+describe('a list started again (a reconnect reloads page 1)', () => {
+  it('drops a reply to a request made before the restart, whichever answers first', () => {
+    const p = useJoinedPages<{ id: number }>('end')
+    const old1 = p.next()
+    const old2 = p.next()
+    expect(old1.take(r(1, 2))).toBe(true)
+    p.restart()
+    const fresh = p.next()
+    expect(fresh.page).toBe(1)
+    // the old page 2 answers late: it joins nothing and leaves the counter alone
+    expect(old2.take(r(3, 4))).toBe(false)
+    expect(ids(p.list.value)).toEqual([1, 2])
+    expect(p.page.value).toBe(2)
+    expect(fresh.take(r(7))).toBe(true)
+    expect(ids(p.list.value)).toEqual([7])
+    expect([old1.current(), fresh.current()]).toEqual([false, true])
   })
 })
 
