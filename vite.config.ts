@@ -7,6 +7,7 @@ import { cpSync, existsSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
+import { regionInitials } from './scripts/regionInitials'
 
 /** Every <van-xxx> tag imports its own component and styles; nothing else is registered globally. */
 export const vantOnDemand = (): Plugin =>
@@ -172,6 +173,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantOnDemand(),
+    regionInitials(),
     iconFontAsFile(),
     preloadStartScreen({ pages: 'src/pages', home: 'pages/index/index', login: 'pages/my/logon', parts: 'src/components/screenParts.ts', tokenKey: 'mailan:token' }),
     contentPastWorker(CONTENT),
