@@ -51,6 +51,8 @@ export interface TabBodies {
   homeQuery: Record<string, string>
   /** the bodies of store/list, one per tab that lists through it (equal bodies once) */
   listBodies: { tab: string; body: string }[]
+  /** the headers the page sent with them (its token among them), less those the connection sets */
+  headers: Record<string, string>
 }
 
 declare global {
@@ -170,6 +172,7 @@ export class Bench {
       const first = page.waitForRequest((r) => r.url().includes('/client/index_list'))
       await page.goto(this.base + '/')
       const homeQuery = Object.fromEntries(new URL((await first).url()).searchParams)
+      const headers = Object.fromEntries(Object.entries(await (await first).allHeaders()).filter(([k]) => !['host', 'content-length', 'connection', 'cookie'].includes(k) && !k.startsWith(':')))
       await page.locator(TILE).first().waitFor()
       const home = page.locator('[data-route="pages/index/index"] [role="tablist"][aria-label="推荐"]')
       const listBodies: TabBodies['listBodies'] = []
@@ -182,7 +185,7 @@ export class Bench {
         else listBodies.find((b) => b.body === body)!.tab += `, ${tab}`
         await page.waitForLoadState('networkidle')
       }
-      return { homeQuery, listBodies }
+      return { homeQuery, listBodies, headers }
     } finally {
       await c.close()
     }
