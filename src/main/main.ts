@@ -6,7 +6,8 @@ import { createNavigator, type ScreenDef } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
-import { screens, startRoute, tabItems } from './screens'
+import { screens, startRoute, startsAtHome, tabItems } from './screens'
+import { beginHomeStart } from './startData'
 import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
@@ -48,10 +49,15 @@ async function start(): Promise<void> {
     platform().exit()
     return
   }
+  const initial = platform().history.initial()
+  // the home's first data follows the launch sequence's calls at once, while the home's code loads
+  const home = startsAtHome(initial, !!$token())
   // the launch sequence's dialogs may still be open while the first screen comes up
-  void launchSequence()
+  void launchSequence(() => {
+    if (home) beginHomeStart((index) => import('@/pages/index/storefront').then((m) => m.askHomeData(index)))
+  })
   // a signed-out start loads the login screen's code and not the home screen's
-  const login = startRoute(platform().history.initial(), !!$token())
+  const login = startRoute(initial, !!$token())
   if (login) await nav.reLaunch(login)
   else await nav.start()
 }
