@@ -8,6 +8,7 @@ import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
 import { screens, startRoute, startsAtHome, tabItems } from './screens'
 import { beginHomeStart } from './startData'
+import { askHomeData } from '@/pages/index/storefront'
 import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
@@ -40,22 +41,26 @@ async function start(): Promise<void> {
   loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
   usePlatform(createWebPlatform(APP_NAME))
   applyStoredLook()
+  const initial = platform().history.initial()
+  const home = startsAtHome(initial, !!$token())
+  if (!(await platform().firstStartConsent())) {
+    platform().exit()
+    return
+  }
+  // the home's first data follows the launch sequence's calls at once, and both leave before the
+  // shell is mounted; the launch sequence's dialogs may still be open while the first screen comes up
+  await new Promise<void>((asked) => {
+    void launchSequence(() => {
+      // what follows index is in the entry, so no chunk still on its way holds it up
+      if (home) beginHomeStart((index) => Promise.resolve(askHomeData(index)))
+      asked()
+    })
+  })
   const app = createApp(App)
   const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
   useNavigator(nav)
   registerShared(app)
   app.mount('#app')
-  if (!(await platform().firstStartConsent())) {
-    platform().exit()
-    return
-  }
-  const initial = platform().history.initial()
-  // the home's first data follows the launch sequence's calls at once, while the home's code loads
-  const home = startsAtHome(initial, !!$token())
-  // the launch sequence's dialogs may still be open while the first screen comes up
-  void launchSequence(() => {
-    if (home) beginHomeStart((index) => import('@/pages/index/storefront').then((m) => m.askHomeData(index)))
-  })
   // a signed-out start loads the login screen's code and not the home screen's
   const login = startRoute(initial, !!$token())
   if (login) await nav.reLaunch(login)
