@@ -85,7 +85,8 @@ async function firstStartScore(base: string, signedIn: Storage, name: string, at
       await writer.close()
     }
     const port = await freePort()
-    browser = spawn(chromiumPath(), [...args, '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'], {
+    // as Playwright starts it: no sandbox, which a root user cannot have
+    browser = spawn(chromiumPath(), [...args, '--no-sandbox', '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'], {
       stdio: 'ignore',
       ...(Object.keys(env).length ? { env } : {}),
     })
