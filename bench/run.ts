@@ -142,9 +142,9 @@ function serverRows(http: Http, crowded: number, tabs: TabBodies): Row[] {
     rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 2x', pass: s.median <= 2 })
   }
   const first = tabs.listBodies[0]
-  rate(`POST client/store/list (${first.tab})`, 'list0', 'bare', 0.7)
+  rate(`POST client/store/list (${first.tab})`, 'list0', 'bare', 0.85)
   p99(`POST client/store/list (${first.tab})`, 'list0', 'bare')
-  rate('GET client/index_list', 'home', 'bareHome', 0.7)
+  rate('GET client/index_list', 'home', 'bareHome', 0.85)
   p99('GET client/index_list', 'home', 'bareHome')
   rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.9)
   tabs.listBodies.forEach((b, i) => rate(`POST client/store/list (${b.tab}), ${crowded} stores in the street`, `bigList${i}`, `list${i}`, 0.9))
