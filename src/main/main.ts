@@ -51,9 +51,12 @@ async function start(): Promise<void> {
   // shell is mounted; the launch sequence's dialogs may still be open while the first screen comes up
   await new Promise<void>((asked) => {
     void launchSequence(() => {
-      // what follows index is in the entry, so no chunk still on its way holds it up
-      if (home) beginHomeStart((index) => Promise.resolve(askHomeData(index)))
-      asked()
+      try {
+        // what follows index is in the entry, so no chunk still on its way holds it up
+        if (home) beginHomeStart(askHomeData)
+      } finally {
+        asked()
+      }
     })
   })
   const app = createApp(App)

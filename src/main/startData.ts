@@ -4,26 +4,26 @@
 import { $inSocket } from './badge'
 import { Util, type Reply } from './api'
 
-let held: Promise<unknown> | null = null
+let held: unknown = null
 // once the home has shown it asks for itself, and a late start asks nothing
 let taken = false
 
 /**
  * Opens the badge connection and asks `index`, in the order the home's show would; `follow`
- * (loaded beside the screen) asks what comes after it and answers what the screen takes.
+ * asks what comes after it and answers what the screen takes.
  */
-export function beginHomeStart<T>(follow: (index: Promise<Reply>) => Promise<T>): void {
+export function beginHomeStart<T>(follow: (index: Promise<Reply>) => T): void {
   if (taken) return
   $inSocket()
   held = follow(Util('index'))
 }
 
 /** What the start asked for the home, once; null on every later show, or when the start asked nothing. */
-export function takeHomeStart<T>(): Promise<T> | null {
+export function takeHomeStart<T>(): T | null {
   const h = held
   held = null
   taken = true
-  return h as Promise<T> | null
+  return h as T | null
 }
 
 /** For tests: a new process start. */

@@ -129,7 +129,7 @@ describe('home screen on show', () => {
 describe('the home data the start asked ahead', () => {
   const CHAIN = ['index', 'geocoder', 'area', 'geo', 'weather', 'regeo', 'index_list']
   beforeEach(() => resetHomeStart())
-  const askAhead = () => beginHomeStart((index) => Promise.resolve(askHomeData(index)))
+  const askAhead = () => beginHomeStart(askHomeData)
 
   it('is taken by the first show: every call once, in the show’s order, and the same screen', async () => {
     scriptLists()

@@ -168,9 +168,8 @@ export function createHome() {
     }
     readPlace()
     // the first show takes the data the start asked for it; every later one asks again
-    const early = takeHomeStart<HomeData>()
-    void (early ?? Promise.resolve(askHomeData())).then(async (d) => {
-      await d.index
+    const d = takeHomeStart<HomeData>() ?? askHomeData()
+    void d.index.then(async () => {
       stores.restart()
       await d.place
       readPlace()
