@@ -59,6 +59,8 @@ async function start(): Promise<void> {
       }
     })
   })
+  // the shell mounts in a task of its own: the entry's evaluation and the mount in one would be a long task
+  await new Promise((next) => setTimeout(next, 0))
   const app = createApp(App)
   const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
   useNavigator(nav)
