@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { regionInitials } from './scripts/regionInitials'
+import { serverPathPatterns } from './server/ownPaths'
 
 /** Every <van-xxx> tag imports its own component and styles; nothing else is registered globally. */
 export const vantOnDemand = (): Plugin =>
@@ -214,8 +215,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,woff2}'],
         navigateFallback: 'index.html',
-        // calls, simulators, the sandbox and the settings always go to the network
-        navigateFallbackDenylist: [/^\/client\//, /^\/sandbox\//, /^\/sim\//, /^\/get\//, /settings\.js$/],
+        // what the server renders itself (calls, pages, simulators, the sandbox, tiles, settings) always goes to the network
+        navigateFallbackDenylist: serverPathPatterns(),
         globIgnores: ['**/settings.js', 'sandbox/**', 'sw-routes.js', ...CONTENT.map((p) => p + '**')],
         importScripts: ['sw-routes.js'],
         runtimeCaching: [],

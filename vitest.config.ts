@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [vue(), regionInitials(), Components({ resolvers: [VantResolver({ importStyle: 'css' }), ElementPlusResolver({ importStyle: 'css' })], dirs: [], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'eslint-rules/**/*.test.js'],
     environment: 'node',
     // npm test runs the unit tests beside the type-check, lint and build, so a slow server
     // test on a smaller machine is given room rather than failed for the wait

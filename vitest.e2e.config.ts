@@ -1,4 +1,5 @@
 import os from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Each journey file stages its own server, data folder, ports and browser, so files run side
@@ -6,6 +7,8 @@ import { defineConfig } from 'vitest/config'
 const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)))
 
 export default defineConfig({
+  // the journeys read the app's own tables (the routes) rather than a copy
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,4 +1,4 @@
-// npm run bench [-- --stores N --runs R --seconds S --cpu X --part server|home --no-lighthouse]
+// npm run bench [-- --stores N --runs R --seconds S --cpu X --part server|home|tiles|arrival --no-lighthouse]
 // Every figure is a ratio against its baseline measured in the same run, with min/median/max
 // over runs that interleave the measured side and its baseline after a warm-up.
 import fs from 'node:fs'
@@ -14,6 +14,7 @@ import { chineseFonts } from './fonts'
 import { bareServer, dataFolder, referenceServer, ROOT, type Running } from './servers'
 import { spread, table, type Row } from './figures'
 import { tileRows } from './tiles'
+import { arrivalRows } from './arrival'
 
 const { values } = parseArgs({
   options: {
@@ -21,7 +22,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     seconds: { type: 'string', default: '4' },
     cpu: { type: 'string', default: '4' },
-    // server, home, tiles or all; a partial run prints only its own figures
+    // server, home, tiles, arrival or all; a partial run prints only its own figures
     part: { type: 'string', default: 'all' },
     lighthouse: { type: 'boolean', default: true },
   },
@@ -33,6 +34,7 @@ const CPU = Math.max(1, Math.min(20, Number(values.cpu)))
 const SERVER = values.part !== 'home' && values.part !== 'tiles'
 const HOME = values.part !== 'server' && values.part !== 'tiles'
 const TILES = values.part !== 'server' && values.part !== 'home'
+const ARRIVAL = values.part === 'all' || values.part === 'arrival'
 const LIGHTHOUSE = values.lighthouse
 
 const RESULTS = path.join(ROOT, 'bench', 'results')
@@ -153,6 +155,14 @@ function serverRows(http: Http, crowded: number, tabs: TabBodies): Row[] {
 
 async function main(): Promise<void> {
   fs.mkdirSync(RESULTS, { recursive: true })
+  // the simulated service alone needs no build, no browser and no listening server
+  if (values.part === 'arrival') {
+    console.log('arrival promises: the simulated service at its default pace on a 1 s ticker…')
+    const text = table(await arrivalRows())
+    console.log('\n' + text)
+    fs.writeFileSync(path.join(RESULTS, 'latest-arrival.md'), text)
+    return
+  }
   console.log('building the app and the bare page…')
   await buildSites()
   const entry = entrySize(SITE)
@@ -266,6 +276,7 @@ async function main(): Promise<void> {
     }
     if (SERVER) rows.push(...serverRows(http, crowded.stores, tabs))
     if (TILES) rows.push(...(await tileRows(town.base, RUNS)))
+    if (ARRIVAL) rows.push(...(await arrivalRows()))
     const errors = Object.values(http).flat().reduce((n, x) => n + x.errors, 0)
 
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)

@@ -1,38 +1,57 @@
 import { describe, expect, it } from 'vitest'
-import { offersFor, statesOf, townTimeText, yuanText, type Leg, type Move } from './moves'
+import { actorText, offersFor, riderDoing, statesOf, townTimeText, yuanText, type Move } from './moves'
+import type { OrderKind } from './api'
 
 describe('what the console offers on an order', () => {
-  it.each<[string, 'goods' | 'errand' | 'driving', number, boolean, Leg, Move[]]>([
-    ['an unpaid goods order', 'goods', 1, false, 0, ['cancel']],
-    ['a paid goods order', 'goods', 2, false, 0, ['take', 'refuse', 'cancel']],
-    ['a taken goods order without a rider', 'goods', 3, false, 0, ['assign']],
-    ['a taken self pick-up', 'goods', 3, true, 0, ['ready']],
-    ['a taken goods order with its rider on the way to the store', 'goods', 3, false, 1, ['reassign', 'picked-up']],
-    ['a goods order on its way to the door', 'goods', 4, false, 2, ['delivered']],
-    ['a goods refund under review', 'goods', 6, false, 2, ['approve-refund', 'refuse-refund']],
-    ['a refused goods refund still ridden', 'goods', 8, false, 2, ['delivered']],
-    ['a finished goods order', 'goods', 255, false, 0, []],
-    ['a refunded goods order', 'goods', 7, false, 0, []],
-    ['an unpaid errand', 'errand', 0, false, 0, ['cancel']],
-    ['a paid errand waiting for a rider', 'errand', 10, false, 0, ['assign', 'cancel']],
-    ['a taken errand', 'errand', 1, false, 1, ['reassign', 'picked-up', 'cancel']],
-    ['a driving order under way', 'driving', 11, false, 2, ['delivered']],
-    ['a driving refund under review', 'driving', 3, false, 1, ['approve-refund', 'refuse-refund']],
-    ['a refunded errand', 'errand', 12, false, 0, []],
-  ])('%s', (_what, kind, state, selfPickup, leg, want) => {
-    expect(offersFor({ kind, state, selfPickup }, leg).map((o) => o.move)).toEqual(want)
+  it.each<[OrderKind, Move[], string[]]>([
+    ['goods', ['refuse', 'take'], ['商家拒单', '商家接单']],
+    ['goods', ['reassign', 'picked-up'], ['改派骑手', '标记已取货']],
+    ['errand', ['cancel', 'assign'], ['取消订单', '派骑手']],
+    ['driving', ['reassign', 'picked-up', 'cancel'], ['改派司机', '标记已接到顾客', '取消订单']],
+    ['driving', ['delivered'], ['标记已到达终点']],
+    ['one', ['picked-up'], ['标记服务开始']],
+    ['goods', [], []],
+  ])('a %s order offering %j shows %j', (kind, moves, labels) => {
+    expect(offersFor({ kind, moves }).map((o) => o.label)).toEqual(labels)
   })
 
-  it('asks a reason to refuse and a rider to send', () => {
-    const needs = Object.fromEntries(
-      [...offersFor({ kind: 'goods', state: 6, selfPickup: false }, 0), ...offersFor({ kind: 'goods', state: 2, selfPickup: false }, 0), ...offersFor({ kind: 'goods', state: 3, selfPickup: false }, 0)].map((o) => [o.move, o.needs]),
-    )
-    expect(needs).toMatchObject({ 'refuse-refund': 'reason', 'approve-refund': null, refuse: 'reason', take: null, assign: 'rider' })
+  it('asks a reason to refuse, a rider to send, and a second word before what cannot be taken back', () => {
+    const offers = offersFor({ kind: 'goods', moves: ['refuse', 'take', 'refuse-refund', 'approve-refund', 'cancel', 'assign'] })
+    const by = Object.fromEntries(offers.map((o) => [o.move, o]))
+    expect(Object.fromEntries(offers.map((o) => [o.move, o.needs]))).toEqual({
+      refuse: 'reason', take: null, 'refuse-refund': 'reason', 'approve-refund': 'reason', cancel: 'reason', assign: 'rider',
+    })
+    expect(offers.filter((o) => o.confirm).map((o) => o.move)).toEqual(['refuse', 'cancel'])
+    expect(by.cancel.danger && by.refuse.danger && !by.take.danger).toBe(true)
   })
 
   it('lists the states of each kind by their labels', () => {
     expect(statesOf('goods')).toContainEqual([6, '申请退款'])
     expect(statesOf('errand')).toContainEqual([10, '待接单'])
+  })
+})
+
+describe('who did what', () => {
+  it.each([
+    [{ actor: 'console', role: 'store', rider: '' }, 'goods', '控制台（商家）'],
+    [{ actor: 'console', role: 'service', rider: '李师傅' }, 'goods', '控制台（平台） · 骑手 李师傅'],
+    [{ actor: 'console', role: 'service', rider: '赵师傅' }, 'driving', '控制台（平台） · 司机 赵师傅'],
+    [{ actor: 'console', role: 'reviewer', rider: '' }, 'errand', '控制台（审核）'],
+    [{ actor: 'customer', role: '', rider: '' }, 'goods', '顾客'],
+    [{ actor: 'clock', role: '', rider: '' }, 'goods', '时钟'],
+  ] as const)('%j on a %s order reads %s', (h, kind, text) => {
+    expect(actorText(h, kind)).toBe(text)
+  })
+
+  it.each([
+    [{ name: '李师傅', pool: 'rider', jobKind: null, jobId: null, leg: 0 }, '骑手 李师傅：空闲'],
+    [{ name: '李师傅', pool: 'rider', jobKind: 'goods', jobId: 4, leg: 1 }, '骑手 李师傅：前往取货 · 商品订单 G4'],
+    [{ name: '李师傅', pool: 'rider', jobKind: 'errand', jobId: 4, leg: 2 }, '骑手 李师傅：送货途中 · 一对一订单 E4'],
+    [{ name: '赵师傅', pool: 'driver', jobKind: 'driving', jobId: 5, leg: 1 }, '司机 赵师傅：前往上车点 · 订单 5'],
+    [{ name: '赵师傅', pool: 'driver', jobKind: 'driving', jobId: 4, leg: 2 }, '司机 赵师傅：代驾中 · 订单 4'],
+  ] as const)('a rider %j reads %s', (r, text) => {
+    const orders = [{ kind: 'goods', id: 4, orderNo: 'G4' }, { kind: 'one', id: 4, orderNo: 'E4' }] as const
+    expect(riderDoing(r, orders)).toBe(text)
   })
 })
 

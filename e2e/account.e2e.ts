@@ -125,7 +125,8 @@ describe('account area', () => {
     await expectAccessible(j.page, 'sign-out sheet')
     await my().locator('[data-role="insist"]').click()
     await screen('pages/my/logon').waitFor({ state: 'visible' })
-    expect(await j.page.evaluate(() => localStorage.length)).toBe(0)
+    // only the phone's look outlives a sign-out
+    expect(await j.page.evaluate(() => Object.keys(localStorage))).toEqual(['mailan:elderMode'])
     await expect.poll(() => j.s.server.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ? AND revoked_at IS NULL').pluck().get(id)).toBe(0)
   })
 

@@ -1,8 +1,8 @@
-// The first start on an Android phone: the two-step privacy prompt, then the notification
-// invitation, in Chromium with an Android user agent against the reference server.
+// The first start on an Android phone: the two-step privacy prompt, the offer of 长辈模式, then
+// the notification invitation, in Chromium with an Android user agent against the reference server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, shot, signIn, stage, type Phone, type Stage } from './harness'
+import { expectAccessible, expectLegible, shot, signIn, stage, type Phone, type Stage } from './harness'
 
 let s: Stage
 let phone: Phone
@@ -51,6 +51,7 @@ describe('first start on Android', () => {
     const first = dialog('新麦澜跑腿协议和隐私协议')
     await first.waitFor({ state: 'visible' })
     await expectAccessible(page, 'privacy prompt')
+    await expectLegible(page, 'privacy prompt')
     const paragraphs = await first.locator('.van-dialog__message p').allTextContents()
     expect(paragraphs).toEqual([
       '\u3000\u3000请你务必审慎阅读、充分理解“新麦澜跑腿协议”和“新麦澜跑腿隐私协议”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
@@ -74,6 +75,40 @@ describe('first start on Android', () => {
     await again.getByRole('button', { name: '我同意' }).click()
   })
 
+  it('once the service worker is active, both links open the server’s pages in a tab of their own, as does the agreement’s own link', async () => {
+    await page.goto(s.url)
+    const first = dialog('新麦澜跑腿协议和隐私协议')
+    await first.waitFor({ state: 'visible' })
+    // the worker registers a few seconds after the load; a tab opened now is its to answer
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready
+      if (!reg.active) throw new Error('no active service worker')
+    })
+    const host = new URL(s.url).origin
+    /** The tab a tap on the link opens, once loaded, and the title of the page it shows. */
+    const opened = async (link: ReturnType<Page['locator']>): Promise<[string, string]> => {
+      const [tab] = await Promise.all([phone.context.waitForEvent('page'), link.click()])
+      await tab.waitForLoadState('load')
+      const seen: [string, string] = [tab.url(), (await tab.locator('h3').textContent()) ?? '']
+      await expectAccessible(tab, `agreement page ${seen[1]}`)
+      await tab.close()
+      return seen
+    }
+    await expect(opened(first.getByText('《新麦澜跑腿协议》'))).resolves.toEqual([`${host}/index/index/xieyi?type=2`, '麦澜跑腿用户协议'])
+    await expect(opened(first.getByText('《新麦澜跑腿隐私协议》'))).resolves.toEqual([`${host}/index/index/xieyi?type=1`, '麦澜跑腿隐私政策'])
+    await first.getByRole('button', { name: '同意并继续' }).click()
+    await notificationInvite().getByRole('button', { name: '接受' }).click()
+
+    await login().locator('[data-role="agreement-link"]').click()
+    const agreement = page.locator('[data-route="pages/index/xieyi"]')
+    await agreement.locator('[data-role="agreement-text"]').waitFor({ state: 'visible' })
+    await expect(opened(agreement.getByText('《麦澜跑腿隐私政策》'))).resolves.toEqual([`${host}/index/index/xieyi?type=1`, '麦澜跑腿隐私政策'])
+    // the app stayed where it was, with its way back
+    await expect(agreement.isVisible()).resolves.toBe(true)
+    await page.goBack()
+    await login().waitFor({ state: 'visible' })
+  })
+
   it('then invites to notifications, and 接受 stores isNotice 1', async () => {
     await acceptPrivacy()
     const invite = notificationInvite()
@@ -91,6 +126,38 @@ describe('first start on Android', () => {
     await login().waitFor({ state: 'visible' })
     // once the answered dialog has faded out
     await expect.poll(() => page.locator('.van-dialog:visible').allTextContents()).toEqual([])
+  })
+
+  it.each([
+    ['开启', '1', true],
+    ['暂不开启', '0', false],
+  ] as const)('offers 长辈模式 once after the consent; %s is kept and not asked again', async (answer, kept, elder) => {
+    const fresh = (await s.open({ firstStart: true })).page
+    await fresh.context().grantPermissions(['notifications'], { origin: new URL(s.url).origin })
+    await fresh.goto(s.url)
+    const on = (p: typeof fresh) => p.evaluate(() => document.documentElement.classList.contains('elder'))
+    const offerOn = (p: typeof fresh) => p.locator('.van-dialog').filter({ has: p.locator('.van-dialog__header', { hasText: '开启长辈模式？' }) })
+    await fresh.locator('.van-dialog').getByRole('button', { name: '同意并继续' }).click()
+    const offer = offerOn(fresh)
+    await offer.waitFor({ state: 'visible' })
+    await expectAccessible(fresh, '长辈模式 offer')
+    await shot(fresh, 'android-elder-offer')
+    // two large buttons, whichever look the phone is in
+    for (const name of ['开启', '暂不开启']) {
+      const box = await offer.getByRole('button', { name, exact: true }).boundingBox()
+      expect(box?.height).toBeGreaterThanOrEqual(60)
+      expect(box?.width).toBeGreaterThanOrEqual(60)
+    }
+    await offer.getByRole('button', { name: answer, exact: true }).click()
+    await expect.poll(() => fresh.evaluate(() => localStorage.getItem('mailan:elderMode'))).toBe(kept)
+    await expect.poll(() => on(fresh)).toBe(elder)
+    // the launch sequence goes on after it
+    await fresh.locator('.van-dialog').filter({ hasText: '想给您发送通知' }).getByRole('button', { name: '接受' }).click()
+    await fresh.locator('[data-route="pages/my/logon"]').waitFor({ state: 'visible' })
+    await fresh.reload()
+    await fresh.locator('[data-route="pages/my/logon"]').waitFor({ state: 'visible' })
+    await expect(on(fresh)).resolves.toBe(elder)
+    await expect(offerOn(fresh).count()).resolves.toBe(0)
   })
 
   it('asks neither again on the next start, and signed in fetches the default address', async () => {

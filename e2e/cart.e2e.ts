@@ -165,7 +165,7 @@ describe('cart in two pockets', () => {
     await expect.poll(() => role('submit').textContent()).toContain('提交订单')
     // 9 + 22.8 = 31.8, less 3 from the ￥20 rule
     await expect.poll(() => role('price').textContent()).toBe('￥28.8￥31.8')
-    await expect(role('saved').textContent()).resolves.toBe('已减3元')
+    await expect(role('saved').textContent()).resolves.toBe('已减3元（满减3元）')
     await barMatchesServer()
     expect(held().map((r) => [r[0], r[1], r[2]])).toEqual([
       [1, '黄金薯条', 1],

@@ -1,11 +1,16 @@
 // The service console beside the app: a customer pays a goods order on a phone while the
 // console, on a desktop page, sees it at once, takes it as the store, sends a rider and
 // refuses the refund the customer asks for; the phone follows each move without a tap.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 import { consoleKey } from '../server/console/key'
+import { buildServer } from '../server/build'
+import { testConfig } from '../server/config'
 
 const STORE = '麦香汉堡'
 const REASON = '商品已出餐，无法退款'
@@ -16,7 +21,6 @@ let con: Page
 beforeAll(async () => {
   // the store would take the order by itself only after an hour: here the console takes it
   s = await stage({ orderPaceS: 3600 })
-  s.server.clock.set(Date.now())
   desk = await s.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   con = await desk.newPage()
   con.on('pageerror', (e) => console.error('[console page error]', e.message))
@@ -46,6 +50,16 @@ async function addAddresses(mobile: string): Promise<void> {
   expect(r.json().code).toBe(1)
 }
 
+/** A new customer's phone pays a goods order of the store at checkout; answers the phone and the order's number. */
+async function payOnPhone() {
+  const phone = await s.open()
+  const mobile = s.mobile()
+  await signIn(s, phone.page, mobile)
+  await addAddresses(mobile)
+  await fillCartAndCheckout(phone.page, STORE)
+  return { phone, page: phone.page, no: await payAtCheckout(phone.page) }
+}
+
 /** The orders table shows every column, the details button too, without scrolling sideways. */
 async function expectNoSideScroll(page: Page): Promise<void> {
   const table = page.locator('[data-role="orders"]')
@@ -69,26 +83,31 @@ async function step(seconds: number): Promise<void> {
 }
 
 describe('the service console beside the app', () => {
-  it('refuses a key-less visit and opens with the key, which then leaves the address', async () => {
+  it('asks a key-less visit for the key, and opens with it as a session that no cookie carries', async () => {
     const bare = await con.goto(`${s.url}sandbox/console`)
-    expect(bare?.status()).toBe(401)
-    await con.goto(`${s.url}sandbox/console?key=${consoleKey(s.dataDir)}`)
-    expect(con.url()).toBe(`${s.url}sandbox/console`)
+    expect(bare?.status()).toBe(200)
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    await expectAccessible(con, 'console, signed out')
+    await con.goto(`${s.url}sandbox/console#key=${consoleKey(s.dataDir)}`)
     await con.locator('[data-role="orders"]').waitFor({ state: 'visible' })
+    // the key leaves the address at once; the session stays with this origin, never in a cookie
+    expect(con.url()).toBe(`${s.url}sandbox/console`)
+    expect(await desk.cookies()).toEqual([])
+    expect(await con.evaluate(() => localStorage.getItem('console-session'))).toMatch(/^[\w-]{40,}$/)
     await con.locator('[data-role="town-map"] .rider').first().waitFor({ state: 'attached' })
     await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+    // the top bar holds one line of 44 px controls at 1280 px, none of it cut off
+    const bar = (await con.locator('.console-head').boundingBox())!
+    expect(bar.height).toBeLessThan(2 * 44)
+    const sim = await con.locator('.sim-bar').evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }))
+    expect(sim.scroll).toBeLessThanOrEqual(sim.client)
+    expect(await con.getByRole('spinbutton', { name: '商家接单节奏（秒）' }).inputValue()).toBe('3600')
     await expectAccessible(con, 'console, orders and map')
     await shot(con, 'console-empty')
   })
 
   it('follows a goods order from payment to a refused refund, and the phone follows the console', async () => {
-    const phone = await s.open()
-    const page = phone.page
-    const mobile = s.mobile()
-    await signIn(s, page, mobile)
-    await addAddresses(mobile)
-    await fillCartAndCheckout(page, STORE)
-    const no = await payAtCheckout(page)
+    const { phone, page, no } = await payOnPhone()
     const paidAt = Date.now()
     expect(orderRow(no).state).toBe(2)
 
@@ -109,15 +128,18 @@ describe('the service console beside the app', () => {
     await detail.getByRole('button', { name: '商家接单' }).click()
     await detail.locator('[data-role="order-state"]', { hasText: '商家接单' }).waitFor()
     expect(orderRow(no).state).toBe(3)
-    await detail.locator('tr', { hasText: '控制台' }).filter({ hasText: '待接单' }).waitFor()
+    await detail.locator('tr', { hasText: '控制台（商家）' }).filter({ hasText: '待接单' }).waitFor()
 
     // a rider is sent from the console and rides on its map
     await detail.locator('.el-select').filter({ has: con.getByRole('combobox', { name: '选择骑手' }) }).click()
     await con.locator('.el-select-dropdown__item:visible').first().click()
-    await detail.getByRole('button', { name: '派单' }).click()
+    await detail.getByRole('button', { name: '派骑手' }).click()
     await detail.getByText('取货中').waitFor()
     const riderId = orderRow(no).rider_id
     expect(riderId).toBeTruthy()
+    const riderName = db().prepare('SELECT read_name FROM riders WHERE id = ?').pluck().get(riderId) as string
+    await detail.locator('tr', { hasText: `控制台（平台） · 骑手 ${riderName}` }).waitFor()
+    await con.locator('[data-role="riders-on-job"]').getByText(`骑手 ${riderName}：前往取货 · 商品订单 ${no}`).waitFor()
     await expectAccessible(con, 'console, an order with its rider')
     await expectNoSideScroll(con)
     const marker = con.locator(`[data-role="town-map"] .rider-${riderId}`)
@@ -159,29 +181,109 @@ describe('the service console beside the app', () => {
     expect(orderRow(no).state).toBe(8)
     await shot(con, 'console-refund-refused')
 
-    // and the phone shows the reason when the customer looks again (a closed order's details do not watch it)
+    // and the phone shows the reason beside the delivery, which goes on, when the customer looks again
     await page.goBack()
     await tab.waitFor({ state: 'visible' })
     await tab.locator('[data-role="order-card"]').first().locator('button', { hasText: '订单详情' }).click()
-    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(REASON)
+    await expect.poll(() => details.locator('.refused').textContent().catch(() => ''), { timeout: 5000 }).toBe(`拒绝退款：${REASON}`)
     await shot(page, 'console-phone-refused')
     await phone.context.close()
     // the phone reloads a running order's details on its own pace (15 s)
   }, 120_000)
 
+  it('changes the rider on the way to the store, and the phone’s details follow the new one', async () => {
+    const { phone, page, no } = await payOnPhone()
+    const details = page.locator('[data-route="pages/order/details"]')
+    await details.locator('.card').first().waitFor({ state: 'visible' })
+
+    await con.getByRole('tab', { name: '订单与地图' }).click()
+    await con.getByRole('button', { name: `查看订单 ${no}` }).click()
+    const detail = con.locator('[data-role="order-detail"]')
+    await detail.locator('[data-role="order-state"]', { hasText: '待接单' }).waitFor()
+    await detail.getByRole('button', { name: '商家接单' }).click()
+    await detail.locator('[data-role="order-state"]', { hasText: '商家接单' }).waitFor()
+    const riderName = (id: number | null) => db().prepare('SELECT read_name, mobile FROM riders WHERE id = ?').get(id) as { read_name: string; mobile: string }
+    const choose = async (button: string) => {
+      await detail.locator('.el-select').filter({ has: con.getByRole('combobox', { name: '选择骑手' }) }).click()
+      await con.locator('.el-select-dropdown__item:visible').first().click()
+      await detail.getByRole('button', { name: button }).click()
+    }
+    await choose('派骑手')
+    await expect.poll(() => orderRow(no).rider_id).not.toBeNull()
+    const first = riderName(orderRow(no).rider_id)
+    const card = details.locator('[data-role="rider-card"]')
+    await expect.poll(() => card.textContent().catch(() => ''), { timeout: 20_000 }).toContain(first.read_name)
+
+    // the simulation stands still, so the rider is still on the way to the store
+    await choose('改派骑手')
+    await expect.poll(() => riderName(orderRow(no).rider_id).read_name).not.toBe(first.read_name)
+    const second = riderName(orderRow(no).rider_id)
+    await detail.locator('tr', { hasText: `控制台（平台） · 骑手 ${second.read_name}` }).waitFor()
+    await expect.poll(() => card.textContent().catch(() => ''), { timeout: 20_000 }).toContain(second.read_name)
+    expect(await card.textContent()).toContain(second.mobile)
+    expect(await card.textContent()).not.toContain(first.read_name)
+    await shot(page, 'console-phone-rider-replaced')
+    await phone.context.close()
+  }, 120_000)
+
+  it('says so when its session is gone, and a reload shows the page that asks for the key', async () => {
+    await con.getByRole('tab', { name: '订单与地图' }).click()
+    await con.getByRole('button', { name: '退出控制台' }).click()
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    expect(await con.evaluate(() => localStorage.getItem('console-session'))).toBeNull()
+    await con.reload()
+    await con.locator('[data-role="signed-out"]').waitFor({ state: 'visible' })
+    await con.getByRole('textbox', { name: '控制台密钥' }).fill(consoleKey(s.dataDir))
+    await con.getByRole('button', { name: '进入控制台' }).click()
+    await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+  })
+
+  it('keeps two servers’ consoles in one browser apart, and a page of one moves nothing on the other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-e2e-other-'))
+    const other = await buildServer(testConfig(dir, { host: '127.0.0.1' }))
+    try {
+      await other.listen({ port: 0, host: '127.0.0.1' })
+      const otherUrl = `http://127.0.0.1:${(other.server.address() as { port: number }).port}/`
+      const second = await desk.newPage()
+      await second.goto(`${otherUrl}sandbox/console#key=${consoleKey(dir)}`)
+      await second.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+      // the first console keeps its own session and stays live
+      await con.getByRole('button', { name: '推进一步' }).click()
+      await con.locator('.el-message').filter({ hasText: '已推进一步' }).waitFor()
+      await con.getByRole('status').filter({ hasText: '实时连接中' }).waitFor()
+      // a page served by the other port forges what it can: no cookie, no session, no header of ours goes with it
+      const forged = await second.evaluate(async (first) => {
+        const tries = [
+          fetch(`${first}sandbox/console/api/sim`, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body: '{"paused":true}' }),
+          fetch(`${first}sandbox/console/api/customers`, { mode: 'no-cors' }),
+        ]
+        await Promise.allSettled(tries)
+        return document.cookie
+      }, s.url)
+      expect(forged).toBe('')
+      expect(s.server.sim.paused).toBe(false)
+      expect(await desk.cookies()).toEqual([])
+      await second.close()
+    } finally {
+      await other.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('has every other page of the console clean under axe', async () => {
-    for (const [name, title] of [
-      ['顾客', '顾客'],
-      ['短信', '短信收件箱'],
-      ['申请', '入驻与招募申请'],
-      ['会话', '会话'],
+    for (const [name, title, file] of [
+      ['顾客', '顾客', 'customers'],
+      ['短信', '短信收件箱', 'texts'],
+      ['申请', '入驻与招募申请', 'applications'],
+      ['会话', '会话', 'threads'],
+      ['送达预估', '送达预估', 'arrivals'],
     ]) {
       // an earlier move's message judged while it fades out fails on its half-drawn colour
       await expect.poll(() => con.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
       await con.getByRole('tab', { name }).click()
       await con.getByRole('heading', { name: title }).waitFor({ state: 'visible' })
       await expectAccessible(con, `console, ${name}`)
-      await shot(con, `console-${name === '顾客' ? 'customers' : name === '短信' ? 'texts' : name === '申请' ? 'applications' : 'threads'}`)
+      await shot(con, `console-${file}`)
     }
   })
 })

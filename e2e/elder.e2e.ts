@@ -1,11 +1,12 @@
 // 长辈模式 on a 360 x 640 phone: the switch on the my screen is kept across a restart and a
-// sign-out, and sign-in, home, a store, checkout and the orders tab are laid out for it: nothing
-// wider than the screen or cut with "…", no text under 16 px, no control under 56 x 56 px or
-// left under a bar, axe clean with AAA contrast.
+// sign-out, and a customer's walk through sign-in, home, a store with its sheets, checkout, the
+// paid order and the orders tab meets the mode's figures on every screen and sheet (the rules of
+// layoutRules.ts), axe clean with AAA contrast. Every screen by itself: layout.e2e.ts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { expectAccessible, latestCode, shot, stage, type Phone, type Stage } from './harness'
+import { expectAccessible, latestCode, shot, stage, withChineseFont, type Phone, type Stage } from './harness'
+import { ELDER, misfits } from './layoutRules'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 
 const STORE = '麦香汉堡'
@@ -19,10 +20,10 @@ let page: Page
 let mobile: string
 beforeAll(async () => {
   s = await stage()
-  s.server.clock.set(Date.now())
 })
 beforeEach(async () => {
   phone = await s.open(PHONE)
+  await withChineseFont(phone.context)
   page = phone.page
   mobile = s.mobile()
 })
@@ -52,73 +53,6 @@ async function addAddress(): Promise<void> {
   expect(res.json().code).toBe(1)
 }
 
-interface Misfit {
-  what: string
-  text: string
-  size: string
-}
-
-/** What the visible part of the page breaks of the mode's layout rules. */
-function misfits(target: number, minText: number): Promise<Misfit[]> {
-  return page.evaluate(
-    ([target, minText]) => {
-      const out: Misfit[] = []
-      const width = document.documentElement.clientWidth
-      const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}`
-      // a part of a list that scrolls sideways on purpose is judged by its scroller; one that is
-      // cut off by a box that hides its overflow is what this looks for
-      const inScroller = (e: Element) => {
-        // a carousel's further slides and a map's far markers are cut off by design
-        if (e.closest('.van-swipe, .leaflet-container')) return true
-        // the screen's own body scrolls up and down; sideways it must not
-        for (let p = e.parentElement; p && !p.matches('.screen-body'); p = p.parentElement) {
-          const o = getComputedStyle(p).overflowX
-          if (o === 'auto' || o === 'scroll') return true
-        }
-        return false
-      }
-      if (document.documentElement.scrollWidth > width) out.push({ what: 'page scrolls sideways', text: '', size: `${document.documentElement.scrollWidth}` })
-      for (const b of document.querySelectorAll('.screen-body'))
-        if (seen(b) && b.scrollWidth > b.clientWidth + 1) out.push({ what: 'screen scrolls sideways', text: '', size: `${b.scrollWidth}` })
-      for (const e of document.querySelectorAll('body *')) {
-        if (!seen(e)) continue
-        const r = e.getBoundingClientRect()
-        if (!r.width || !r.height) continue
-        if ((r.right > width + 0.5 || r.left < -0.5) && !inScroller(e)) out.push({ what: `wider than the screen: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${r.left}..${r.right}` })
-        if (r.width <= 1 || r.height <= 1) continue
-        const style = getComputedStyle(e)
-        if (style.textOverflow === 'ellipsis' && e.scrollWidth > e.clientWidth + 1)
-          out.push({ what: `cut with "…": ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${e.scrollWidth} in ${e.clientWidth}` })
-        const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-        const px = parseFloat(style.fontSize)
-        if (own && px < minText - 0.01) out.push({ what: `small text: ${name(e)}`, text: e.textContent?.trim().slice(0, 20) ?? '', size: `${px}px` })
-        // a link inside a sentence is read with its sentence and keeps the sentence's line
-        const inSentence = e.matches('a') && getComputedStyle(e).display === 'inline'
-        if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && !inSentence && (r.width < target - 0.5 || r.height < target - 0.5))
-          out.push({ what: `small control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: `${r.width}x${r.height}` })
-      }
-      // every control can be brought out from under the bars and sheets that float over its screen;
-      // with a sheet open, only the sheet's own
-      const sheets = [...document.querySelectorAll('[role="dialog"]')].filter(seen)
-      const scope = sheets.at(-1) ?? document.body
-      for (const e of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href]')) {
-        if (!seen(e) || e.closest('[aria-hidden="true"]')) continue
-        e.scrollIntoView({ block: 'center', inline: 'center' })
-        const r = e.getBoundingClientRect()
-        if (!r.width || !r.height) continue
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-        // a passing message (a toast, e.g. one a scroll to the end brought) covers a control for a second: no layout fault
-        if (hit?.closest('.van-toast')) continue
-        if (!hit || !(e.contains(hit) || hit.contains(e)))
-          out.push({ what: `covered control: ${name(e)}`, text: e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 20) ?? '', size: hit ? `under ${name(hit)}` : 'off the screen' })
-      }
-      return out
-    },
-    [target, minText] as const,
-  )
-}
-
 /** What the screens of a test broke of the mode's rules, all of them reported at its end. */
 let problems: string[] = []
 
@@ -131,47 +65,14 @@ async function judge(name: string, elder: boolean, keptColours: string[] = []): 
   const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).exclude(keptColours).analyze()
   const low = aaa.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`))
   problems.push(...low.map((l) => `${name}: under 7:1: ${l}`))
-  problems.push(...(await misfits(56, 16)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))
+  problems.push(...(await misfits(page, ELDER)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))
 }
-
-const OTHER_SCREENS = [
-  'pages/index/type',
-  'pages/index/search',
-  'pages/index/oneon',
-  'pages/index/xieyi',
-  'pages/errands/index',
-  'pages/errands/order/index',
-  'pages/substitute/index',
-  'pages/substitute/order/index',
-  'pages/my/modify',
-  'pages/my/address/index',
-  'pages/my/address/edit',
-  'pages/my/red',
-  'pages/my/notice/index',
-  'pages/my/footprint',
-  'pages/my/collection',
-  'pages/my/rider',
-  'pages/my/agent',
-  'pages/my/settled',
-]
 
 /** The code the sandbox sent the customer; its toast lasts 1.2 s, which a busy machine can miss. */
 async function codeSent(): Promise<string> {
   let code = ''
   await expect.poll(async () => (code = await latestCode(s, mobile).catch(() => '')), { timeout: 30_000 }).not.toBe('')
   return code
-}
-
-/** Signs the journey's customer in from the login screen, without judging it. */
-async function walkSignIn(): Promise<void> {
-  const login = screen('pages/my/logon')
-  await login.waitFor({ state: 'visible' })
-  await login.locator('[data-role="phone"]').fill(mobile)
-  await login.locator('[data-role="agreement-box"]').click()
-  await login.locator('[data-role="get-code"]').click()
-  await login.locator('[data-role="code"]').fill(await codeSent())
-  await login.locator('[data-role="login"]').click()
-  await screen('pages/index/index').waitFor({ state: 'visible' })
 }
 
 /** A customer's walk: sign-in, home, a store, checkout, the paid order, back to the orders tab. */
@@ -310,23 +211,6 @@ describe('长辈模式', () => {
     mobile = s.mobile()
     await walk(true)
     expect(await elderOn()).toBe(true)
-    expect(problems).toEqual([])
-  }, WALK_MS)
-
-  it.each([false, true])('lays out the other screens a customer opens without an id (长辈模式 %s)', async (elder) => {
-    await page.goto(s.url)
-    await page.evaluate((on) => localStorage.setItem('mailan:elderMode', on ? '1' : '0'), elder)
-    await walkSignIn()
-    for (const [i, route] of OTHER_SCREENS.entries()) {
-      await page.goto(`${s.url}?screen=${i}#/${route}`)
-      const shown = screen(route)
-      await shown.waitFor({ state: 'visible' })
-      await expect.poll(() => shown.locator('[data-role="load"]').count()).toBe(0)
-      // a turning carousel stands in as a still strip until its own code has loaded after the first frame
-      await expect.poll(() => shown.locator('.banners .strip:not(.turns)').count()).toBe(0)
-      expect(await elderOn()).toBe(elder)
-      await judge(route.replace(/^pages\//, '').replaceAll('/', '-'), elder)
-    }
     expect(problems).toEqual([])
   }, WALK_MS)
 })

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -54,6 +55,8 @@ export interface PhoneOptions {
   /** CSS pixels; 195 is a 390 px phone at 200 % zoom. */
   width?: number
   height?: number
+  /** Nothing answered yet; otherwise the first start's offer of 长辈模式 was answered no. */
+  firstStart?: boolean
 }
 
 export interface Stage {
@@ -101,6 +104,10 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
       // the phone's clock starts where the server's reads now and runs on, timers and all
       await context.clock.install({ time: server.clock.now() })
       await context.clock.resume()
+      if (!options.firstStart)
+        await context.addInitScript(() => {
+          if (typeof localStorage !== 'undefined' && localStorage.getItem('mailan:elderMode') === null) localStorage.setItem('mailan:elderMode', '0')
+        })
       const page = await context.newPage()
       const consoleErrors: string[] = []
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(`${m.text()} ${m.location().url}`))
@@ -126,19 +133,35 @@ export async function stage(over: Partial<ServerConfig> = {}, device: 'android' 
   }
 }
 
+const CJK_FONT = path.join(path.dirname(createRequire(import.meta.url).resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf')
+
+/**
+ * Gives the phone's pages a Chinese font under a name of the app's font stack. The machine the
+ * journeys run on may have none, and its stand-in boxes are narrower than the characters a
+ * phone draws, so a row that overflows on a phone would fit here.
+ */
+export async function withChineseFont(context: BrowserContext): Promise<void> {
+  await context.route('**/__journey-font.otf', (r) => r.fulfill({ path: CJK_FONT, contentType: 'font/otf', headers: { 'cache-control': 'max-age=3600' } }))
+  await context.addInitScript(() => {
+    if (typeof document === 'undefined') return
+    const font = new FontFace('Noto Sans CJK SC', "url('/__journey-font.otf') format('opentype')", { display: 'block' })
+    document.fonts.add(font)
+    void font.load()
+    // a form control that names no font gets the phone's own, which draws Chinese
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(":where(button, input, textarea, select) { font-family: 'Noto Sans CJK SC', sans-serif; }")
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
+}
+
 /** Saves what the page shows under name in the journeys' output folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(OUTPUT, `${name}.png`) })
 }
 
-/**
- * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
- * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
- * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged there.
- */
-export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
-  // entering sheets and toasts finish first, so their colours are read at full opacity
-  await page.evaluate(() =>
+/** Entering sheets and toasts finish first, so their colours are read at full opacity. */
+function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -146,18 +169,29 @@ export async function expectAccessible(page: Page, what: string, keptColours: st
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
+}
+
+/**
+ * Runs axe-core over what the page shows (hidden screens of the stack are skipped by axe) and
+ * fails on any serious or critical violation. `what` names the screen or sheet in the failure.
+ * Inside `keptColours` (selectors) the colour is fixed by the product, so contrast is not judged
+ * there; nor in a toast, whose contrast expectLegible() judges.
+ */
+export async function expectAccessible(page: Page, what: string, keptColours: string[] = []): Promise<void> {
+  await animationsDone(page)
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (keptColours.length) {
-    const contrast = bad.find((v) => v.id === 'color-contrast')
-    if (contrast) {
-      const judged = await page.evaluate(
-        ([targets, kept]) => targets.map((t) => !document.querySelector(t)?.closest(kept)),
-        [contrast.nodes.map((n) => n.target.join(' ')), keptColours.join(',')] as const,
-      )
-      contrast.nodes = contrast.nodes.filter((_, i) => judged[i])
-      if (!contrast.nodes.length) bad.splice(bad.indexOf(contrast), 1)
-    }
+  // a passing toast may start to fade while axe reads it, which it then judges half drawn;
+  // expectLegible() judges a toast's contrast instead, once it stands
+  const kept = [...keptColours, '.van-toast']
+  const contrast = bad.find((v) => v.id === 'color-contrast')
+  if (contrast) {
+    const judged = await page.evaluate(
+      ([targets, within]) => targets.map((t) => !document.querySelector(t)?.closest(within)),
+      [contrast.nodes.map((n) => n.target.join(' ')), kept.join(',')] as const,
+    )
+    contrast.nodes = contrast.nodes.filter((_, i) => judged[i])
+    if (!contrast.nodes.length) bad.splice(bad.indexOf(contrast), 1)
   }
   if (!bad.length) return
   const lines = bad.flatMap((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)])
@@ -261,4 +295,66 @@ export function journey(over: Partial<ServerConfig> = {}): Journey {
     userId: () => staged().server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number,
   }
   return j
+}
+
+/**
+ * Fails unless every text in a toast, loading overlay, dialog or sheet that is showing can be
+ * read: its colour against what is drawn behind it (its own boxes over whatever lies under it
+ * on the screen, each with its opacity), at least 4.5:1, or 3:1 for large text. axe leaves
+ * such floating boxes undecided, so it never saw a white toast on a white box.
+ */
+export async function expectLegible(page: Page, what: string): Promise<void> {
+  await animationsDone(page)
+  const found = await page.evaluate(() => {
+    type RGBA = [number, number, number, number]
+    const parse = (c: string): RGBA => {
+      if (c === 'transparent') return [0, 0, 0, 0]
+      const m = /^rgba?\(([^)]+)\)$/.exec(c)
+      if (!m) throw new Error(`a colour the check cannot read: ${c}`)
+      const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number)
+      return [p[0], p[1], p[2], p[3] ?? 1]
+    }
+    const opacity = (e: Element | null): number => {
+      let o = 1
+      for (let x = e; x; x = x.parentElement) o *= Number(getComputedStyle(x).opacity)
+      return o
+    }
+    const over = (top: RGBA, alpha: number, below: RGBA): RGBA => {
+      const a = top[3] * alpha
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as RGBA
+    }
+    const luminance = (c: RGBA) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    // a box on its way out (a toast whose time is up) is not what the customer reads
+    const leaving = (e: Element) => [...e.classList].some((c) => c.endsWith('-leave-active'))
+    const boxes = [...document.querySelectorAll('.van-toast, .van-dialog, .van-popup, .van-overlay')].filter((b) => !leaving(b))
+    const texts = boxes.flatMap((b) => [b, ...b.querySelectorAll('*')]).filter((e) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility === 'visible' && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())
+    })
+    if (!texts.length) throw new Error('no toast, dialog or sheet with text is showing')
+    return [...new Set(texts)].map((e) => {
+      const r = e.getBoundingClientRect()
+      const own: Element[] = []
+      for (let x: Element | null = e; x && x !== document.body; x = x.parentElement) own.push(x)
+      // under its own boxes: whatever the screen draws there, the page's body at the bottom
+      const under = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2).filter((x) => !own.includes(x))
+      let back: RGBA = [255, 255, 255, 1]
+      for (const x of [...under.reverse(), ...own.reverse()]) back = over(parse(getComputedStyle(x).backgroundColor), opacity(x), back)
+      const style = getComputedStyle(e)
+      const fore = over(parse(style.color), opacity(e), back)
+      const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a)
+      const ratio = (hi + 0.05) / (lo + 0.05)
+      const size = parseFloat(style.fontSize)
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)
+      return { text: (e.textContent ?? '').trim().slice(0, 30), ratio: Math.round(ratio * 100) / 100, least: large ? 3 : 4.5, fore: `rgb(${fore.slice(0, 3).map(Math.round).join(',')})`, back: `rgb(${back.slice(0, 3).map(Math.round).join(',')})` }
+    })
+  })
+  const bad = found.filter((f) => f.ratio < f.least)
+  if (bad.length) throw new Error(`${what}: text that cannot be read\n${bad.map((b) => `    "${b.text}" ${b.fore} on ${b.back}: ${b.ratio}:1, needs ${b.least}:1`).join('\n')}`)
 }

@@ -56,7 +56,8 @@ describe('picking a place by name', () => {
     await picker.locator('[data-role="picker-confirm"]').click()
     await picker.waitFor({ state: 'detached' })
     await list
-    await note.getByRole('button', { name: '确定' }).click()
+    // a picked place has answered the note: it is gone with the picker
+    await note.waitFor({ state: 'hidden' })
     await expect.poll(() => home().locator('[data-role="place-name"]').textContent()).toBe('繁荣路')
     await home().locator('[data-role="recommend-tile"]').first().waitFor({ state: 'visible' })
     await expectAccessible(j.page, 'home screen after a picked place')

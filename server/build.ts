@@ -25,7 +25,8 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
 /** Answers slower than this are logged at warn, so the default level still shows them. */
 export const SLOW_MS = 500
 
-const secretInQuery = /([?&](?:token|verify|code|access_token|key)=)[^&]*/g
+// any parameter whose name says key, token, secret, session or password, in any spelling (x-console-key, apiKey…)
+const secretInQuery = /([?&](?:[^=&#]*(?:token|verify|code|key|secret|session|password|passwd)[^=&#]*)=)[^&#]*/gi
 
 /**
  * One line per answered request instead of Fastify's two: every one from info down, at warn
@@ -74,6 +75,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     frameworkErrors: (_err, req, reply) => {
       const raw = reply as unknown as FastifyReply
       if (req.url.startsWith('/client/')) return void raw.status(200).send(fail('请求地址无效'))
+      if (req.url.startsWith('/sandbox/console/')) return void raw.status(400).send(fail('请求地址无效'))
       return void raw.status(400).type('text/plain; charset=utf-8').send('Bad request')
     },
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Clock, logsFailure, notAfter, Simulation, type StepLog } from './clock'
+import { Clock, logsFailure, notAfter, Simulation, waitOver, type StepLog } from './clock'
 import { closeServer, freshServer } from './testing'
 
 const quiet = { warn: () => {}, info: () => {} }
@@ -37,6 +37,15 @@ describe('clock', () => {
   it('reads a recorded time past now as now', () => {
     expect(notAfter(100, 160)).toBe(100)
     expect(notAfter(700, 160)).toBe(160)
+  })
+
+  it.each([
+    ['still running', 100, 60, 159, false],
+    ['just over', 100, 60, 160, true],
+    ['begun at now', 160, 0, 160, true],
+    ['begun past now: the clock went back', 700, 60, 160, true],
+  ])('tells a wait that is over: %s', (_what, began, wait, now, over) => {
+    expect(waitOver(began, wait, now)).toBe(over)
   })
 
   it('skips ahead and keeps running when not held, and moves a held clock without letting it run', async () => {

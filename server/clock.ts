@@ -48,6 +48,14 @@ export class Clock {
 /** The earlier of a recorded time and now: a time past now (the clock went back) counts as now. */
 export const notAfter = (recorded: number, now: number): number => Math.min(recorded, now)
 
+/**
+ * Whether a wait of `wait` that began at `began` is over at `now`: the one rule for every step
+ * that measures a stored time against now (the database has it as `wait_over(began, wait, now)`).
+ * A wait that began past now (the clock went back) is over: measured from now it would start
+ * again at every look, and what waits behind it would stall for the whole jump.
+ */
+export const waitOver = (began: number, wait: number, now: number): boolean => began > now || began + wait <= now
+
 export type Step = (now: number) => void | Promise<void>
 
 export interface StepLog {

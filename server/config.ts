@@ -21,8 +21,12 @@ export interface ServerConfig {
   paySecret: string
   /** The origin the app and the picture URLs name, e.g. https://m.example.com; empty: the request's own. */
   publicOrigin: string
+  /** Origins of pages besides the app's own (its host, PUBLIC_ORIGIN) that may open the message socket. */
+  socketOrigins: string[]
   /** Map tile URL template handed to the app (and allowed by the page's policy); empty: this server's own tiles. */
   tileUrl: string
+  /** Tiles not drawn yet that one caller may have the server draw per minute; kept ones are served without limit. */
+  tileDrawsPerMinute: number
   /** Trust X-Forwarded-* headers (TRUST_PROXY: true, or the proxies' addresses joined by ","). */
   trustProxy: boolean | string
   /** A sign-in lasts this long after its last use. */
@@ -75,7 +79,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tencentMapKey: env.TENCENT_MAP_KEY ?? 'MLPTK-SANDB-OX2AB-CD3EF-GH4IJ-KL5MN',
     paySecret: env.PAY_SECRET ?? '',
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    socketOrigins: (env.SOCKET_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     tileUrl: env.TILE_URL ?? '',
+    tileDrawsPerMinute: Number(env.TILE_DRAWS_PER_MINUTE ?? 300),
     trustProxy: proxySetting(env.TRUST_PROXY),
     tokenTtlS: Number(env.TOKEN_TTL_DAYS ?? 30) * 86400,
     paymentTtlS: Number(env.PAYMENT_TTL_MINUTES ?? 15) * 60,

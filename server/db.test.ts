@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { afterCommit, checkpointIfFull, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
+import { afterCommit, checkpointIfFull, checkpointIfLow, durably, openDatabase, WAL_LIMIT_BYTES } from './db'
 import { buildServer } from './build'
 import { testConfig } from './config'
 import { closeServer, freshServer } from './testing'
@@ -32,10 +33,23 @@ describe('durably', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
   })
 
-  it('inside an outer transaction, joins it and leaves the level to it', () => {
-    const seen = db.transaction(() => durably(db, () => level()))()
-    expect(seen).toBe(NORMAL)
+  it('inside another durably() joins it; inside a plain transaction, which would commit with NORMAL unheard, refuses and writes nothing', () => {
+    expect(durably(db, () => durably(db, () => level()))).toBe(FULL)
+    const insert = () => db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13800000002', 0)").run()
+    expect(() => db.transaction(() => (insert(), durably(db, insert)))()).toThrow('a durable change inside a plain transaction')
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
     expect(level()).toBe(NORMAL)
+  })
+})
+
+describe('wait_over in SQL', () => {
+  it.each([
+    [100, 60, 160, 1],
+    [100, 60, 159, 0],
+    [700, 60, 160, 1],
+    [null, 60, 160, null],
+  ])('began %s, waiting %s, at %s: %s', (began, wait, now, over) => {
+    expect(db.prepare('SELECT wait_over(?, ?, ?)').pluck().get(began, wait, now)).toBe(over)
   })
 })
 
@@ -68,9 +82,9 @@ describe('afterCommit', () => {
     expect(heard).toEqual(['kept'])
   })
 
-  it('drops what a plain transaction left, whose commit it cannot see', () => {
+  it('refuses to wait for a plain transaction, whose commit it cannot see', () => {
     const heard: string[] = []
-    expect(() => db.transaction(() => (afterCommit(db, () => heard.push('plain')), fail()))()).toThrow('boom')
+    expect(() => db.transaction(() => afterCommit(db, () => heard.push('plain')))()).toThrow('afterCommit inside a plain transaction')
     durably(db, () => undefined)
     expect(heard).toEqual([])
   })
@@ -100,6 +114,18 @@ describe('a full disk', () => {
     // room again: writes go on
     db.pragma('max_page_count = 1073741823')
     row.run('13900009999')
+  })
+
+  it('empties the log before it outgrows its share of the room left, and only then', () => {
+    db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13900005151', 0)").run()
+    const log = wal(dir)
+    expect(log).toBeGreaterThan(0)
+    expect(checkpointIfLow(db, () => log * 5)).toBe(false)
+    expect(wal(dir)).toBe(log)
+    expect(db.transaction(() => checkpointIfLow(db, () => 0))()).toBe(false)
+    expect(checkpointIfLow(db, () => log * 3)).toBe(true)
+    expect(wal(dir)).toBe(0)
+    expect(checkpointIfLow(db, () => 0)).toBe(false)
   })
 
   it('leaves the log alone after any other failure', () => {
@@ -142,6 +168,33 @@ describe('a full disk', () => {
       expect(wal(app.config.dataDir)).toBe(0)
     } finally {
       await closeServer(app)
+    }
+  })
+
+  // a real small file system, mounted where only the child process sees it
+  const mounted = (script: string, dir: string) =>
+    spawnSync('unshare', ['-Urm', 'sh', '-c', `mount -t tmpfs -o size=48m tmpfs "$0" && exec ${script} "$0"`, dir], { encoding: 'utf8', timeout: 60_000 })
+  const privateMounts = (() => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-mnt-'))
+    try {
+      return mounted('true', d).status === 0
+    } finally {
+      fs.rmSync(d, { recursive: true, force: true })
+    }
+  })()
+
+  it.skipIf(!privateMounts)('with a megabyte freed, every rider moves on every tick and every write gets through', () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'mailan-disk-'))
+    try {
+      const run = mounted(`${path.resolve('node_modules/.bin/tsx')} ${path.join(import.meta.dirname, 'fullDisk.fixture.ts')}`, d)
+      expect(run.stderr).toBe('')
+      const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as { busy: number; fullAnswer: number; answers: number[]; moved: number[] }
+      expect(seen.fullAnswer).toBe(500)
+      expect(seen.busy).toBeGreaterThan(40)
+      expect(seen.moved).toEqual(seen.moved.map(() => seen.busy))
+      expect(seen.answers).toEqual(seen.answers.map(() => 200))
+    } finally {
+      fs.rmSync(d, { recursive: true, force: true })
     }
   })
 })

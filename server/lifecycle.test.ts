@@ -72,12 +72,10 @@ describe.each(KINDS)('the %s lifecycle', (kind) => {
 })
 
 describe('a move', () => {
-  it('fails when the order changed since it was read, and keeps the change that won', () => {
+  it('by name is refused with its words once another move got there first, and keeps the change that won', () => {
     const id = serviceOrder(app.db, user, 'errand', SERVICE.WAITING)
     move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })
-    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 2, from: [SERVICE.WAITING], refusal: '骑手已接单' })).toThrow(
-      '骑手已接单',
-    )
+    expect(() => move(app.db, { kind: 'errand', id, name: 'cancel', actor: 'customer', at: 2, refusal: '骑手已接单' })).toThrow('骑手已接单')
     expect(stateOf('errand', id)).toBe(SERVICE.TAKEN)
   })
 
@@ -87,9 +85,15 @@ describe('a move', () => {
     expect(app.db.prepare('SELECT pay_status, order_status FROM service_orders WHERE id = ?').get(id)).toEqual({ pay_status: 1, order_status: 2 })
   })
 
-  it('reads an order of another kind as none', () => {
-    const id = serviceOrder(app.db, user, 'one', SERVICE.WAITING)
-    expect(() => move(app.db, { kind: 'errand', id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow('订单不存在')
+  it.each([
+    ['errand', 'one', '该订单不是跑腿订单'],
+    ['driving', 'errand', '该订单不是代驾订单'],
+    ['one', 'driving', '该订单不是一对一服务订单'],
+  ] as const)('as %s refuses an order of kind %s by name and moves nothing', (asked, real, said) => {
+    const id = serviceOrder(app.db, user, real, SERVICE.WAITING)
+    expect(() => move(app.db, { kind: asked, id, to: SERVICE.TAKEN, actor: 'dispatcher', at: 1 })).toThrow(said)
+    expect(stateOf(real, id)).toBe(SERVICE.WAITING)
+    expect(orderHistory(app.db, real, id)).toEqual([])
   })
 })
 
@@ -143,5 +147,61 @@ describe('money and goods back', () => {
     app.db.prepare('UPDATE service_orders SET state = ? WHERE id = ?').run(SERVICE.WAITING, id)
     expect(move(app.db, { kind: 'errand', id, to: SERVICE.REFUNDED, actor: 'customer', at: 2 }).refundedCents).toBe(0)
     expect(refundedCents(app.db, 'errand', id)).toBe(700)
+  })
+})
+
+// The table as ARCHITECTURE.md draws it, written out by hand: a change to the code's table is a
+// change here too, made on purpose. Rows: name, from, to, who, effects, needs.
+type Row = [string, number, number, string, string, string]
+const DRAWN: Record<Kind, Row[]> = {
+  goods: [
+    ['pay', 1, 2, 'cashier', '', ''],
+    ['cancel', 1, 5, 'customer clock', 'coupons stock refund', ''],
+    ['cancel', 2, 5, 'customer store', 'coupons stock refund', ''],
+    ['take', 2, 3, 'store', '', ''],
+    ['handOver', 3, 255, 'store', '', ''],
+    ['pickUp', 3, 4, 'dispatcher', '', 'rider'],
+    ['pickUp', 8, 8, 'dispatcher', '', 'rider'],
+    ['askRefund', 3, 6, 'customer', '', ''],
+    ['askRefund', 4, 6, 'customer', '', ''],
+    ['askRefund', 8, 6, 'customer', '', ''],
+    ['grantRefund', 6, 7, 'store', 'coupons stock refund freeRider', ''],
+    ['refuseRefund', 6, 8, 'store', '', ''],
+    ['deliver', 4, 255, 'dispatcher', 'freeRider', ''],
+    ['deliver', 8, 255, 'dispatcher', 'freeRider', 'pickedUp'],
+  ],
+  errand: [],
+  one: [
+    ['pay', 0, 10, 'cashier', '', ''],
+    ['cancel', 0, 2, 'customer reviewer', '', ''],
+    ['cancel', 10, 12, 'customer reviewer', 'refund', ''],
+    ['take', 10, 1, 'dispatcher', '', ''],
+    ['pickUp', 1, 11, 'dispatcher', '', 'rider'],
+    ['cancel', 1, 12, 'reviewer', 'refund freeRider', ''],
+    ['deliver', 11, 255, 'dispatcher', 'freeRider', ''],
+  ],
+  driving: [],
+  fee: [
+    ['pay', 0, 1, 'cashier', '', ''],
+    ['replace', 0, 2, 'customer', '', ''],
+  ],
+}
+const REFUNDS: Row[] = [
+  ['askRefund', 1, 3, 'customer', '', ''],
+  ['askRefund', 11, 3, 'customer', '', ''],
+  ['askRefund', 5, 3, 'customer', '', ''],
+  ['grantRefund', 3, 12, 'reviewer', 'refund freeRider', ''],
+  ['refuseRefund', 3, 5, 'reviewer', '', ''],
+  ['pickUp', 5, 5, 'dispatcher', '', 'rider'],
+  ['deliver', 5, 255, 'dispatcher', 'freeRider', 'pickedUp'],
+]
+DRAWN.errand = [...DRAWN.one, ...REFUNDS]
+// a driver may be let go by the customer until the trip starts
+DRAWN.driving = [...DRAWN.one.map((r): Row => (r[1] === 1 && r[2] === 12 ? [r[0], 1, 12, 'reviewer customer', r[4], r[5]] : r)), ...REFUNDS]
+
+describe('the table', () => {
+  const plain = (t: Transition): Row => [t.name, t.from, t.to, t.by.join(' '), (t.effects ?? []).join(' '), (t.needs ?? []).join(' ')]
+  it.each(KINDS)('of %s is the one drawn', (kind) => {
+    expect(MOVES[kind].map(plain)).toEqual(DRAWN[kind])
   })
 })

@@ -31,7 +31,14 @@ export type Need =
   /** the rider has the order in hand */
   | 'pickedUp'
 
+/**
+ * What a move does, whatever its states: a kind's named move (`cancel`, `pickUp`…) is every row
+ * of that name, so its guard is the table itself.
+ */
+export type MoveName = 'pay' | 'cancel' | 'take' | 'handOver' | 'pickUp' | 'deliver' | 'askRefund' | 'grantRefund' | 'refuseRefund' | 'replace'
+
 export interface Transition {
+  name: MoveName
   from: number
   to: number
   by: readonly Actor[]
@@ -67,24 +74,24 @@ export const GOODS_LABELS: Record<number, string> = {
 const G = GOODS
 const back = ['coupons', 'stock', 'refund'] as const
 const GOODS_MOVES: Transition[] = [
-  { from: G.UNPAID, to: G.PAID, by: ['cashier'] },
+  { name: 'pay', from: G.UNPAID, to: G.PAID, by: ['cashier'] },
   // an address fee may have been paid on the unpaid order: it goes back too
-  { from: G.UNPAID, to: G.CANCELLED, by: ['customer', 'clock'], effects: back },
-  { from: G.PAID, to: G.CANCELLED, by: ['customer', 'store'], effects: back },
-  { from: G.PAID, to: G.ACCEPTED, by: ['store'] },
+  { name: 'cancel', from: G.UNPAID, to: G.CANCELLED, by: ['customer', 'clock'], effects: back },
+  { name: 'cancel', from: G.PAID, to: G.CANCELLED, by: ['customer', 'store'], effects: back },
+  { name: 'take', from: G.PAID, to: G.ACCEPTED, by: ['store'] },
   // a self pick-up is collected at the counter
-  { from: G.ACCEPTED, to: G.DONE, by: ['store'] },
-  { from: G.ACCEPTED, to: G.DELIVERING, by: ['dispatcher'], needs: ['rider'] },
+  { name: 'handOver', from: G.ACCEPTED, to: G.DONE, by: ['store'] },
+  { name: 'pickUp', from: G.ACCEPTED, to: G.DELIVERING, by: ['dispatcher'], needs: ['rider'] },
   // picked up under a refused refund: the state stays, the goods are in hand
-  { from: G.REFUND_REFUSED, to: G.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
-  { from: G.ACCEPTED, to: G.REFUND_ASKED, by: ['customer'] },
-  { from: G.DELIVERING, to: G.REFUND_ASKED, by: ['customer'] },
-  { from: G.REFUND_REFUSED, to: G.REFUND_ASKED, by: ['customer'] },
+  { name: 'pickUp', from: G.REFUND_REFUSED, to: G.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
+  { name: 'askRefund', from: G.ACCEPTED, to: G.REFUND_ASKED, by: ['customer'] },
+  { name: 'askRefund', from: G.DELIVERING, to: G.REFUND_ASKED, by: ['customer'] },
+  { name: 'askRefund', from: G.REFUND_REFUSED, to: G.REFUND_ASKED, by: ['customer'] },
   // granted: the money back; the goods go back on the shelf only while still at the store
-  { from: G.REFUND_ASKED, to: G.REFUNDED, by: ['store'], effects: [...back, 'freeRider'] },
-  { from: G.REFUND_ASKED, to: G.REFUND_REFUSED, by: ['store'] },
-  { from: G.DELIVERING, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
-  { from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
+  { name: 'grantRefund', from: G.REFUND_ASKED, to: G.REFUNDED, by: ['store'], effects: [...back, 'freeRider'] },
+  { name: 'refuseRefund', from: G.REFUND_ASKED, to: G.REFUND_REFUSED, by: ['store'] },
+  { name: 'deliver', from: G.DELIVERING, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'] },
+  { name: 'deliver', from: G.REFUND_REFUSED, to: G.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
 ]
 
 // ---- errands, one-to-one services and designated driving (one table, service_orders) ----
@@ -127,23 +134,23 @@ export const SERVICE_COLUMNS: Record<number, { pay_status: number; order_status:
 
 const S = SERVICE
 const ride: Transition[] = [
-  { from: S.UNPAID, to: S.WAITING, by: ['cashier'] },
+  { name: 'pay', from: S.UNPAID, to: S.WAITING, by: ['cashier'] },
   // the platform's reviewer may close any order not yet under way, the customer's money back
-  { from: S.UNPAID, to: S.CANCELLED, by: ['customer', 'reviewer'] },
-  { from: S.WAITING, to: S.REFUNDED, by: ['customer', 'reviewer'], effects: ['refund'] },
-  { from: S.WAITING, to: S.TAKEN, by: ['dispatcher'] },
-  { from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'], needs: ['rider'] },
-  { from: S.TAKEN, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
-  { from: S.CARRYING, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
+  { name: 'cancel', from: S.UNPAID, to: S.CANCELLED, by: ['customer', 'reviewer'] },
+  { name: 'cancel', from: S.WAITING, to: S.REFUNDED, by: ['customer', 'reviewer'], effects: ['refund'] },
+  { name: 'take', from: S.WAITING, to: S.TAKEN, by: ['dispatcher'] },
+  { name: 'pickUp', from: S.TAKEN, to: S.CARRYING, by: ['dispatcher'], needs: ['rider'] },
+  { name: 'cancel', from: S.TAKEN, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
+  { name: 'deliver', from: S.CARRYING, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'] },
 ]
 const refunds: Transition[] = [
-  { from: S.TAKEN, to: S.REFUND_ASKED, by: ['customer'] },
-  { from: S.CARRYING, to: S.REFUND_ASKED, by: ['customer'] },
-  { from: S.REFUND_REFUSED, to: S.REFUND_ASKED, by: ['customer'] },
-  { from: S.REFUND_ASKED, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
-  { from: S.REFUND_ASKED, to: S.REFUND_REFUSED, by: ['reviewer'] },
-  { from: S.REFUND_REFUSED, to: S.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
-  { from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
+  { name: 'askRefund', from: S.TAKEN, to: S.REFUND_ASKED, by: ['customer'] },
+  { name: 'askRefund', from: S.CARRYING, to: S.REFUND_ASKED, by: ['customer'] },
+  { name: 'askRefund', from: S.REFUND_REFUSED, to: S.REFUND_ASKED, by: ['customer'] },
+  { name: 'grantRefund', from: S.REFUND_ASKED, to: S.REFUNDED, by: ['reviewer'], effects: ['refund', 'freeRider'] },
+  { name: 'refuseRefund', from: S.REFUND_ASKED, to: S.REFUND_REFUSED, by: ['reviewer'] },
+  { name: 'pickUp', from: S.REFUND_REFUSED, to: S.REFUND_REFUSED, by: ['dispatcher'], needs: ['rider'] },
+  { name: 'deliver', from: S.REFUND_REFUSED, to: S.DONE, by: ['dispatcher'], effects: ['freeRider'], needs: ['pickedUp'] },
 ]
 
 // ---- the fee of moving a goods order to another address ----
@@ -158,21 +165,50 @@ export const MOVES: Record<Kind, readonly Transition[]> = {
   // a driver may be let go until the trip starts at place S
   driving: [...ride.map((t) => (t.from === S.TAKEN && t.to === S.REFUNDED ? { ...t, by: [...t.by, 'customer' as const] } : t)), ...refunds],
   fee: [
-    { from: FEE.PENDING, to: FEE.PAID, by: ['cashier'] },
-    { from: FEE.PENDING, to: FEE.REPLACED, by: ['customer'] },
+    { name: 'pay', from: FEE.PENDING, to: FEE.PAID, by: ['cashier'] },
+    { name: 'replace', from: FEE.PENDING, to: FEE.REPLACED, by: ['customer'] },
   ],
 }
 
 /** The states of each kind, as the transition table names them. */
 export const STATES: Record<Kind, Record<string, number>> = { goods: GOODS, errand: SERVICE, one: SERVICE, driving: SERVICE, fee: FEE }
 
+/** Whether `actor` may make this move: the console may make any move of the service side. */
+export const mayMake = (t: Transition, actor: Actor): boolean => t.by.includes(actor) || (actor === 'console' && t.by.some((a) => SERVICE_SIDE.includes(a)))
+
 /** The move from → to of this kind that `actor` may make, or undefined. */
 export function transition(kind: Kind, from: number, to: number, actor: Actor): Transition | undefined {
   const t = MOVES[kind].find((m) => m.from === from && m.to === to)
-  if (!t) return undefined
-  const may = t.by.includes(actor) || (actor === 'console' && t.by.some((a) => SERVICE_SIDE.includes(a)))
-  return may ? t : undefined
+  return t && mayMake(t, actor) ? t : undefined
 }
+
+/** The moves of this kind that may start from `from`, only those `actor` may make when named. */
+export const movesFrom = (kind: Kind, from: number, actor?: Actor): Transition[] =>
+  MOVES[kind].filter((t) => t.from === from && (!actor || mayMake(t, actor)))
+
+/** The named move from `from` that `actor` may make, or undefined. */
+export const named = (kind: Kind, from: number, name: MoveName, actor: Actor): Transition | undefined =>
+  movesFrom(kind, from, actor).find((t) => t.name === name)
+
+/** The states the named move may start from for `actor`. */
+export const startsOf = (kind: Kind, name: MoveName, actor: Actor): number[] => [
+  ...new Set(MOVES[kind].filter((t) => t.name === name && mayMake(t, actor)).map((t) => t.from)),
+]
+
+/** A state no move leaves: the order is closed. */
+export const isFinal = (kind: Kind, state: number): boolean => !MOVES[kind].some((t) => t.from === state)
+
+/** What the customer calls each kind, for refusals that name it. */
+export const KIND_NAMES: Record<Kind, string> = {
+  goods: '商品订单',
+  errand: '跑腿订单',
+  one: '一对一服务订单',
+  driving: '代驾订单',
+  fee: '改地址费用',
+}
+
+/** Goods states in which the customer may still send the order to another address (for a fee). */
+export const GOODS_READDRESSABLE = [G.UNPAID, G.PAID, G.ACCEPTED, G.DELIVERING]
 
 /** Goods states an order is on its way in: paid and not yet closed. */
 export const GOODS_RUNNING = [G.PAID, G.ACCEPTED, G.DELIVERING, G.REFUND_ASKED, G.REFUND_REFUSED]

@@ -1,6 +1,7 @@
 // What the customer is told when the service side moves one of their orders: a notice in the
 // platform's own thread, the thread the notices list and the badge already follow.
 import { GOODS, SERVICE, type Actor, type Kind } from './lifecycle'
+import { yuan } from './money'
 
 export const NOTICE_THREAD = 'notice'
 export const NOTICE_FROM = '麦澜跑腿'
@@ -16,6 +17,9 @@ export interface NoticeMove {
 }
 
 const BACK = '，款项将原路退回'
+
+/** The reply to the customer's own cancel: how much goes back, and that it goes the way it came. */
+export const cancelReply = (refundedCents: number): string => (refundedCents > 0 ? `订单已取消，￥${yuan(refundedCents)}将原路退回` : '订单已取消')
 const cancelled = (m: NoticeMove) => `已取消${m.reason.trim() ? `（${m.reason.trim()}）` : ''}${m.refundedCents > 0 ? BACK : ''}`
 const refused = (m: NoticeMove) => `退款申请未通过${m.reason.trim() ? `：${m.reason.trim()}` : ''}`
 

@@ -6,8 +6,9 @@ import { closeServer, customer, freshServer } from './testing'
 import { durably } from './db'
 import { GOODS, SERVICE } from './lifecycle'
 import { goodsOrder, riderOn, serviceOrder } from './orders.fixture'
-import { applyGoodsRefund } from './repos/goodsOrders'
+import { applyGoodsRefund } from './repos/kinds/goods'
 import { markPickedUp, refuseRefund, storeTakes } from './repos/service'
+import { originAllowed } from './socket'
 
 let app: FastifyInstance
 let aliceToken: string
@@ -124,7 +125,7 @@ describe('a move of the service side', () => {
     await settle()
     const before = await unread()
     const id = goodsOrder(app.db, carol.id, GOODS.PAID)
-    storeTakes(app.db, id, at())
+    storeTakes(app.db, id, { at: at(), actor: 'console' })
     await settle()
     const text = `订单${orderNo(id)}：商家已接单`
     expect(badge.got).toEqual([expect.objectContaining({ order_id: 'notice', title: text, store_info: expect.objectContaining({ title: '麦澜跑腿' }) })])
@@ -136,8 +137,8 @@ describe('a move of the service side', () => {
   })
 
   it.each([
-    ['picked up', GOODS.ACCEPTED, (id: number) => (riderOn(app.db, 'goods', id), markPickedUp(app.db, 'goods', id, at())), '骑手已取餐，正在配送中'],
-    ['refund refused', GOODS.REFUND_ASKED, (id: number) => refuseRefund(app.db, 'goods', id, '已出餐', at()), '退款申请未通过：已出餐'],
+    ['picked up', GOODS.ACCEPTED, (id: number) => (riderOn(app.db, 'goods', id), markPickedUp(app.db, 'goods', id, { at: at(), actor: 'console' })), '骑手已取餐，正在配送中'],
+    ['refund refused', GOODS.REFUND_ASKED, (id: number) => refuseRefund(app.db, 'goods', id, { at: at(), actor: 'console', reason: '已出餐' }), '退款申请未通过：已出餐'],
   ] as const)('tells the badge when a goods order is %s, one unread more', async (_what, state, act, said) => {
     const badge = await connect(carol.token, '')
     await settle()
@@ -156,7 +157,7 @@ describe('a move of the service side', () => {
     const before = await unread()
     const asked = goodsOrder(app.db, carol.id, GOODS.ACCEPTED)
     applyGoodsRefund(app.db, carol.id, asked, '不想要了', at())
-    expect(() => storeTakes(app.db, asked, at())).toThrow('订单不是待接单状态')
+    expect(() => storeTakes(app.db, asked, { at: at(), actor: 'console' })).toThrow('订单不是待接单状态')
     const errand = serviceOrder(app.db, carol.id, 'errand', SERVICE.WAITING)
     expect(() =>
       durably(app.db, () => {
@@ -169,5 +170,45 @@ describe('a move of the service side', () => {
     expect(badge.got).toEqual([])
     expect(await unread()).toBe(before)
     badge.ws.close()
+  })
+})
+
+describe('who may open the socket', () => {
+  it.each<[string, string | undefined, string, boolean]>([
+    ['no Origin, as a native shell', undefined, '127.0.0.1:3011', true],
+    ['the page served from the same host', 'http://127.0.0.1:8080', '127.0.0.1:3011', true],
+    ['the same host over https, a proxy in front', 'https://m.example.com', 'm.example.com:3011', true],
+    ['an origin set beside it, with a trailing slash', 'http://localhost:5173/', '127.0.0.1:3011', true],
+    ['another site', 'https://evil.example', '127.0.0.1:3011', false],
+    ['a host that only ends like ours', 'http://x127.0.0.1', '127.0.0.1:3011', false],
+    ['an opaque origin', 'null', '127.0.0.1:3011', false],
+    ['a page of another scheme', 'file://127.0.0.1', '127.0.0.1:3011', false],
+    ['no Host to compare', 'http://127.0.0.1:8080', '', false],
+  ])('%s', (_what, origin, host, allowed) => {
+    expect(originAllowed(origin, host, ['http://localhost:5173'])).toBe(allowed)
+  })
+
+  it("turns another site's page away before the upgrade; the app's own pages, PUBLIC_ORIGIN and a shell get in", async () => {
+    const own = await freshServer({ host: '127.0.0.1', publicOrigin: 'https://m.example.com', socketOrigins: ['http://localhost:5173'] })
+    await own.listen({ port: 0, host: '127.0.0.1' })
+    const token = customer(own, '13900000003').token
+    const open = (origin?: string) =>
+      new Promise<number | 'open'>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${own.config.socketPort}/?token=${token}`, origin ? { origin } : {})
+        ws.once('open', () => (ws.close(), resolve('open')))
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+        ws.once('error', () => undefined)
+      })
+    try {
+      expect(await Promise.all([undefined, 'http://127.0.0.1:8080', 'https://m.example.com', 'http://localhost:5173', 'https://evil.example'].map(open))).toEqual([
+        'open',
+        'open',
+        'open',
+        'open',
+        403,
+      ])
+    } finally {
+      await closeServer(own)
+    }
   })
 })

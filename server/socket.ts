@@ -28,6 +28,23 @@ const UNAUTHORISED = 4401
 export const TOO_MANY = 4429
 export const REPLACED = 4409
 
+/**
+ * Whether a connection from this page may open the socket: the app's own pages (the socket's
+ * address is made from the page's, so they share a host name), PUBLIC_ORIGIN and the origins
+ * set beside it. A connection without Origin is no browser page (a native shell): its token
+ * alone decides.
+ */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: string[]): boolean {
+  if (origin === undefined) return true
+  if (allowed.includes(origin.replace(/\/+$/, ''))) return true
+  try {
+    const page = new URL(origin)
+    return (page.protocol === 'http:' || page.protocol === 'https:') && !!host && page.hostname === new URL(`ws://${host}`).hostname
+  } catch {
+    return false
+  }
+}
+
 export interface SocketOptions {
   /** The customer a token signs in, or null. */
   userOfToken: (token: string) => number | null
@@ -37,6 +54,8 @@ export interface SocketOptions {
   now: () => number
   messagesPerSecond: number
   perCustomer: number
+  /** Origins besides the app's own pages that may connect (PUBLIC_ORIGIN, SOCKET_ORIGINS). */
+  origins: string[]
 }
 
 export class MessageSocket {
@@ -49,7 +68,13 @@ export class MessageSocket {
   /** Listens on port (0: any free one) and answers the port it got. */
   start(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
-      const wss = new WebSocketServer({ port, host, maxPayload: 4096 })
+      const wss = new WebSocketServer({
+        port,
+        host,
+        maxPayload: 4096,
+        // another site's page would ride on the customer's token; it is turned away before the upgrade
+        verifyClient: (info, done) => (originAllowed(info.req.headers.origin, info.req.headers.host, this.o.origins) ? done(true) : done(false, 403, 'Forbidden')),
+      })
       wss.once('error', reject)
       wss.once('listening', () => {
         wss.off('error', reject)

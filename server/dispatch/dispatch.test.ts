@@ -75,10 +75,10 @@ describe('the console', () => {
     const [a, b] = freeRiders(3)
     const [o] = waiting([['errand', 0]])
     app.db.prepare('UPDATE service_orders SET due_at = ? WHERE id = ?').run(now + 3600, o.id)
-    assignRider(app.dispatcher, 'errand', o.id, a, NOW)
+    assignRider(app.dispatcher, 'errand', o.id, a, { at: NOW / 1000, actor: 'console' })
     expect(app.db.prepare('SELECT rider_id, state FROM service_orders WHERE id = ?').get(o.id)).toEqual({ rider_id: a, state: SERVICE.TAKEN })
-    expect(() => assignRider(app.dispatcher, 'errand', o.id, a, NOW)).toThrow('骑手正忙')
-    assignRider(app.dispatcher, 'errand', o.id, b, NOW)
+    expect(() => assignRider(app.dispatcher, 'errand', o.id, a, { at: NOW / 1000, actor: 'console' })).toThrow('骑手正忙')
+    assignRider(app.dispatcher, 'errand', o.id, b, { at: NOW / 1000, actor: 'console' })
     expect(app.db.prepare('SELECT rider_id FROM service_orders WHERE id = ?').pluck().get(o.id)).toBe(b)
     expect(app.db.prepare('SELECT job_id FROM riders WHERE id = ?').pluck().get(a)).toBeNull()
     expect(orderHistory(app.db, 'errand', o.id).map((h) => [h.from, h.to, h.actor, h.reason])).toEqual([
@@ -90,6 +90,6 @@ describe('the console', () => {
   it('cannot send a driver on an errand', () => {
     const driver = app.db.prepare("SELECT id FROM riders WHERE pool = 'driver' LIMIT 1").pluck().get() as number
     const [o] = waiting([['errand', 0]])
-    expect(() => assignRider(app.dispatcher, 'errand', o.id, driver, NOW)).toThrow('骑手不存在')
+    expect(() => assignRider(app.dispatcher, 'errand', o.id, driver, { at: NOW / 1000, actor: 'console' })).toThrow('骑手不存在')
   })
 })

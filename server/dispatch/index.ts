@@ -3,9 +3,11 @@
 // their movement and runs as one service step on the app's clock.
 import { durably, type DB } from '../db'
 import type { Actor } from '../lifecycle'
-import { alongPath, roadRoute, type LatLng } from '../gazetteer'
+import { alongPath, distanceMeters, roadRoute, type LatLng } from '../gazetteer'
+import { planArrivals, type Arrival, type PlannedJob, type PlannedRider } from './arrival'
 import { Refusal } from '../refusal'
 import {
+  allRiders,
   busyRiders,
   freeRider,
   freeRiders,
@@ -67,7 +69,11 @@ export const RIDER_SPEED = 6
 export class Dispatcher {
   private sources = new Map<string, JobSource>()
 
-  constructor(private db: DB) {}
+  /** `speed`: metres a rider covers per second now (the weather may change it). */
+  constructor(
+    private db: DB,
+    private speed: () => number = () => RIDER_SPEED,
+  ) {}
 
   register(source: JobSource): void {
     if (this.sources.has(source.kind)) throw new Error(`job source ${source.kind} registered twice`)
@@ -112,10 +118,54 @@ export class Dispatcher {
     })
   }
 
+  /**
+   * Every job's arrival as the riders would ride it from `nowMs`: the jobs in hand, those waiting
+   * now, and `later` ones in their turn (not yet due, or a goods order the store has still to
+   * take, ready no sooner than `readyAt`). Keys are the riders' table's kind and id, "goods:12".
+   */
+  foresee(nowMs: number, later: readonly { kind: string; id: number; readyAt?: number }[] = []): Map<string, Arrival> {
+    const now = nowMs / 1000
+    const poolOf = (kind: string | null) => this.sources.get(kind ?? '')?.pool ?? 'rider'
+    // a rider on a job of no source never moves nor comes free
+    const riders = allRiders(this.db).flatMap((r): PlannedRider[] => {
+      const at: LatLng = [r.latitude, r.longitude]
+      if (r.job_id === null) return [{ id: r.id, pool: r.pool, at }]
+      if (!this.sources.has(r.job_kind ?? '')) return []
+      const path = JSON.parse(r.path) as LatLng[]
+      const length = path.reduce((m, p, i) => (i ? m + distanceMeters(path[i - 1][0], path[i - 1][1], p[0], p[1]) : 0), 0)
+      const travelled = r.travelled + (this.speed() * Math.max(0, nowMs - r.moved_at)) / 1000
+      const busy = {
+        key: `${r.job_kind}:${r.job_id}`,
+        leg: r.leg === 2 ? (2 as const) : (1 as const),
+        metresLeft: Math.max(0, length - travelled),
+        pickup: path.at(-1) ?? at,
+        dropoff: [r.drop_lat, r.drop_lng] as LatLng,
+      }
+      return [{ id: r.id, pool: r.pool, at, busy }]
+    })
+    const waiting = [...this.sources.values()].flatMap((source) =>
+      source.waiting(this.db, Math.floor(now)).map((j): PlannedJob => ({ key: `${source.kind}:${j.id}`, pool: poolOf(source.kind), ...j })),
+    )
+    const known = new Set(waiting.map((j) => j.key))
+    const upcoming = later.flatMap((l): PlannedJob[] => {
+      const key = `${l.kind}:${l.id}`
+      const job = known.has(key) ? undefined : this.sources.get(l.kind)?.job(this.db, l.id)
+      return job ? [{ key, pool: poolOf(l.kind), ...job, readyAt: Math.max(job.readyAt, l.readyAt ?? 0) }] : []
+    })
+    const metres = (a: LatLng, b: LatLng) => roadRoute(a, b).metres
+    // equally ready jobs go in the order the sources were registered, as in a step
+    const rank = [...this.sources.keys()]
+    const jobs = [...waiting, ...upcoming].sort((a, b) => rank.indexOf(a.key.split(':')[0]) - rank.indexOf(b.key.split(':')[0]))
+    return planArrivals(now, riders, jobs, metres, this.speed())
+  }
+
   /** One step at `nowMs`: riders move on, then free riders go to the waiting jobs, the longest ready first. */
   step(nowMs: number): void {
     const now = Math.floor(nowMs / 1000)
-    for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
+    // one commit for the whole tick: a commit per rider would grow the log by a page each, every tick
+    durably(this.db, () => {
+      for (const r of busyRiders(this.db)) skipChanged(() => durably(this.db, () => this.move(r, nowMs, now)))
+    })
     const waiting = [...this.sources.values()].flatMap((source, order) => source.waiting(this.db, now).map((job) => ({ source, job, order })))
     waiting.sort((a, b) => a.job.readyAt - b.job.readyAt || a.order - b.order || a.job.id - b.job.id)
     const pools = new Map<string, RiderRow[]>()
@@ -145,7 +195,7 @@ export class Dispatcher {
     if (verdict === 'drop') return freeRider(this.db, r.id, here)
     if (verdict === 'wait') return holdRider(this.db, r.id, nowMs)
     const path = JSON.parse(r.path) as LatLng[]
-    const travelled = r.travelled + (RIDER_SPEED * Math.max(0, nowMs - r.moved_at)) / 1000
+    const travelled = r.travelled + (this.speed() * Math.max(0, nowMs - r.moved_at)) / 1000
     const { at, arrived } = alongPath(path, travelled)
     if (!arrived) return moveRider(this.db, r.id, at, travelled, nowMs)
     if (r.leg === 1) {

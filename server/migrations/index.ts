@@ -12,6 +12,8 @@ import enrolment from './010_enrolment'
 import driving from './013_driving'
 import goodsOrderProgress from './014_goods_order_progress'
 import lifecycle from './015_lifecycle'
+import consoleHistory from './016_console_history'
+import arrivalPromises from './017_arrival_promises'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle, consoleHistory, arrivalPromises]

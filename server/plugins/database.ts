@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import { checkpointIfFull, openDatabase, type DB } from '../db'
+import { checkpointIfFull, checkpointIfLow, openDatabase, type DB } from '../db'
 import { seed } from '../seed'
 import type { ServerConfig } from '../config'
 import { settlePaySecret } from '../secrets'
@@ -20,6 +20,11 @@ export default fp<{ config: ServerConfig }>(
     app.decorate('config', opts.config)
     app.addHook('onError', async (_req, _reply, err) => void checkpointIfFull(db, err))
     app.sim.failed((err) => void checkpointIfFull(db, err))
+    // the log is kept within the disk's room before a write finds none: on every step and after every write
+    app.sim.every('log room', () => void checkpointIfLow(db))
+    app.addHook('onResponse', async (req) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') checkpointIfLow(db)
+    })
     app.addHook('onClose', async () => db.close())
   },
   { name: 'database', dependencies: ['clock'] },

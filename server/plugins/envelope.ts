@@ -12,9 +12,6 @@ export interface Envelope<T = unknown> {
 export const ok = <T>(data: T, msg = '操作成功'): Envelope<T> => ({ code: 1, msg, data })
 export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
 
-// a refusal thrown anywhere below a handler becomes an Envelope with code 0
-export { Refusal }
-
 function validationText(e: FastifyError): string {
   const v = e.validation?.[0]
   if (!v) return '参数错误'
@@ -23,7 +20,7 @@ function validationText(e: FastifyError): string {
   return field ? `参数错误：${field} ${v.message ?? ''}`.trim() : `参数错误：${v.message ?? ''}`
 }
 
-/** Every reply under /client/ is an Envelope, also for bad input and faults. */
+/** Every reply under /client/ is an Envelope, also for bad input and faults; a Refusal thrown anywhere below a handler becomes code 0. */
 export default fp(async (app) => {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message))
@@ -34,6 +31,8 @@ export default fp(async (app) => {
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/client/')) return reply.status(404).send(fail('接口不存在'))
+    // the console's callers read its answers as Envelopes too
+    if (req.url.startsWith('/sandbox/console/api/')) return reply.status(404).send(fail('接口不存在'))
     return reply.status(404).type('text/plain').send('Not found')
   })
 })

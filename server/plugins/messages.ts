@@ -18,6 +18,7 @@ export default fp(
       now: () => app.clock.now(),
       messagesPerSecond: c.socketMessagesPerSecond,
       perCustomer: c.socketsPerCustomer,
+      origins: [c.publicOrigin, ...c.socketOrigins].filter(Boolean),
     })
     app.decorate('messages', socket)
     // a sign-in that expires while its socket is open ends there too

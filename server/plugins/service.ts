@@ -2,11 +2,16 @@
 // dispatcher with its sources, and the steps the service runs on the app's clock (stores,
 // riders, payments, the stores' chat answers, the sandbox's reviewer of applications).
 import fp from 'fastify-plugin'
-import { Dispatcher } from '../dispatch'
+import { Dispatcher, RIDER_SPEED } from '../dispatch'
+import { riderSpeed } from '../dispatch/arrival'
+import { refreshPromises } from '../repos/arrival'
+import { noteLateness } from '../repos/promises'
+import { GOODS, SERVICE } from '../lifecycle'
 import { goodsOrderPayable } from '../repos/checkout'
-import { drivingJobs, drivingPayable } from '../repos/driving'
-import { errandJobs, errandPayable } from '../repos/errands'
-import { addressFeePayable, goodsJobs, stepGoodsOrders } from '../repos/goodsOrders'
+import { drivingJobs, drivingPayable } from '../repos/kinds/driving'
+import { errandJobs, errandPayable } from '../repos/kinds/errand'
+import { addressFeePayable } from '../repos/kinds/fee'
+import { goodsJobs, stepGoodsOrders } from '../repos/kinds/goods'
 import { closeExpiredPayments } from '../repos/payments'
 import { approveWaiting } from '../repos/enrolment'
 import { onMoved } from '../repos/lifecycle'
@@ -25,7 +30,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const dispatcher = new Dispatcher(app.db)
+    const dispatcher = new Dispatcher(app.db, () => riderSpeed(app.config.weather, RIDER_SPEED))
     app.decorate('dispatcher', dispatcher)
     for (const source of [errandJobs, drivingJobs, goodsJobs]) dispatcher.register(source)
 
@@ -42,6 +47,12 @@ export default fp(
 
     app.sim.every('dispatch', (nowMs) => dispatcher.step(nowMs))
     app.sim.every('goods-orders', (nowMs) => stepGoodsOrders(app.db, Math.floor(nowMs / 1000), { takeS: app.config.orderPaceS }))
+    // after the riders and the stores moved: every running order's promise foreseen again
+    const repromise = () => {
+      const nowMs = app.clock.now()
+      refreshPromises(app.db, (later) => dispatcher.foresee(nowMs, later), Math.floor(nowMs / 1000), { takeS: app.config.orderPaceS })
+    }
+    app.sim.every('arrival promises', repromise)
     app.sim.every('payments-expire', () => void closeExpiredPayments(app.db, { at: app.clock.seconds(), ttl: app.config.paymentTtlS }))
 
     app.decorate('deliverStoreMessage', (userId: number, a: { orderId: string; threadRow: ThreadRow; message: ChatMessage }) => {
@@ -61,6 +72,16 @@ export default fp(
       } catch (err) {
         // the move stands; only its notice is lost
         app.log.error({ err, kind: e.kind, id: e.id }, 'order notice failed')
+      }
+    })
+    // a move between steps (a payment, the console's) gets its promise at once; a late delivery is noted
+    onMoved(app.db, (e) => {
+      if (e.kind === 'fee') return
+      try {
+        if (e.to === (e.kind === 'goods' ? GOODS.DONE : SERVICE.DONE)) noteLateness(app.db, e.kind, e.id, e.to, e.at)
+        repromise()
+      } catch (err) {
+        app.log.error({ err, kind: e.kind, id: e.id }, 'arrival promise failed')
       }
     })
     app.sim.every('store replies', () => {

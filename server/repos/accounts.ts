@@ -3,7 +3,7 @@
 // disk) is the one place a code is readable.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { hashSecret } from './tokens'
 import { grantWelcomeCoupon } from './mine'
 

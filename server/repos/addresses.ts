@@ -1,7 +1,7 @@
 // The customer's address book. Deleted addresses stay in the table for the orders that named
 // them, but no reply shows them again; every statement names the customer.
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { ROADS, distanceMeters, linkRoadsNamed, placeAt } from '../gazetteer'
 import type { AddressRecord } from '../schemas'
 

@@ -1,7 +1,7 @@
 // The customer's cart per store, in pockets numbered from 1 without gaps, and its amounts.
 // Every statement names the customer, so nobody reads or changes another's rows.
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { yuan } from '../money'
 import { goodsRow, specsGroups, storeRow, type GoodsRow, type SpecsGroupRow, type SpecsItemRow } from './goods'
 import { picture } from './stores'

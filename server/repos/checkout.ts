@@ -97,12 +97,11 @@ export function grantWelcome(db: DB, userId: number, at: number): void {
 
 /** The customer's claimed, unused, unexpired coupons of the platform (store null) or one store, by coupon id. */
 function claims(db: DB, userId: number, storeId: number | null, at: number): ClaimRow[] {
-  return db
-    .prepare(
-      `SELECT k.id AS claim_id, c.* FROM coupon_claims k JOIN coupons c ON c.id = k.coupon_id
-       WHERE k.user_id = ? AND k.used_at IS NULL AND c.validity_time > ? AND c.store_id IS ? ORDER BY c.id`,
-    )
-    .all(userId, at, storeId) as ClaimRow[]
+  return prepared(
+    db,
+    `SELECT k.id AS claim_id, c.* FROM coupon_claims k JOIN coupons c ON c.id = k.coupon_id
+     WHERE k.user_id = ? AND k.used_at IS NULL AND c.validity_time > ? AND c.store_id IS ? ORDER BY c.id`,
+  ).all(userId, at, storeId) as ClaimRow[]
 }
 
 const usable = (c: ClaimRow, goodsCents: number): boolean => c.type === 2 || goodsCents >= c.limit_amount_cents
@@ -236,7 +235,8 @@ export function againOrder(db: DB, a: Omit<ConfirmAsk, 'storeId' | 'lines' | 'ad
     ).map((r): OrderLine => ({ goodsId: r.goods_id, specsId: r.specs_id, nums: r.nums, pocket: r.pocket }))
     const store = checkoutStore(db, o.store_id)
     const p = price(db, store, lines)
-    prepared(db, 
+    prepared(
+      db,
       `INSERT INTO goods_order_drafts (user_id, store_id, lines, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, store_id) DO UPDATE SET lines = excluded.lines, created_at = excluded.created_at`,
     ).run(a.userId, store.id, JSON.stringify(lines), a.at)
@@ -307,11 +307,10 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
   return db
     .transaction((): Placed => {
       const at = Math.floor(a.nowMs / 1000)
-      const again = db
-        .prepare(
-          'SELECT order_no, total_cents FROM goods_orders WHERE user_id = ? AND request_key = ? AND state = 1 AND created_at >= ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(a.userId, key, at - REPEAT_WINDOW_S) as { order_no: string; total_cents: number } | undefined
+      const again = prepared(
+        db,
+        `SELECT order_no, total_cents FROM goods_orders WHERE user_id = ? AND request_key = ? AND state = ${GOODS.UNPAID} AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+      ).get(a.userId, key, at - REPEAT_WINDOW_S) as { order_no: string; total_cents: number } | undefined
       if (again) return { orderNo: again.order_no, totalCents: again.total_cents }
 
       const store = checkoutStore(db, a.storeId)
@@ -343,7 +342,9 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
 
       const platformRed = chosenCoupon(db, a.userId, null, a.platformRedId, p.goodsCents, at)
       const storeRed = chosenCoupon(db, a.userId, store.id, a.storeRedId, p.goodsCents, at)
-      const urgentCents = !self && a.urgentStatus === 1 ? store.urgent_cents : 0
+      // a store may rush an order for nothing: urgent is what the customer asked, whatever it costs
+      const urgent = !self && a.urgentStatus === 1
+      const urgentCents = urgent ? store.urgent_cents : 0
       const distributionCents = self ? 0 : store.distribution_cents
       const totalCents =
         p.goodsCents -
@@ -360,18 +361,17 @@ export function placeOrder(db: DB, a: PlaceAsk): Placed {
       else takeFromCart(db, a.userId, store.id, p.rows)
 
       const orderNo = newOrderNo(db, 'G', a.nowMs)
-      const r = db
-        .prepare(
+      const r = prepared(
+        db,
           `INSERT INTO goods_orders (order_no, user_id, store_id, goods_cents, pack_cents, distribution_cents, urgent_cents, full_minus_cents,
              store_saving_cents, platform_saving_cents, store_red_claim_id, store_red_cents, platform_red_claim_id, platform_red_cents,
              total_cents, is_self_mention, urgent_status, weather_status, appointment_date, appointment_time, user_remarks, phone,
              address_id, address_username, address_sex, address_phone, address_txt, address_latitude, address_longitude, request_key, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+        ).run(
           orderNo, a.userId, store.id, p.goodsCents, store.pack_cents, distributionCents, urgentCents, p.fullMinusCents,
           p.storeSavingCents, p.platformSavingCents, storeRed?.claim_id ?? null, storeRed?.money_cents ?? 0,
-          platformRed?.claim_id ?? null, platformRed?.money_cents ?? 0, totalCents, self ? 1 : 0, urgentCents ? 1 : 0, a.weatherStatus ? 1 : 0,
+          platformRed?.claim_id ?? null, platformRed?.money_cents ?? 0, totalCents, self ? 1 : 0, urgent ? 1 : 0, a.weatherStatus ? 1 : 0,
           slot.kind === 'slot' ? slot.date : '', slot.kind === 'slot' ? slot.time : '', a.userRemarks, self ? a.phone : (address?.phone ?? ''),
           address?.id ?? null, address?.username ?? '', address?.sex ?? '', address?.phone ?? '', address?.address_txt ?? '',
           address?.latitude ?? null, address?.longitude ?? null, key, at,
@@ -404,8 +404,7 @@ export function pushReceiving(db: DB, userId: number, orderNo: string, at: numbe
 /** Payment of order type 1; paid on the app's clock, which the store's wait runs on. */
 export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
   find(db, orderOn) {
-    const o = db
-      .prepare('SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
+    const o = prepared(db, 'SELECT o.user_id, o.state, o.total_cents, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?')
       .get(orderOn) as { user_id: number; state: number; total_cents: number; title: string } | undefined
     if (!o) return undefined
     const state = o.state === GOODS.UNPAID ? 'unpaid' : o.state === GOODS.CANCELLED && !paidOnce(db, orderOn) ? 'cancelled' : 'paid'
@@ -415,7 +414,7 @@ export const goodsOrderPayable = (clockSeconds: () => number): PayableKind => ({
     const id = prepared(db, 'SELECT id FROM goods_orders WHERE order_no = ?').pluck().get(orderOn) as number | undefined
     if (id === undefined) throw new Refusal('订单不存在')
     const at = clockSeconds()
-    move(db, { kind: 'goods', id, to: GOODS.PAID, actor: by.actor, at, from: [GOODS.UNPAID], set: { pay_type: by.payType, paid_at: at } })
+    move(db, { kind: 'goods', id, name: 'pay', actor: by.actor, at, set: { pay_type: by.payType, paid_at: at } })
   },
 })
 

@@ -1,15 +1,22 @@
 // What the service console reads of every kind of order (with its history from the lifecycle),
 // the riders, customers, texts, applications and chats. The console is the service: its
 // statements name no customer.
-import type { DB } from '../db'
+import { prepared, type DB } from '../db'
 import { roadRoute } from '../gazetteer'
+import { townText } from '../hours'
 import { GOODS_LABELS, GOODS_RUNNING, SERVICE_LABELS, SERVICE_RUNNING } from '../lifecycle'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
+import { offersFor, type ConsoleMove, type OrderFacts } from '../console/offers'
 import type { GoodsOrderRow } from './goodsOrders'
 import type { OrderRow } from './errands'
 import type { RiderRow } from './riders'
+import { NOTICE_THREAD } from '../orderNotices'
 import { smsOutboxOf } from './accounts'
-import { orderHistory, refundedCents } from './lifecycle'
+import { jobKindOf, refundedCents } from './lifecycle'
+
+export type { ConsoleMove }
+
+export type { ArrivalReport, OrderPromise, Stage } from './promises'
 
 export type OrderKind = 'goods' | 'errand' | 'one' | 'driving'
 export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
@@ -17,7 +24,7 @@ export const ORDER_KINDS: OrderKind[] = ['goods', 'errand', 'one', 'driving']
 export interface OrderFilter {
   kind?: OrderKind
   state?: number
-  /** A customer's id, or part of their mobile number. */
+  /** A customer's whole id, or the first digits of their mobile number. */
   customer?: string
   limit: number
 }
@@ -36,7 +43,18 @@ export interface HistoryLine {
   from: string
   to: string
   actor: string
+  /** The role the console played ('' for any other actor). */
+  role: string
+  /** The rider or driver the row concerns, by name ('' for none). */
+  rider: string
   reason: string
+}
+
+/** Where an order goes and who is met there. */
+export interface Stop {
+  address: string
+  name: string
+  phone: string
 }
 
 export interface ConsoleOrder {
@@ -59,23 +77,50 @@ export interface ConsoleOrder {
   history: HistoryLine[]
   /** Collected at the store's counter, not carried by a rider. */
   selfPickup: boolean
+  pickedUp: boolean
   start: [number, number] | null
   end: [number, number] | null
+  /** The pick-up (the store, for goods) and the drop-off; null where the order has none. */
+  from: Stop | null
+  to: Stop | null
+  /** The time the customer booked, as the town reads it; '' for as soon as possible. */
+  slot: string
+  remarks: string
+  /** What the console may do now, from the lifecycle's table. */
+  moves: ConsoleMove[]
 }
 
-const historyOf = (db: DB, kind: OrderKind, id: number, labels: Record<number, string>): HistoryLine[] =>
-  orderHistory(db, kind, id).map((h) => ({ ...h, from: labels[h.from] ?? String(h.from), to: labels[h.to] ?? String(h.to) }))
+function historyOf(db: DB, kind: OrderKind, id: number, labels: Record<number, string>): HistoryLine[] {
+  const rows = db
+    .prepare(
+      `SELECT h.at, h.from_state, h.to_state, h.actor, h.role, h.reason, COALESCE(r.read_name, '') AS rider
+       FROM order_history h LEFT JOIN riders r ON r.id = h.rider_id WHERE h.kind = ? AND h.order_id = ? ORDER BY h.id`,
+    )
+    .all(kind, id) as { at: number; from_state: number; to_state: number; actor: string; role: string; reason: string; rider: string }[]
+  return rows.map((h) => ({
+    time: townText(h.at),
+    from: labels[h.from_state] ?? String(h.from_state),
+    to: labels[h.to_state] ?? String(h.to_state),
+    actor: h.actor,
+    role: h.role,
+    rider: h.rider,
+    reason: h.reason,
+  }))
+}
 
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
+// a mobile is matched by its digits from the start, never by a digit somewhere inside
 function customerClause(customer: string | undefined, column: string): { sql: string; args: Record<string, unknown> } {
   const c = (customer ?? '').trim()
   if (!c) return { sql: '', args: {} }
+  const digits = /^\d+$/.test(c)
   return {
-    sql: `AND (${column} = @customerId OR ${column} IN (SELECT id FROM users WHERE mobile LIKE @customerLike ESCAPE '\\'))`,
-    args: { customerId: /^\d+$/.test(c) ? Number(c) : -1, customerLike: like(c) },
+    sql: `AND (${column} = @customerId OR ${column} IN (SELECT id FROM users WHERE substr(mobile, 1, length(@customerPrefix)) = @customerPrefix))`,
+    args: { customerId: digits ? Number(c) : -1, customerPrefix: digits ? c : '\u0000' },
   }
 }
+
+const riderHeld = (db: DB, kind: OrderKind, id: number): boolean =>
+  !!db.prepare('SELECT 1 FROM riders WHERE job_kind = ? AND job_id = ?').get(jobKindOf(kind), id)
 
 function payments(db: DB, types: number[], orderOns: string[]): PaymentLine[] {
   if (!orderOns.length) return []
@@ -94,7 +139,9 @@ function moneyOf(list: PaymentLine[], refunded: number): Pick<ConsoleOrder, 'pai
   return { paidCents, refundedCents: refunded, keptCents: paidCents - refunded }
 }
 
-function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_title: string; s_lat: number; s_lng: number }): ConsoleOrder {
+type GoodsRow = GoodsOrderRow & { mobile: string | null; store_title: string; store_address: string; store_phone: string; to_name: string; to_phone: string; s_lat: number; s_lng: number }
+
+function goodsRecord(db: DB, o: GoodsRow): ConsoleOrder {
   const fees = db.prepare('SELECT fee_no FROM goods_address_fees WHERE order_id = ?').pluck().all(o.id) as string[]
   const list = [...payments(db, [1], [o.order_no]), ...payments(db, [4], fees)]
   return {
@@ -114,10 +161,24 @@ function goodsRecord(db: DB, o: GoodsOrderRow & { mobile: string | null; store_t
     payments: list,
     history: historyOf(db, 'goods', o.id, GOODS_LABELS),
     selfPickup: !!o.is_self_mention,
+    pickedUp: !!o.picked_up,
     start: [o.s_lat, o.s_lng],
     end: o.address_latitude !== null && o.address_longitude !== null ? [o.address_latitude, o.address_longitude] : null,
+    from: { address: o.store_address, name: o.store_title, phone: o.store_phone },
+    to: o.is_self_mention ? null : { address: o.address_txt, name: o.to_name, phone: o.to_phone },
+    slot: [o.appointment_date, o.appointment_time].filter(Boolean).join(' '),
+    remarks: o.user_remarks,
+    moves: offersFor(factsOf(db, 'goods', o.id, o.state, !!o.picked_up, !!o.is_self_mention)),
   }
 }
+
+const factsOf = (db: DB, kind: OrderKind, id: number, state: number, pickedUp: boolean, selfPickup: boolean): OrderFacts => ({
+  kind,
+  state,
+  riderHeld: riderHeld(db, kind, id),
+  pickedUp,
+  selfPickup,
+})
 
 function serviceRecord(db: DB, o: ServiceRow): ConsoleOrder {
   const list = payments(db, [o.kind === 'driving' ? 2 : 3], [o.order_on])
@@ -138,12 +199,18 @@ function serviceRecord(db: DB, o: ServiceRow): ConsoleOrder {
     payments: list,
     history: historyOf(db, o.kind as OrderKind, o.id, SERVICE_LABELS),
     selfPickup: false,
+    pickedUp: !!o.picked_up,
     start: [o.start_latitude, o.start_longitude],
     end: o.end_latitude ? [o.end_latitude, o.end_longitude] : null,
+    from: { address: o.start_address, name: o.start_username || o.username, phone: o.start_phone || o.phone },
+    to: o.end_latitude ? { address: o.end_address, name: o.end_username, phone: o.end_phone } : null,
+    slot: o.slot_day ? o.slot_text : '',
+    remarks: o.remarks ?? '',
+    moves: offersFor(factsOf(db, o.kind as OrderKind, o.id, o.state, !!o.picked_up, false)),
   }
 }
 
-type ServiceRow = OrderRow & { mobile: string | null; refund_txt: string }
+type ServiceRow = OrderRow & { mobile: string | null; refund_txt: string; remarks: string | null; slot_day: number; slot_text: string }
 
 /** Orders of every kind the filter lets through, the newest first. */
 export function consoleOrders(db: DB, f: OrderFilter): ConsoleOrder[] {
@@ -152,11 +219,12 @@ export function consoleOrders(db: DB, f: OrderFilter): ConsoleOrder[] {
     const c = customerClause(f.customer, 'o.user_id')
     const rows = db
       .prepare(
-        `SELECT o.*, u.mobile, s.title AS store_title, s.latitude AS s_lat, s.longitude AS s_lng FROM goods_orders o
-         JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.user_id
+        `SELECT o.*, u.mobile, s.title AS store_title, s.address AS store_address, s.phone AS store_phone,
+         COALESCE(ad.name, '') AS to_name, COALESCE(ad.mobile, '') AS to_phone, s.latitude AS s_lat, s.longitude AS s_lng FROM goods_orders o
+         JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.user_id LEFT JOIN addresses ad ON ad.id = o.address_id
          WHERE (@state IS NULL OR o.state = @state) ${c.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit`,
       )
-      .all({ state: f.state ?? null, limit: f.limit, ...c.args }) as Parameters<typeof goodsRecord>[1][]
+      .all({ state: f.state ?? null, limit: f.limit, ...c.args }) as GoodsRow[]
     out.push(...rows.map((o) => goodsRecord(db, o)))
   }
   if (f.kind !== 'goods') {
@@ -186,20 +254,25 @@ export function runningOrders(db: DB, limit = 200): MapOrder[] {
     .map((o) => ({ ...o, route: o.start && o.end && !o.selfPickup ? roadRoute(o.start, o.end).path : [] }))
 }
 
-/** One order of a kind, or a refusal the service would give. */
+const KIND_WORDS: Record<OrderKind, string> = { goods: '商品', errand: '跑腿', one: '一对一', driving: '代驾' }
+
+/** One order of a kind, or a refusal: an id of another kind is said to be so, never moved under this one. */
 export function consoleOrder(db: DB, kind: OrderKind, id: number): ConsoleOrder {
   const o = kind === 'goods' ? orderOfGoods(db, id) : orderOfService(db, kind, id)
-  if (!o) throw new Refusal('订单不存在')
-  return o
+  if (o) return o
+  const other = kind === 'goods' ? undefined : (db.prepare('SELECT kind FROM service_orders WHERE id = ?').pluck().get(id) as OrderKind | undefined)
+  if (other) throw new Refusal(`该订单是${KIND_WORDS[other]}订单，不是${KIND_WORDS[kind]}订单`)
+  throw new Refusal('订单不存在')
 }
 
 const orderOfGoods = (db: DB, id: number): ConsoleOrder | undefined => {
   const row = db
     .prepare(
-      `SELECT o.*, u.mobile, s.title AS store_title, s.latitude AS s_lat, s.longitude AS s_lng FROM goods_orders o
-       JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.user_id WHERE o.id = ?`,
+      `SELECT o.*, u.mobile, s.title AS store_title, s.address AS store_address, s.phone AS store_phone,
+         COALESCE(ad.name, '') AS to_name, COALESCE(ad.mobile, '') AS to_phone, s.latitude AS s_lat, s.longitude AS s_lng FROM goods_orders o
+       JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.user_id LEFT JOIN addresses ad ON ad.id = o.address_id WHERE o.id = ?`,
     )
-    .get(id) as Parameters<typeof goodsRecord>[1] | undefined
+    .get(id) as GoodsRow | undefined
   return row && goodsRecord(db, row)
 }
 
@@ -270,14 +343,29 @@ export function consoleTexts(db: DB) {
     .map((t, i) => ({ id: i + 1, mobile: t.mobile, code: t.code, sentAt: t.sent_at }))
 }
 
-export function consoleApplications(db: DB) {
+export interface ConsoleApplication {
+  id: number
+  userId: number
+  mobile: string | null
+  kind: string
+  /** 0 under review, 1 approved, 2 refused. */
+  status: number
+  /** The reviewer's reason, once refused. */
+  refuseReason: string
+  phone: string
+  region: string
+  title: string
+  createdAt: number
+}
+
+export function consoleApplications(db: DB): ConsoleApplication[] {
   return db
     .prepare(
-      `SELECT a.id, a.user_id AS userId, u.mobile, a.kind, a.status, a.phone, a.province || a.city || a.area AS region,
+      `SELECT a.id, a.user_id AS userId, u.mobile, a.kind, a.status, a.refuse_txt AS refuseReason, a.phone, a.province || a.city || a.area AS region,
          COALESCE(a.title, '') AS title, a.created_at AS createdAt FROM applications a LEFT JOIN users u ON u.id = a.user_id
        ORDER BY a.id DESC LIMIT 100`,
     )
-    .all() as { id: number; userId: number; mobile: string | null; kind: string; status: number; phone: string; region: string; title: string; createdAt: number }[]
+    .all() as ConsoleApplication[]
 }
 
 /** The customer and kind of an application still under review. */
@@ -302,6 +390,7 @@ export function consoleThreads(db: DB) {
   return threads.map((t) => ({
     ...t,
     mobile: t.mobile ?? '',
+    platform: t.orderId === NOTICE_THREAD,
     messages: (messages.all(t.id) as { id: number; fromCustomer: number; title: string; createdAt: number }[]).reverse(),
   }))
 }
@@ -324,3 +413,17 @@ export function pendingPayment(db: DB, paymentNo: string) {
   if (!p) throw new Refusal('支付单不存在')
   return p
 }
+
+/** The pool a rider rides in ('rider' or 'driver') and whether they are on a job, or undefined for no such rider. */
+export const riderPool = (db: DB, id: number): { pool: string; busy: boolean } | undefined => {
+  const r = db.prepare('SELECT pool, job_id FROM riders WHERE id = ?').get(id) as { pool: string; job_id: number | null } | undefined
+  return r && { pool: r.pool, busy: r.job_id !== null }
+}
+
+/** Keeps the reviewer's reason with a refused application. */
+export function keepRefusal(db: DB, id: number, reason: string): void {
+  db.prepare('UPDATE applications SET refuse_txt = ? WHERE id = ? AND status = 2').run(reason, id)
+}
+
+/** Every row this connection has written since it opened: the change stream compares it. */
+export const writesSoFar = (db: DB): number => prepared(db, 'SELECT total_changes()').pluck().get() as number

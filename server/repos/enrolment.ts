@@ -2,7 +2,7 @@
 // scrypt hashes; nothing here hands one back.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 export type Kind = 'rider' | 'agent' | 'merchant'
 export const KINDS: Kind[] = ['rider', 'agent', 'merchant']
@@ -95,15 +95,17 @@ export interface RiderInfo {
   fill_in_status: number
   status: number
   username: string
+  /** The reviewer's reason, once refused. */
+  refuse_txt: string
 }
 
 /** The state of the customer's latest rider application; fill_in_status 0 when there is none. */
 export function riderInfo(db: DB, userId: number): RiderInfo {
   const row = db
-    .prepare("SELECT status, username FROM applications WHERE user_id = ? AND kind = 'rider' ORDER BY id DESC LIMIT 1")
-    .get(userId) as { status: number; username: string | null } | undefined
-  if (!row) return { fill_in_status: 0, status: 0, username: '' }
-  return { fill_in_status: 1, status: row.status, username: row.status === 1 ? (row.username ?? '') : '' }
+    .prepare("SELECT status, username, refuse_txt FROM applications WHERE user_id = ? AND kind = 'rider' ORDER BY id DESC LIMIT 1")
+    .get(userId) as { status: number; username: string | null; refuse_txt: string } | undefined
+  if (!row) return { fill_in_status: 0, status: 0, username: '', refuse_txt: '' }
+  return { fill_in_status: 1, status: row.status, username: row.status === 1 ? (row.username ?? '') : '', refuse_txt: row.status === 2 ? row.refuse_txt : '' }
 }
 
 function decide(db: DB, id: number, kind: Kind, status: 1 | 2, at: number): void {
@@ -115,7 +117,7 @@ function decide(db: DB, id: number, kind: Kind, status: 1 | 2, at: number): void
 /** Approves every application that has waited since before `arrivedBy`. */
 export function approveWaiting(db: DB, arrivedBy: number, at: number): number {
   return db.transaction(() => {
-    const rows = db.prepare('SELECT id, kind FROM applications WHERE status = 0 AND created_at <= ? ORDER BY id').all(arrivedBy) as { id: number; kind: Kind }[]
+    const rows = db.prepare('SELECT id, kind FROM applications WHERE status = 0 AND wait_over(created_at, ?, ?) ORDER BY id').all(at - arrivedBy, at) as { id: number; kind: Kind }[]
     for (const r of rows) decide(db, r.id, r.kind, 1, at)
     return rows.length
   })()
@@ -128,6 +130,14 @@ export function reviewApplication(db: DB, userId: number, kind: Kind, status: 1 
     if (!id) throw new Refusal('没有待审核的申请')
     decide(db, id, kind, status, at)
   })()
+}
+
+/** The reviewer's reason when the customer's latest application of the kind was refused, else ''. */
+export function lastRefusal(db: DB, userId: number, kind: Kind): string {
+  const row = db.prepare('SELECT status, refuse_txt FROM applications WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(userId, kind) as
+    | { status: number; refuse_txt: string }
+    | undefined
+  return row?.status === 2 ? row.refuse_txt : ''
 }
 
 /** The kinds of business a store can be opened for: the storefront's store categories. */

@@ -1,13 +1,12 @@
-// Errand and one-to-one orders: placing, listing, cancelling, refunds, payment and the jobs
-// the dispatcher rides. Every change of state goes through move() of the lifecycle.
-import { durably, prepared, type DB } from '../db'
+// Errand and one-to-one orders: placing them, and the customer's lists, counts and records of
+// the service orders. Their moves, payment and jobs are kinds/errand.ts's and kinds/one.ts's.
+import { prepared, type DB } from '../db'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
 import type { PriceRule } from '../errandRules'
-import type { Job, JobSource } from '../dispatch'
-import { SERVICE, SERVICE_COLUMNS, inStates, type Actor, type Kind } from '../lifecycle'
-import { move, newOrderNo, record } from './lifecycle'
-import type { PayableKind } from './payables'
+import { SERVICE, inStates } from '../lifecycle'
+import { newOrderNo } from './lifecycle'
+import { pageWindow } from './paging'
 import type { ServiceOrderRecord } from '../schemas'
 
 export interface StreetPrice extends PriceRule {
@@ -133,8 +132,12 @@ export const PAGE_SIZE = 10
 
 /** A page of a tab of the customer's service orders of `kinds`, the newest first. */
 export function listServiceOrders(db: DB, userId: number, kinds: string, tab: number, page: number): OrderRow[] {
-  return prepared(db, `SELECT * FROM service_orders WHERE user_id = ? AND ${kinds} AND ${TABS[tab] ?? TABS[0]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
+  const w = pageWindow(page, PAGE_SIZE)
+  return prepared(db, `SELECT * FROM service_orders WHERE user_id = ? AND ${kinds} AND ${TABS[tab] ?? TABS[0]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    userId,
+    w.limit,
+    w.offset,
+  ) as OrderRow[]
 }
 
 export const listOrders = (db: DB, userId: number, tab: number, page: number): OrderRow[] => listServiceOrders(db, userId, KINDS, tab, page)
@@ -174,180 +177,5 @@ export function orderRecord(r: OrderRow): ServiceOrderRecord {
   }
 }
 
-const kindOf = (o: OrderRow): Kind => o.kind as Kind
-const closed = (state: number) => state === SERVICE.CANCELLED || state === SERVICE.REFUNDED
-
-/** Only an order no rider has taken; a paid one is refunded in full. */
-export function cancelOrder(db: DB, userId: number, id: number, at: number): { refundedCents: number } {
-  return durably(
-    db,
-    () => {
-      const o = ownOrder(db, userId, id)
-      if (closed(o.state)) throw new Refusal('订单已取消')
-      const to = o.state === SERVICE.UNPAID ? SERVICE.CANCELLED : SERVICE.REFUNDED
-      const refusal = '骑手已接单，订单无法取消'
-      const m = move(db, { kind: kindOf(o), id, to, actor: 'customer', at, from: [SERVICE.UNPAID, SERVICE.WAITING], refusal })
-      return { refundedCents: m.refundedCents }
-    },
-    'immediate',
-  )
-}
-
-export function applyRefund(db: DB, userId: number, id: number, reason: string, at: number): void {
-  db.transaction(() => {
-    const o = ownOrder(db, userId, id)
-    if (o.kind !== 'errand') throw new Refusal('该订单不能申请退款')
-    putRefundUnderReview(db, o, reason, at)
-  }).immediate()
-}
-
-/**
- * Inside the caller's transaction: a paid order with its rider, or one whose refund was refused,
- * goes under review with this reason; any other state is refused.
- */
-export function putRefundUnderReview(db: DB, o: OrderRow, reason: string, at: number): void {
-  if (!SERVICE_COLUMNS[o.state].pay_status) throw new Refusal('该订单不能申请退款')
-  if (o.state === SERVICE.REFUND_ASKED) throw new Refusal('退款正在审核中')
-  move(db, {
-    kind: kindOf(o),
-    id: o.id,
-    to: SERVICE.REFUND_ASKED,
-    actor: 'customer',
-    at,
-    reason,
-    set: { refund_txt: reason },
-    refusal: '当前订单状态不能申请退款',
-  })
-}
-
-const serviceRow = (db: DB, id: number) => prepared(db, 'SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined
-
-/** The reviewer's answer to a refund under review: granted (the rider let go) or refused with its reason. */
-export function reviewServiceRefund(db: DB, id: number, grant: boolean, reason: string, at: number, actor: 'reviewer' | 'console' = 'reviewer'): void {
-  const o = serviceRow(db, id)
-  if (!o) throw new Refusal('订单不存在')
-  if (grant) move(db, { kind: kindOf(o), id, to: SERVICE.REFUNDED, actor, at, reason, from: [SERVICE.REFUND_ASKED], refusal: '该订单没有待审核的退款' })
-  else
-    move(db, { kind: kindOf(o), id, to: SERVICE.REFUND_REFUSED, actor, at, reason, from: [SERVICE.REFUND_ASKED], set: { refuse_refund_txt: reason }, refusal: '该订单没有待审核的退款' })
-}
-
-/**
- * The dispatcher's look at a service order before each move: a closed one is dropped; a
- * refund under review is granted before the pick-up (`started` false) or when asked again after
- * a refusal, else refused with `refusal` and the job goes on.
- */
-export function checkServiceJob(db: DB, id: number, started: boolean, refusal: string, at: number): 'drop' | 'go' {
-  const o = serviceRow(db, id)
-  if (!o || closed(o.state) || o.state === SERVICE.DONE) return 'drop'
-  if (o.state !== SERVICE.REFUND_ASKED) return 'go'
-  const grant = !started || !!o.refuse_refund_txt
-  reviewServiceRefund(db, id, grant, grant ? '' : refusal, at)
-  return grant ? 'drop' : 'go'
-}
-
-/** The rider or driver has the order in hand. */
-export function pickUpServiceOrder(db: DB, id: number, at: number, actor: 'dispatcher' | 'console', photo = ''): void {
-  const o = serviceRow(db, id)
-  if (!o) throw new Refusal('订单不存在')
-  const set = { picked_up: 1, pick_up_photo: photo }
-  // told twice (the console first, then the rider arriving) it is in hand once
-  if (o.picked_up) return
-  // a refund refused before the pick-up keeps its state; the order is in hand all the same
-  const refused = o.state === SERVICE.REFUND_REFUSED
-  move(db, {
-    kind: kindOf(o),
-    id,
-    to: refused ? SERVICE.REFUND_REFUSED : SERVICE.CARRYING,
-    actor,
-    at,
-    reason: refused ? '已取货' : '',
-    from: [SERVICE.TAKEN, SERVICE.REFUND_REFUSED],
-    set,
-    refusal: o.state === SERVICE.UNPAID || o.state === SERVICE.WAITING ? '骑手尚未接单' : '订单状态已变化',
-  })
-}
-
-/** The end of a service order's job: done now, from on the way or a refused refund. */
-export function deliverServiceOrder(db: DB, id: number, at: number, actor: 'dispatcher' | 'console' = 'dispatcher'): void {
-  const o = serviceRow(db, id)
-  if (!o) throw new Refusal('订单不存在')
-  move(db, { kind: kindOf(o), id, to: SERVICE.DONE, actor, at, set: { complete_time: at }, refusal: '订单尚未取件' })
-}
-
-/** A waiting paid order taken by this rider or driver; false when it changed meanwhile. */
-export function takeServiceOrder(db: DB, id: number, riderId: number, at: number, actor: Actor = 'dispatcher'): boolean {
-  const o = serviceRow(db, id)
-  if (!o || o.state !== SERVICE.WAITING) return false
-  move(db, { kind: kindOf(o), id, to: SERVICE.TAKEN, actor, at, set: { rider_id: riderId, rider_status: 1 } })
-  return true
-}
-
-/** The cashier's view of a service order, and paying it: paid, it waits for a rider from `due`. */
-export function servicePayable(kinds: string, subject: (o: OrderRow) => string, due: (o: OrderRow, now: number) => number): PayableKind {
-  return {
-    find(db, orderOn) {
-      const o = prepared(db, `SELECT * FROM service_orders WHERE order_on = ? AND ${kinds}`).get(orderOn) as OrderRow | undefined
-      if (!o) return undefined
-      const state = o.state === SERVICE.UNPAID ? 'unpaid' : o.state === SERVICE.CANCELLED ? 'cancelled' : 'paid'
-      return { userId: o.user_id, amountCents: o.money_cents, state, subject: subject(o) }
-    },
-    markPaid(db, orderOn, by) {
-      const o = prepared(db, `SELECT * FROM service_orders WHERE order_on = ? AND ${kinds}`).get(orderOn) as OrderRow | undefined
-      if (!o) throw new Refusal('订单不存在')
-      const set = { pay_type: by.payType, payment_no: by.paymentNo, paid_at: by.paidAt, due_at: due(o, by.paidAt) }
-      move(db, { kind: kindOf(o), id: o.id, to: SERVICE.WAITING, actor: by.actor, at: by.paidAt, set, from: [SERVICE.UNPAID] })
-    },
-  }
-}
-
-/** A paid order as soon as possible waits this long for a rider. */
-export const TAKE_AFTER_S = 20
 /** A rider sets off this long before the chosen slot. */
 export const LEAD_BEFORE_SLOT_S = 40 * 60
-
-/** Payment of order type 3; a booked slot keeps its later start. */
-export const errandPayable = servicePayable(KINDS, (o) => (o.kind === 'one' ? '一对一服务' : '跑腿订单'), (o, now) => Math.max(o.due_at, now + TAKE_AFTER_S))
-
-export const PICKUP_PHOTO = '/static/order/pickup.png'
-export const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
-
-/** The paid orders of `kinds` due for a rider at `now`; each ready from its due time. */
-export function waitingServiceJobs(db: DB, kinds: string, now: number): Job[] {
-  const rows = prepared(db, `SELECT * FROM service_orders WHERE ${kinds} AND state = ${SERVICE.WAITING} AND rider_id IS NULL AND due_at <= ? ORDER BY due_at, id`).all(
-    now,
-  ) as OrderRow[]
-  return rows.map(serviceJob)
-}
-
-const serviceJob = (r: OrderRow): Job => ({
-  id: r.id,
-  readyAt: r.due_at,
-  pickup: [r.start_latitude, r.start_longitude],
-  // a one-to-one service is done where it starts
-  dropoff: r.end_latitude ? [r.end_latitude, r.end_longitude] : [r.start_latitude, r.start_longitude],
-})
-
-export function serviceJobOf(db: DB, kinds: string, id: number): Job | undefined {
-  const o = prepared(db, `SELECT * FROM service_orders WHERE id = ? AND ${kinds}`).get(id) as OrderRow | undefined
-  return o && serviceJob(o)
-}
-
-/** Another rider or driver takes over an order before the pick-up; the state stays, the history says so. */
-export function rebindServiceOrder(db: DB, id: number, riderId: number, at: number, actor: Actor): void {
-  const o = serviceRow(db, id)
-  if (!o || o.state !== SERVICE.TAKEN) throw new Refusal('订单状态已变化')
-  prepared(db, 'UPDATE service_orders SET rider_id = ? WHERE id = ? AND state = ?').run(riderId, id, SERVICE.TAKEN)
-  record(db, { kind: kindOf(o), id, at, from: o.state, to: o.state, actor, reason: '改派' })
-}
-
-/** Errands and one-to-one jobs for the dispatcher. */
-export const errandJobs: JobSource = {
-  kind: 'errand',
-  waiting: (db, now) => waitingServiceJobs(db, KINDS, now),
-  job: (db, id) => serviceJobOf(db, KINDS, id),
-  rebind: rebindServiceOrder,
-  take: (db, id, riderId, now, actor) => takeServiceOrder(db, id, riderId, now, actor),
-  check: (db, id, pickedUp, now) => checkServiceJob(db, id, pickedUp, PICKED_UP_REFUSAL, now),
-  pickedUp: (db, id, now) => pickUpServiceOrder(db, id, now, 'dispatcher', PICKUP_PHOTO),
-  delivered: (db, id, now) => deliverServiceOrder(db, id, now),
-}

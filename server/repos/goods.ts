@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { CITY, DISTRICTS, PROVINCE, STREETS, distanceMeters } from '../gazetteer'
 import { clock, isOpenNow, townMinutes, townText } from '../hours'
 import { yuan } from '../money'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import type { Evaluation, GoodsItem } from '../schemas'
 import { couponRecord, likePattern, offerRecord, offersOf, picture, type CouponRow, type StoreRow } from './stores'
 

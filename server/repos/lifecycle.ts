@@ -1,36 +1,35 @@
 // Every change of an order's state: one conditional update from the state it was read in, the
-// move's side effects in the same transaction, and a row of the order's history. The moves
-// allowed are those of lifecycle.ts; money moves commit through durably().
+// move's side effects in the same transaction, and a row of the order's history, committed
+// through durably(). The moves allowed are those of lifecycle.ts.
 import { afterCommit, durably, prepared, type DB } from '../db'
 import { townText } from '../hours'
-import { FEE_STATUS, SERVICE_COLUMNS, transition, type Actor, type Effect, type Kind, type Need } from '../lifecycle'
+import { FEE_STATUS, KIND_NAMES, SERVICE_COLUMNS, named, transition, type Actor, type Effect, type Kind, type MoveName, type Need, type Transition } from '../lifecycle'
 import { Refusal } from '../refusal'
 import { NO_SPECS } from './cart'
-import { riderOnJob } from './riders'
+import { freeRiderOf, riderOnJob } from './riders'
 
 interface Place {
   table: string
-  /** Extra condition naming the kind inside a shared table. */
-  where: string
+  /** The kind a row of a shared table is of; undefined for a table of one kind. */
+  kindOf?(row: Record<string, unknown>): unknown
   read(row: Record<string, unknown>): number
   write(state: number): Record<string, string | number>
 }
 
-const serviceOf = (kind: string): Place => ({
+const serviceOf = (): Place => ({
   table: 'service_orders',
-  where: `kind = '${kind}'`,
+  kindOf: (row) => row.kind,
   read: (row) => row.state as number,
   write: (state) => ({ state, ...SERVICE_COLUMNS[state] }),
 })
 
 const PLACES: Record<Kind, Place> = {
-  goods: { table: 'goods_orders', where: '1 = 1', read: (row) => row.state as number, write: (state) => ({ state }) },
-  errand: serviceOf('errand'),
-  one: serviceOf('one'),
-  driving: serviceOf('driving'),
+  goods: { table: 'goods_orders', read: (row) => row.state as number, write: (state) => ({ state }) },
+  errand: serviceOf(),
+  one: serviceOf(),
+  driving: serviceOf(),
   fee: {
     table: 'goods_address_fees',
-    where: '1 = 1',
     read: (row) => Number(Object.entries(FEE_STATUS).find(([, s]) => s === row.status)?.[0] ?? -1),
     write: (state) => ({ status: FEE_STATUS[state] }),
   },
@@ -39,32 +38,56 @@ const PLACES: Record<Kind, Place> = {
 /** The riders' table names the dispatcher's sources: errands and one-to-one services share one. */
 export const jobKindOf = (kind: Kind): string => (kind === 'one' ? 'errand' : kind)
 
-export interface Move {
+/** What a move says when it may not start from the order's state: one text, or texts for some states and one for the rest. */
+export type Refusals = string | { other: string; when?: Readonly<Partial<Record<number, string>>> }
+
+export const refusalFor = (r: Refusals | undefined, state: number): string =>
+  r === undefined ? '订单状态已变化' : typeof r === 'string' ? r : (r.when?.[state] ?? r.other)
+
+/** How a named move of a kind is made: when, by whom, and why. */
+export interface MoveOptions {
+  /** Unix seconds of the app's clock. */
+  at: number
+  actor: Actor
+  reason?: string
+}
+
+interface MoveBase {
   kind: Kind
   id: number
-  to: number
+  /** The customer the order must be of; another's reads as none. */
+  owner?: number
   actor: Actor
   /** Unix seconds of the app's clock. */
   at: number
-  /** Why: the customer's refund reason, a refusal's text. */
-  reason?: string
+  /** Why: the customer's refund reason, a refusal's text; or read from the move found. */
+  reason?: string | ((t: Transition) => string)
   /** Further columns the move sets on the order (times, texts). */
   set?: Record<string, string | number | null>
-  /** The states the caller read the order in; the move fails if it is in none of them. */
-  from?: readonly number[]
   /** Said when the order is not in a state this move may start from. */
-  refusal?: string
+  refusal?: Refusals
+  /** Checked once the move is allowed, before anything changes; throws its Refusal. */
+  check?: (row: Record<string, unknown>) => void
 }
+
+/** A named move (the table gives the state it leads to), or a move to a state. */
+export type Move = MoveBase & ({ name: MoveName; to?: undefined } | { to: number; name?: undefined })
 
 export interface Moved {
   row: Record<string, unknown>
   from: number
+  to: number
   refundedCents: number
 }
 
-const orderRow = (db: DB, kind: Kind, id: number): Record<string, unknown> | undefined => {
+/** The order of this kind (and of this customer, when given); one of another kind sharing its table is refused by name. */
+const orderRow = (db: DB, kind: Kind, id: number, owner?: number): Record<string, unknown> => {
   const p = PLACES[kind]
-  return prepared(db, `SELECT * FROM ${p.table} WHERE id = ? AND ${p.where}`).get(id) as Record<string, unknown> | undefined
+  const row = prepared(db, `SELECT * FROM ${p.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
+  if (!row || (owner !== undefined && row.user_id !== owner)) throw new Refusal('订单不存在')
+  // the customer's lists hold one kind each: there, an order of another kind is none of theirs
+  if (p.kindOf && p.kindOf(row) !== kind) throw new Refusal(owner === undefined ? `该订单不是${KIND_NAMES[kind]}` : '订单不存在')
+  return row
 }
 
 /** A move that committed, as its listeners hear of it. */
@@ -96,13 +119,13 @@ export function move(db: DB, m: Move): Moved {
     db,
     (): Moved => {
       const p = PLACES[m.kind]
-      const row = orderRow(db, m.kind, m.id)
-      if (!row) throw new Refusal('订单不存在')
+      const row = orderRow(db, m.kind, m.id, m.owner)
       const from = p.read(row)
-      const t = (!m.from || m.from.includes(from)) && transition(m.kind, from, m.to, m.actor)
-      if (!t) throw new Refusal(m.refusal ?? '订单状态已变化')
+      const t = m.name !== undefined ? named(m.kind, from, m.name, m.actor) : transition(m.kind, from, m.to, m.actor)
+      if (!t) throw new Refusal(refusalFor(m.refusal, from))
       for (const n of t.needs ?? []) if (!NEEDS[n].holds(db, m.kind, row)) throw new Refusal(NEEDS[n].refusal(m.kind))
-      const columns = { ...(m.set ?? {}), ...p.write(m.to) }
+      m.check?.(row)
+      const columns = { ...(m.set ?? {}), ...p.write(t.to) }
       const names = Object.keys(columns)
       const [stateColumn] = Object.keys(p.write(from))
       const done = prepared(db, `UPDATE ${p.table} SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id AND ${stateColumn} = @was`).run({
@@ -110,16 +133,17 @@ export function move(db: DB, m: Move): Moved {
         id: m.id,
         was: p.write(from)[stateColumn],
       })
-      if (done.changes !== 1) throw new Refusal(m.refusal ?? '订单状态已变化')
+      if (done.changes !== 1) throw new Refusal('订单状态已变化')
       let refundedCents = 0
       for (const e of t.effects ?? []) refundedCents += EFFECTS[e](db, m.kind, row, m.at)
-      record(db, { kind: m.kind, id: m.id, at: m.at, from, to: m.to, actor: m.actor, reason: m.reason ?? '' })
+      const reason = typeof m.reason === 'function' ? m.reason(t) : (m.reason ?? '')
+      record(db, { kind: m.kind, id: m.id, at: m.at, from, to: t.to, actor: m.actor, reason })
       const heard = listeners.get(db)
       if (heard?.length) {
-        const e: MoveEvent = { kind: m.kind, id: m.id, from, to: m.to, actor: m.actor, at: m.at, reason: m.reason ?? '', row, refundedCents }
+        const e: MoveEvent = { kind: m.kind, id: m.id, from, to: t.to, actor: m.actor, at: m.at, reason, row, refundedCents }
         afterCommit(db, () => heard.forEach((l) => l(e)))
       }
-      return { row, from, refundedCents }
+      return { row, from, to: t.to, refundedCents }
     },
     'immediate',
   )
@@ -143,9 +167,30 @@ export interface HistoryRow {
   reason: string
 }
 
+/** Who stood behind the actor of the rows written meanwhile: the role the console played, the rider concerned. */
+export interface Attribution {
+  role: string
+  riderId?: number | null
+}
+
+const attributions = new WeakMap<DB, Attribution>()
+
+/** Runs `work` with every history row it writes naming `who`; one thread, so nothing else writes meanwhile. */
+export function attributed<T>(db: DB, who: Attribution, work: () => T): T {
+  const was = attributions.get(db)
+  attributions.set(db, who)
+  try {
+    return work()
+  } finally {
+    if (was) attributions.set(db, was)
+    else attributions.delete(db)
+  }
+}
+
 /** A row of the order's history; also for what happens to an order without a change of state (a rider assigned). */
 export function record(db: DB, h: HistoryRow): void {
-  prepared(db, 'INSERT INTO order_history (kind, order_id, at, from_state, to_state, actor, reason) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  const who = attributions.get(db)
+  prepared(db, 'INSERT INTO order_history (kind, order_id, at, from_state, to_state, actor, reason, role, rider_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
     h.kind,
     h.id,
     h.at,
@@ -153,6 +198,8 @@ export function record(db: DB, h: HistoryRow): void {
     h.to,
     h.actor,
     h.reason,
+    who?.role ?? '',
+    who?.riderId ?? null,
   )
 }
 
@@ -226,10 +273,7 @@ const EFFECTS: Record<Effect, (db: DB, kind: Kind, row: Record<string, unknown>,
   },
   refund: (db, kind, row, at) => refundPayments(db, kind, row, at),
   freeRider(db, kind, row) {
-    prepared(db, "UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0 WHERE job_kind = ? AND job_id = ?").run(
-      jobKindOf(kind),
-      row.id,
-    )
+    freeRiderOf(db, jobKindOf(kind), row.id as number)
     return 0
   },
 }

@@ -1,6 +1,7 @@
 // The account area: profile, order counts, coupons, footprints and favourites, and the
 // cancellation that removes a customer's own rows while keeping orders and payments as records.
 import { prepared, type DB } from '../db'
+import { pageWindow } from './paging'
 import { yuan } from '../money'
 import { Refusal } from '../refusal'
 import { GOODS_RUNNING, SERVICE_RUNNING, inStates } from '../lifecycle'
@@ -83,7 +84,8 @@ export const townDate = (seconds: number): string => townText(seconds).slice(0, 
 
 /** The welcome coupon every new account finds among its coupons. */
 export function grantWelcomeCoupon(db: DB, userId: number, at: number): void {
-  prepared(db, 
+  prepared(
+    db,
     `INSERT OR IGNORE INTO coupon_claims (coupon_id, user_id, claimed_at)
      SELECT id, ?, ? FROM coupons WHERE store_id IS NULL AND title = ? AND validity_time > ? ORDER BY id LIMIT 1`,
   ).run(userId, at, WELCOME_COUPON, at)
@@ -98,8 +100,8 @@ export function myCoupons(db: DB, userId: number, tab: 1 | 2, page: number, at: 
          WHERE k.user_id = ? AND k.used_at IS NULL AND c.validity_time > ? ORDER BY c.validity_time, c.id LIMIT ? OFFSET ?`
       : `SELECT c.* FROM coupon_claims k JOIN coupons c ON c.id = k.coupon_id
          WHERE k.user_id = ? AND k.used_at IS NOT NULL ORDER BY k.used_at DESC, c.id LIMIT ? OFFSET ?`
-  const offset = (page - 1) * LIST_SIZE
-  const args = tab === 1 ? [userId, at, LIST_SIZE, offset] : [userId, LIST_SIZE, offset]
+  const w = pageWindow(page, LIST_SIZE)
+  const args = tab === 1 ? [userId, at, w.limit, w.offset] : [userId, w.limit, w.offset]
   const rows = prepared(db, sql).all(...args) as {
     id: number
     type: number
@@ -127,8 +129,7 @@ export function measuringPoint(db: DB, userId: number, sent: { latitude: string;
   const lat = Number(sent.latitude)
   const lng = Number(sent.longitude)
   if (sent.latitude !== '' && sent.longitude !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng }
-  const a = db
-    .prepare('SELECT latitude, longitude FROM addresses WHERE id = ? AND user_id = ?')
+  const a = prepared(db, 'SELECT latitude, longitude FROM addresses WHERE id = ? AND user_id = ?')
     .get(Number(sent.addressId) || 0, userId) as { latitude: number | null; longitude: number | null } | undefined
   if (a && a.latitude != null && a.longitude != null) return { lat: a.latitude, lng: a.longitude }
   return fallback
@@ -137,13 +138,13 @@ export function measuringPoint(db: DB, userId: number, sent: { latitude: string;
 /** The customer's visited or favourite stores, newest first. */
 export function storeMarks(db: DB, kind: StoreMarks, userId: number, page: number, from: Point, base: string, ms: number): StoreEntry[] {
   const time = TIME_COLUMN[kind]
-  const rows = db
-    .prepare(
-      `SELECT m.id AS mark_id, m.${time} AS marked_at, c.name AS category_name, s.* FROM ${kind} m
-       JOIN stores s ON s.id = m.store_id JOIN store_categories c ON c.id = s.category_id
-       WHERE m.user_id = ? ORDER BY m.${time} DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, LIST_SIZE, (page - 1) * LIST_SIZE) as (StoreRow & { mark_id: number; marked_at: number; category_name: string })[]
+  const w = pageWindow(page, LIST_SIZE)
+  const rows = prepared(
+    db,
+    `SELECT m.id AS mark_id, m.${time} AS marked_at, c.name AS category_name, s.* FROM ${kind} m
+     JOIN stores s ON s.id = m.store_id JOIN store_categories c ON c.id = s.category_id
+     WHERE m.user_id = ? ORDER BY m.${time} DESC, m.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, w.limit, w.offset) as (StoreRow & { mark_id: number; marked_at: number; category_name: string })[]
   const offers = offersOf(db)
   const minute = townMinutes(ms)
   return rows.map((r) => {

@@ -2,10 +2,11 @@
 // scripted answers that wait until they are due.
 import { pageWindow } from './paging'
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import type { ChatMessage, Thread } from '../schemas'
 import { picture } from './stores'
 import { townText } from '../hours'
+import { GOODS } from '../lifecycle'
 
 export interface ThreadRow {
   id: number
@@ -100,12 +101,28 @@ export function markThreadRead(db: DB, threadId: number): void {
  * replyAfter seconds after the first message of a burst; later messages of the burst only
  * change what it answers to.
  */
+/**
+ * The thread of a goods order of the customer's that no store has written to yet, opened with
+ * the order's store, so the customer may write first; none for an order that is not theirs.
+ */
+function orderThread(db: DB, userId: number, orderNo: string, at: number): ThreadRow | undefined {
+  const o = db
+    .prepare('SELECT s.id, s.title, s.logo FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ? AND o.user_id = ?')
+    .get(orderNo, userId) as { id: number; title: string; logo: string } | undefined
+  if (!o) return undefined
+  db.prepare(
+    `INSERT INTO news_threads (user_id, order_id, store_id, store_title, store_logo, title, unread, updated_at)
+     VALUES (?, ?, ?, ?, ?, '', 0, ?) ON CONFLICT (user_id, order_id) DO NOTHING`,
+  ).run(userId, orderNo, o.id, o.title, o.logo, at)
+  return threadOf(db, userId, orderNo)
+}
+
 export function addCustomerMessage(db: DB, m: { userId: number; orderId: string; title: string; at: number; replyAfter: number }) {
   const title = m.title.trim()
   if (!title) throw new Refusal('请输入消息内容')
   if ([...title].length > MESSAGE_MAX) throw new Refusal(`消息不能超过${MESSAGE_MAX}个字`)
   return db.transaction(() => {
-    const t = threadOf(db, m.userId, m.orderId)
+    const t = threadOf(db, m.userId, m.orderId) ?? orderThread(db, m.userId, m.orderId, m.at)
     if (!t) throw new Refusal('订单不存在')
     const id = Number(
       db.prepare('INSERT INTO news_messages (thread_id, from_customer, title, created_at) VALUES (?, 1, ?, ?)').run(t.id, title, m.at).lastInsertRowid,
@@ -150,10 +167,18 @@ export function addStoreMessage(db: DB, m: StoreMessage, at: number, base = '') 
   })()
 }
 
-/** The scripted answer to a customer's message, by what it asks about. */
-export function scriptedReply(text: string): string {
+/** Where the thread's order stands, as far as an answer about its delivery needs to know. */
+export type OrderStage = 'running' | 'delivered' | 'closed'
+
+/** The scripted answer to a customer's message, by what it asks about and where the order stands. */
+export function scriptedReply(text: string, stage: OrderStage = 'running'): string {
   if (/退款|退钱|退货|取消/.test(text)) return '您好，退款申请提交后我们会尽快审核，款项将原路退回，请留意订单状态。'
-  if (/多久|什么时候|几点|到了吗|送到|配送|时间|快点/.test(text)) return '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'
+  if (/多久|什么时候|几点|到了吗|送到|配送|时间|快点/.test(text)) {
+    // a delivery that is over is never promised again
+    if (stage === 'delivered') return '您好，您的订单已送达，如有问题请随时联系我们。'
+    if (stage === 'closed') return '您好，该订单已关闭，如需帮助请随时联系我们。'
+    return '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'
+  }
   if (/你好|您好|在吗|hello|hi/i.test(text)) return '您好，欢迎光临本店，请问有什么可以帮您？'
   return '您好，已收到您的消息，我们会尽快处理。'
 }
@@ -175,14 +200,19 @@ export function takeDueReplies(db: DB, at: number, base: string) {
     const due = db
       .prepare(
         `SELECT r.id, r.thread_id, r.title, t.user_id, t.order_id, t.store_id, t.store_title, t.store_logo
-         FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE r.due_at <= ? ORDER BY r.due_at, r.id`,
+         FROM news_replies r JOIN news_threads t ON t.id = r.thread_id WHERE wait_over(t.updated_at, r.due_at - t.updated_at, ?) ORDER BY r.due_at, r.id`,
       )
       .all(at) as DueReply[]
+    const stateOf = db.prepare('SELECT state FROM goods_orders WHERE order_no = ? AND user_id = ?').pluck()
+    const stage = (d: DueReply): OrderStage => {
+      const st = stateOf.get(d.order_id, d.user_id) as number | undefined
+      return st === GOODS.DONE ? 'delivered' : st === GOODS.CANCELLED || st === GOODS.REFUNDED ? 'closed' : 'running'
+    }
     return due.map((d) => {
       db.prepare('DELETE FROM news_replies WHERE id = ?').run(d.id)
       const arrival = addStoreMessage(
         db,
-        { userId: d.user_id, orderId: d.order_id, storeId: d.store_id, storeTitle: d.store_title, storeLogo: d.store_logo, title: scriptedReply(d.title) },
+        { userId: d.user_id, orderId: d.order_id, storeId: d.store_id, storeTitle: d.store_title, storeLogo: d.store_logo, title: scriptedReply(d.title, stage(d)) },
         at,
         base,
       )

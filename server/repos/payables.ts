@@ -2,7 +2,7 @@
 // the payment routes need not know goods, errand or driving orders. The registry belongs to
 // one app instance (app.payables): two servers in one process keep their kinds apart.
 import type { DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 /** 1 goods order, 2 driving order, 3 errand order, 4 address-change fee of a goods order. */
 export type OrderType = 1 | 2 | 3 | 4
@@ -47,8 +47,8 @@ export class Payables {
 }
 
 /** What the customer owes on one of their orders of a kind, in fen; refused for anyone else's. */
-export function owedOn(db: DB, payables: Payables, userId: number, orderType: number, orderOn: string): number {
+export function owedOn(db: DB, payables: Payables, userId: number, orderType: number, orderOn: string): { amountCents: number; subject: string } {
   const order = payables.kind(orderType)?.find(db, orderOn)
   if (!order || order.userId !== userId) throw new Refusal('订单不存在')
-  return order.amountCents
+  return { amountCents: order.amountCents, subject: order.subject ?? '' }
 }

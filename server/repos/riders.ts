@@ -34,6 +34,8 @@ export const riderRow = (db: DB, riderId: number): RiderRow | undefined => prepa
 export const riderOnJob = (db: DB, kind: string, jobId: number): RiderRow | undefined =>
   prepared(db, 'SELECT * FROM riders WHERE job_kind = ? AND job_id = ?').get(kind, jobId) as RiderRow | undefined
 
+export const allRiders = (db: DB): RiderRow[] => prepared(db, 'SELECT * FROM riders ORDER BY id').all() as RiderRow[]
+
 export const busyRiders = (db: DB): RiderRow[] => prepared(db, 'SELECT * FROM riders WHERE job_id IS NOT NULL ORDER BY id').all() as RiderRow[]
 
 export const freeRiders = (db: DB, pool: string): RiderRow[] =>
@@ -45,6 +47,16 @@ export function freeRider(db: DB, riderId: number, at: LatLng): void {
     at[1],
     riderId,
   )
+}
+
+/** Lets go, where they are, the rider holding this job, if any. */
+export function freeRiderOf(db: DB, jobKind: string, jobId: number): void {
+  prepared(db, "UPDATE riders SET job_kind = NULL, job_id = NULL, leg = 0, path = '[]', travelled = 0 WHERE job_kind = ? AND job_id = ?").run(jobKind, jobId)
+}
+
+/** A customer's score of the rider, one more in their average. */
+export function scoreRider(db: DB, riderId: number, score: number): void {
+  prepared(db, 'UPDATE riders SET score_total = score_total + ?, score_count = score_count + 1 WHERE id = ?').run(score, riderId)
 }
 
 /** Holds the rider where they are: their clock moves on, they do not. */

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer, type Customer } from '../testing'
-import { GOODS, SERVICE } from '../lifecycle'
+import { GOODS, SERVICE, type Actor } from '../lifecycle'
 import { goodsOrder, paidPayment, riderOn, serviceOrder } from '../orders.fixture'
 import { approveRefund, cancelOrder, confirmPayment, failPayment, markDelivered, markPickedUp, refundedCents, refuseRefund, storeRefuses, storeTakes } from './service'
 
 let app: FastifyInstance
 let alice: Customer
 const AT = Date.UTC(2025, 2, 5, 2, 0) / 1000
+const by = (at: number, reason?: string, actor: Actor = 'console') => ({ at, actor, reason })
 
 beforeAll(async () => {
   app = await freshServer()
@@ -23,8 +24,8 @@ const DETAILS = { errand: 'run/errands/order/details', driving: 'substitute/driv
 describe('a refused refund', () => {
   it('keeps its reason on a goods order once delivered, in the details and the history', async () => {
     const id = goodsOrder(app.db, alice.id, GOODS.REFUND_ASKED, { pickedUp: 1 })
-    refuseRefund(app.db, 'goods', id, '商品已送出', AT)
-    markDelivered(app.db, 'goods', id, AT + 60)
+    refuseRefund(app.db, 'goods', id, by(AT, '商品已送出'))
+    markDelivered(app.db, 'goods', id, by(AT + 60))
     const d = await details('order/details', id)
     expect(d.data).toMatchObject({ state: GOODS.DONE, refuse_refund_txt: '商品已送出' })
     expect(d.history).toEqual([
@@ -36,9 +37,9 @@ describe('a refused refund', () => {
   it.each(['errand', 'driving'] as const)('keeps its reason on a delivered %s order', async (kind) => {
     const id = serviceOrder(app.db, alice.id, kind, SERVICE.REFUND_ASKED)
     riderOn(app.db, kind, id)
-    refuseRefund(app.db, kind, id, '已在路上', AT)
-    markPickedUp(app.db, kind, id, AT)
-    markDelivered(app.db, kind, id, AT + 1)
+    refuseRefund(app.db, kind, id, by(AT, '已在路上'))
+    markPickedUp(app.db, kind, id, by(AT))
+    markDelivered(app.db, kind, id, by(AT + 1))
     const d = await details(DETAILS[kind], id)
     expect(d).toMatchObject({ order_status: 255, refuse_refund_txt: '已在路上' })
     expect(d.history.map((h: { to: number; reason: string }) => [h.to, h.reason])).toEqual([
@@ -50,7 +51,7 @@ describe('a refused refund', () => {
 
   it('wants a reason', () => {
     const id = serviceOrder(app.db, alice.id, 'errand', SERVICE.REFUND_ASKED)
-    expect(() => refuseRefund(app.db, 'errand', id, '  ', AT)).toThrow('请输入拒绝理由')
+    expect(() => refuseRefund(app.db, 'errand', id, by(AT, '  '))).toThrow('请输入拒绝理由')
   })
 })
 
@@ -67,26 +68,26 @@ describe('picked up', () => {
     ['a refused refund no driver holds', 'driving', SERVICE.REFUND_REFUSED, '骑手尚未接单'],
   ] as const)('is refused on %s, the flag left unset', (_what, kind, state, refusal) => {
     const id = kind === 'goods' ? goodsOrder(app.db, alice.id, state) : serviceOrder(app.db, alice.id, kind, state)
-    expect(() => markPickedUp(app.db, kind, id, AT)).toThrow(refusal)
+    expect(() => markPickedUp(app.db, kind, id, by(AT))).toThrow(refusal)
     expect(pickedUp(kind === 'goods' ? 'goods_orders' : 'service_orders', id)).toBe(0)
   })
 
   it('puts a held goods order on its way once, however often it is told', () => {
     const id = goodsOrder(app.db, alice.id, GOODS.ACCEPTED)
     riderOn(app.db, 'goods', id)
-    markPickedUp(app.db, 'goods', id, AT)
-    markPickedUp(app.db, 'goods', id, AT + 5, 'dispatcher')
+    markPickedUp(app.db, 'goods', id, by(AT))
+    markPickedUp(app.db, 'goods', id, by(AT + 5, '', 'dispatcher'))
     expect(app.db.prepare('SELECT state, picked_up FROM goods_orders WHERE id = ?').get(id)).toEqual({ state: GOODS.DELIVERING, picked_up: 1 })
     expect(app.db.prepare('SELECT COUNT(*) FROM order_history WHERE kind = ? AND order_id = ?').pluck().get('goods', id)).toBe(1)
   })
 
   it('keeps a refused refund refused, in hand and written in the history, so it may be delivered', () => {
     const id = goodsOrder(app.db, alice.id, GOODS.REFUND_REFUSED)
-    expect(() => markDelivered(app.db, 'goods', id, AT)).toThrow('订单尚未取餐')
+    expect(() => markDelivered(app.db, 'goods', id, by(AT))).toThrow('订单尚未取餐')
     riderOn(app.db, 'goods', id)
-    markPickedUp(app.db, 'goods', id, AT, 'dispatcher')
+    markPickedUp(app.db, 'goods', id, by(AT, '', 'dispatcher'))
     expect(app.db.prepare('SELECT state, picked_up FROM goods_orders WHERE id = ?').get(id)).toEqual({ state: GOODS.REFUND_REFUSED, picked_up: 1 })
-    markDelivered(app.db, 'goods', id, AT + 60)
+    markDelivered(app.db, 'goods', id, by(AT + 60))
     const moves = app.db.prepare('SELECT from_state, to_state, actor, reason FROM order_history WHERE kind = ? AND order_id = ? ORDER BY id').all('goods', id)
     expect(moves).toEqual([
       { from_state: GOODS.REFUND_REFUSED, to_state: GOODS.REFUND_REFUSED, actor: 'dispatcher', reason: '已取货' },
@@ -100,9 +101,9 @@ describe('the service side', () => {
     const id = goodsOrder(app.db, alice.id, GOODS.PAID)
     const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(id) as string
     paidPayment(app.db, alice.id, 1, no, 1000)
-    storeRefuses(app.db, id, '今日售罄', AT)
+    storeRefuses(app.db, id, by(AT, '今日售罄'))
     expect(refundedCents(app.db, 'goods', id)).toBe(1000)
-    expect(() => storeTakes(app.db, id, AT)).toThrow('订单不是待接单状态')
+    expect(() => storeTakes(app.db, id, by(AT))).toThrow('订单不是待接单状态')
   })
 
   it.each([
@@ -112,13 +113,13 @@ describe('the service side', () => {
     const id = serviceOrder(app.db, alice.id, 'errand', state, 900)
     const on = app.db.prepare('SELECT order_on FROM service_orders WHERE id = ?').pluck().get(id) as string
     if (back) paidPayment(app.db, alice.id, 3, on, 900)
-    expect(cancelOrder(app.db, 'errand', id, '暂无骑手', AT).refundedCents).toBe(back)
+    expect(cancelOrder(app.db, 'errand', id, by(AT, '暂无骑手')).refundedCents).toBe(back)
   })
 
   it('cannot cancel an order already under way, nor grant a refund nobody asked for', () => {
     const id = serviceOrder(app.db, alice.id, 'driving', SERVICE.CARRYING)
-    expect(() => cancelOrder(app.db, 'driving', id, '', AT)).toThrow('订单已在进行中，不能取消')
-    expect(() => approveRefund(app.db, 'driving', id, AT)).toThrow('该订单没有待审核的退款')
+    expect(() => cancelOrder(app.db, 'driving', id, by(AT, ''))).toThrow('订单已在进行中，不能取消')
+    expect(() => approveRefund(app.db, 'driving', id, by(AT))).toThrow('该订单没有待审核的退款')
   })
 })
 

@@ -2,7 +2,7 @@
 // token up here alike. A token lasts `ttl` seconds from its last use and ends when revoked.
 import crypto from 'node:crypto'
 import { prepared, watchWrites, type DB } from '../db'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 export const hashSecret = (s: string): string => crypto.createHash('sha256').update(s).digest('hex')
 

@@ -38,13 +38,13 @@ describe('server log', () => {
   })
 
   it('shows the console key once, in the start line, and never logs it from a visit', async () => {
-    const key = /\/sandbox\/console\?key=([\w-]+)/.exec(out())?.[1] ?? ''
+    // after the #, so the browser never sends it
+    const key = /\/sandbox\/console#key=([\w-]+)/.exec(out())?.[1] ?? ''
     expect(key).toMatch(/^[\w-]{32,}$/)
-    const page = await fetch(`${base}/sandbox/console?key=${key}`, { redirect: 'manual' })
-    expect(page.status).toBe(303)
+    for (const q of ['key', 'x-console-key', 'apiKey', 'session']) expect((await fetch(`${base}/sandbox/console?${q}=${key}&page=2`)).status).toBe(200)
     await fetch(`${base}/sandbox/console/api/orders`, { headers: { 'x-console-key': key } })
     await new Promise((r) => setTimeout(r, 300))
-    expect(out()).toContain('/sandbox/console?key=***')
+    for (const q of ['key', 'x-console-key', 'apiKey', 'session']) expect(out()).toContain(`/sandbox/console?${q}=***&page=2`)
     expect(out().split(key).length - 1).toBe(1)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config'
 import { consumeCode, issueCode, CODE_TTL_S, HOURLY_CAP, SmsOutbox } from '../repos/accounts'
-import { Refusal } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { closeServer, freshServer } from '../testing'
 
 const open: FastifyInstance[] = []

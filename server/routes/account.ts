@@ -27,7 +27,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 function agreementPage(type: 1 | 2): string {
   const a = AGREEMENTS[type]
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(a.title)}</title><style>body{font:15px/1.7 -apple-system,"PingFang SC",sans-serif;color:#333;margin:0 auto;padding:16px;max-width:720px}h3{text-align:center}a{color:#ff7a1a}</style>
+<title>${escapeHtml(a.title)}</title><style>body{font:15px/1.7 -apple-system,"PingFang SC",sans-serif;color:#333;margin:0 auto;padding:16px;max-width:720px}h3{text-align:center}a{color:#b34700}</style>
 </head><body>${a.html}</body></html>`
 }
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { CITY, DISTRICTS, ROADS, STREETS } from '../gazetteer'
-import { ok, Refusal } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 
 export interface AreaIds {
   street_id: number

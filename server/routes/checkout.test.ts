@@ -149,12 +149,28 @@ describe('placing and paying', () => {
     expect(orderRow(r.data.order_no).receiving_pushed_at).toBe(first)
   })
 
+  it.each([
+    ['a priced rush', 200, 1, 200, 1],
+    // "免费加急": the store rushes it for nothing, and the order must say so
+    ['a free rush', 0, 1, 0, 1],
+    ['no rush asked', 200, 0, 0, 0],
+  ])('%s is kept as asked', async (_n, price, asked, cents, status) => {
+    app.db.prepare('UPDATE stores SET urgent_cents = ? WHERE id = ?').run(price, f.store)
+    try {
+      const r = await order(alice, await fillCart(), { urgent_status: asked })
+      expect(orderRow(r.data.order_no)).toMatchObject({ urgent_cents: cents, urgent_status: status })
+    } finally {
+      app.db.prepare('UPDATE stores SET urgent_cents = 200 WHERE id = ?').run(f.store)
+    }
+  })
+
   it('self pick-up charges no delivery and no urgent fee and needs a valid phone', async () => {
     const goods = await fillCart()
     const d = (await call(alice, 'confirm/order', { store_id: f.store, goods, address_id: 0 })).data
     expect(await order(alice, goods, { is_self_mention: 1, phone: '12912345678' })).toMatchObject({ code: 0, msg: '请输入正确的手机号！' })
     const r = await order(alice, goods, { is_self_mention: 1, address_id: 0, urgent_status: 1 })
     expect(orderRow(r.data.order_no).total_cents).toBe(subtotal(d, [], false, false, 0))
+    expect(orderRow(r.data.order_no).urgent_status).toBe(0)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
-import { drivingJobs } from '../repos/driving'
+import { drivingJobs } from '../repos/kinds/driving'
 import { refundedCents } from '../repos/lifecycle'
 import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
 
@@ -202,9 +202,12 @@ describe('cancel and refund', () => {
     expect(await pay(srv.alice, unpaid.on)).toBe('订单已取消')
     const paid = await placed(srv.alice, { remarks: 'p' })
     await pay(srv.alice, paid.on)
-    expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: paid.id })).toMatchObject({ code: 1, msg: '订单已取消，款项将原路退回' })
     const money = Math.round((await details(srv.alice, paid.id)).money * 100)
+    // the customer reads how much goes back
+    expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: paid.id })).toMatchObject({ code: 1, msg: `订单已取消，￥${money / 100}将原路退回` })
     expect(row(paid.id).refunded_cents).toBe(money)
+    // the details say what went back
+    expect((await details(srv.alice, paid.id)).refund_amount).toBe(money / 100)
     expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: paid.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(row(paid.id).refunded_cents).toBe(money)
   })
@@ -215,7 +218,7 @@ describe('cancel and refund', () => {
     await srv.stepAt(T0 + 60_000)
     const driver = row(a.id).rider_id!
     expect((await details(srv.alice, a.id)).order_status).toBe(1)
-    expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: a.id })).toMatchObject({ code: 1, msg: '订单已取消，款项将原路退回' })
+    expect(await srv.call(srv.alice, 'POST', 'substitute/driving/cancel/order', { order_id: a.id })).toMatchObject({ code: 1, msg: expect.stringMatching(/^订单已取消，￥\d+(\.\d+)?将原路退回$/) })
     expect(row(a.id).refunded_cents).toBe(Math.round((await details(srv.alice, a.id)).money * 100))
     await srv.stepAt(T0 + 61_000)
     expect(driverJob(driver)).toBeNull()

@@ -3,19 +3,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { yuan } from '../money'
 import { ok } from '../plugins/envelope'
-import { orderHistory } from '../repos/lifecycle'
+import { orderHistory, refundedCents } from '../repos/lifecycle'
 import { riderPlace } from '../repos/riders'
 import { bookDriving } from '../repos/booking'
 import { orderRecord } from '../repos/errands'
-import {
-  agentOf,
-  applyDrivingRefund,
-  cancelDrivingOrder,
-  drivingTabCounts,
-  listDrivingOrders,
-  ownDrivingOrder,
-} from '../repos/driving'
+import { agentOf, drivingTabCounts, listDrivingOrders, ownDrivingOrder } from '../repos/driving'
+import { applyDrivingRefund, cancelDrivingOrder } from '../repos/kinds/driving'
 import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
 import { riderInfo, serviceOrderCalls } from './serviceOrders'
@@ -62,6 +57,8 @@ export default async function driving(fastify: FastifyInstance): Promise<void> {
         rider_info: riderInfo(driver, origin(req)),
         agent: agentOf(app.db, o.area_id),
         history: orderHistory(app.db, 'driving', o.id),
+        // what went back to the customer, which the details say beside the refund
+        refund_amount: yuan(refundedCents(app.db, 'driving', o.id)),
       },
       '获取成功',
     )

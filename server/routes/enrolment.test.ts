@@ -80,7 +80,7 @@ describe('region lists', () => {
 
 describe('rider application', () => {
   it('is kept with a hashed password and shows as under review to its customer only', async () => {
-    expect(await riderInfo(alice)).toEqual({ fill_in_status: 0, status: 0, username: '' })
+    expect(await riderInfo(alice)).toEqual({ fill_in_status: 0, status: 0, username: '', refuse_txt: '' })
     expect(await rider(alice)).toMatchObject({ code: 1 })
     expect(await riderInfo(alice)).toMatchObject({ fill_in_status: 1, status: 0, username: '' })
     expect(await riderInfo(bob)).toMatchObject({ fill_in_status: 0 })
@@ -237,7 +237,7 @@ describe('review', () => {
     await rider(alice)
     const r = await app.inject({ method: 'POST', url: '/sandbox/review', payload: { mobile: '13800000021', kind: 'rider', status: 2 } })
     expect(r.json()).toMatchObject({ code: 1 })
-    expect(await riderInfo(alice)).toEqual({ fill_in_status: 1, status: 2, username: '' })
+    expect(await riderInfo(alice)).toEqual({ fill_in_status: 1, status: 2, username: '', refuse_txt: '' })
     const none = await app.inject({ method: 'POST', url: '/sandbox/review', payload: { mobile: '13800000021', kind: 'rider', status: 1 } })
     expect(none.json()).toMatchObject({ code: 0, msg: '没有待审核的申请' })
     const bad = await app.inject({ method: 'POST', url: '/sandbox/review', payload: { mobile: '13800000021', kind: 'rider', status: 0 } })

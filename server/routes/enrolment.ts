@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok, Refusal } from '../plugins/envelope'
+import { ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { findUserByMobile } from '../repos/accounts'
-import { businessKinds, fileApplication, isBusinessKind, KINDS, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
+import { businessKinds, fileApplication, isBusinessKind, KINDS, lastRefusal, reviewApplication, riderInfo, type Kind } from '../repos/enrolment'
 import { codedChainFault, namedChain, townshipNamed } from '../regions'
 import { MOBILE_RULE } from '../repos/accounts'
 import { RIDER_TERMS } from '../seed/riderTerms'
@@ -91,7 +92,10 @@ export default async function enrolment(fastify: FastifyInstance): Promise<void>
     },
   )
 
-  app.get('/client/settled/goods', { onRequest: app.auth, schema: { querystring: NoQuery } }, async () => ok({ list: businessKinds(app.db) }, '获取成功'))
+  // the owner whose last application was refused reads why on the form they fill again
+  app.get('/client/settled/goods', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
+    ok({ list: businessKinds(app.db), refused: lastRefusal(app.db, req.userId, 'merchant') }, '获取成功'),
+  )
 
   app.post(
     '/client/settled/add',

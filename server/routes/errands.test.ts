@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
-import { errandJobs } from '../repos/errands'
+import { errandJobs } from '../repos/kinds/errand'
 import { refundedCents } from '../repos/lifecycle'
 import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
 
@@ -202,9 +202,13 @@ describe('cancel and refund', () => {
     expect(await srv.call(srv.alice, 'POST', 'pay/order', { order_on: unpaid.on, order_type: 3, pay_type: 1 })).toMatchObject({ code: 0, msg: '订单已取消' })
     const paid = await placed(srv.alice, { remarks: 'p' })
     await pay(srv.alice, paid.on)
-    expect(await srv.call(srv.alice, 'POST', 'run/errands/cancel/order', { order_id: paid.id })).toMatchObject({ code: 1 })
-    const money = (await details(srv.alice, paid.id)).money * 100
+    const r = await srv.call(srv.alice, 'POST', 'run/errands/cancel/order', { order_id: paid.id })
+    const d = await details(srv.alice, paid.id)
+    const money = d.money * 100
     expect(refunded(paid.id)).toBe(money)
+    // the reply and the details say how much went back
+    expect(r).toMatchObject({ code: 1, msg: `订单已取消，￥${d.money}将原路退回` })
+    expect(d.refund_amount).toBe(d.money)
     expect(await srv.call(srv.alice, 'POST', 'run/errands/cancel/order', { order_id: paid.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(refunded(paid.id)).toBe(money)
   })

@@ -5,16 +5,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { yuan } from '../money'
 import { ok } from '../plugins/envelope'
-import { orderHistory } from '../repos/lifecycle'
+import { orderHistory, refundedCents } from '../repos/lifecycle'
 import { bookErrand, bookOneToOne, oneToOneCents, quote } from '../repos/booking'
-import {
-  applyRefund,
-  cancelOrder,
-  listOrders,
-  orderRecord,
-  ownOrder,
-  tabCounts,
-} from '../repos/errands'
+import { listOrders, orderRecord, ownOrder, tabCounts } from '../repos/errands'
+import { applyListedRefund, cancelListedOrder } from '../repos/kinds'
 import { riderPlace } from '../repos/riders'
 import { Id, ServiceOrderId } from '../schemas'
 import { origin } from './site'
@@ -86,7 +80,7 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
     async (req) => ok(bookOneToOne(app.db, req.userId, req.body, app.clock.seconds()), '下单成功'),
   )
 
-  serviceOrderCalls(fastify, '/client/run/errands', { counts: tabCounts, list: listOrders, cancel: cancelOrder, refund: applyRefund })
+  serviceOrderCalls(fastify, '/client/run/errands', { counts: tabCounts, list: listOrders, cancel: cancelListedOrder, refund: applyListedRefund })
 
   app.get('/client/run/errands/order/details', { onRequest: app.auth, schema: { querystring: ServiceOrderId } }, async (req) => {
     const o = ownOrder(app.db, req.userId, req.query.order_id)
@@ -101,6 +95,8 @@ export default async function errands(fastify: FastifyInstance): Promise<void> {
         pick_up_photos: o.pick_up_photo ? base + o.pick_up_photo : '',
         rider_info: riderInfo(rider, base),
         history: orderHistory(app.db, o.kind === 'one' ? 'one' : 'errand', o.id),
+        // what went back to the customer, which the details say beside the refund
+        refund_amount: yuan(refundedCents(app.db, o.kind === 'one' ? 'one' : 'errand', o.id)),
       },
       '获取成功',
     )

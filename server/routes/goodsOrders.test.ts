@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { distanceMeters, roadRoute } from '../gazetteer'
-import { REFUSED_TXT, UNPAID_FOR_S, addressFeeCents } from '../repos/goodsOrders'
+import { addressFeeCents } from '../repos/kinds/fee'
+import { REFUSED_TXT, UNPAID_FOR_S } from '../repos/kinds/goods'
+import { townDate } from '../repos/goods'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -198,8 +200,8 @@ describe('order/list and order/count', () => {
       order_goods_count: 2,
       money: Number(row(first.no).total_cents) / 100,
     })
-    // paid at ten, the store's delivery time after it, in Unix seconds
-    expect(card.estimate_arrive_time).toBe(TEN_AM / 1000 + 30 * 60)
+    // foreseen, in Unix seconds: the store's pace after payment, then the rider's ride
+    expect(card.estimate_arrive_time).toBeGreaterThan(TEN_AM / 1000 + PACE_S)
     expect((await get(alice, 'order/list', { page: 3 })).data.data).toEqual([])
   })
 
@@ -226,7 +228,7 @@ describe('order/details', () => {
       start_position: '127.45,42.2215',
       end_position: '127.44,42.2211',
       member_latitude: '',
-      estimate_arrive_time: '2025-03-05 10:30',
+      estimate_arrive_time: expect.stringMatching(/^2025-03-05 10:\d\d$/),
       pay_time: '2025-03-05 10:00',
       pay_type: 1,
       appointment_status: 0,
@@ -253,7 +255,8 @@ describe('cancel/order', () => {
     const o = await order(alice, { platform_red_id: platformCoupon })
     expect(stock()).toBe(98)
     expect(couponUsed()).not.toBeNull()
-    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1 })
+    // nothing was paid, so nothing is said to go back
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: '订单已取消' })
     expect([state(o), stock(), couponUsed(), refunds(o)]).toEqual([5, 100, null, []])
     expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stock()).toBe(100)
@@ -264,10 +267,17 @@ describe('cancel/order', () => {
   it('refunds a paid order once, a paid address fee included', async () => {
     const o = await paidOrder()
     const fee = (await call(alice, 'update/order/address', { order_id: o.id, address_id: addr.work, weather_status: 0 })).data as string
+    // before paying, the amount says what it is for: how far the order moves
+    const owed = (await get(alice, 'pay/amount', { order_on: fee, order_type: 4 })).data
+    expect(owed.subject).toMatch(/^修改收货地址，新地址距原地址\d+\.\d公里$/)
     expect((await pay(alice, fee, 4)).code).toBe(1)
     const feeCents = app.db.prepare('SELECT amount_cents FROM goods_address_fees WHERE fee_no = ?').pluck().get(fee) as number
-    expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(1)
+    // the fee is paid apart from the order's total, and shown as such
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data).toMatchObject({ address_fee_amount: feeCents / 100, refund_amount: 0 })
+    const back = (row(o.no).total_cents as number) + feeCents
+    expect(await call(alice, 'cancel/order', { order_id: o.id })).toMatchObject({ code: 1, msg: `订单已取消，￥${back / 100}将原路退回` })
     expect(refunds(o)).toEqual([row(o.no).total_cents, feeCents])
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.refund_amount).toBe(back / 100)
     expect((await call(alice, 'cancel/order', { order_id: o.id })).code).toBe(0)
     expect(refunds(o)).toHaveLength(2)
   })
@@ -410,6 +420,19 @@ describe('evaluate/order', () => {
   })
 })
 
+describe('the ticker', () => {
+  it.each([
+    [3, '商家接单'],
+    [6, '申请退款'],
+    // refused, the order is still delivered: not "拒绝退款 预计…送达"
+    [8, '配送中'],
+  ])('names state %i as %s', async (st, title) => {
+    const o = await paidOrder()
+    setState(o, st)
+    expect((await get(alice, 'Circles/index')).data.list).toEqual([expect.objectContaining({ id: o.id, zt_state_title: title })])
+  })
+})
+
 describe('the service side', () => {
   it('takes, rides and delivers a paid order with the rider on the road and nearer the door at each step', async () => {
     const o = await paidOrder()
@@ -419,8 +442,16 @@ describe('the service side', () => {
     expect(state(o)).toBe(3)
     await step(1)
     expect(row(o.no).rider_id).toBeTruthy()
-    expect((await get(alice, 'Circles/index')).data.list).toEqual([expect.objectContaining({ id: o.id, zt_state_title: '商家接单', estimate_arrive_time: '2025-03-05 10:30' })])
+    const promise = async () => {
+      const card = ((await get(alice, 'order/list', { table_index: 2 })).data.data as { id: number; estimate_arrive_time: number }[]).find((c) => c.id === o.id)
+      return card!.estimate_arrive_time
+    }
+    const taken = await promise()
+    expect((await get(alice, 'Circles/index')).data.list).toEqual([
+      expect.objectContaining({ id: o.id, zt_state_title: '商家接单', estimate_arrive_time: townDate(taken) }),
+    ])
     await stepUntil(o, 4, 5)
+    const onTheWay = await promise()
     const riderId = row(o.no).rider_id as number
     const door = [42.2211, 127.44] as [number, number]
     const road = roadRoute([42.2215, 127.45], door)
@@ -442,6 +473,11 @@ describe('the service side', () => {
     }
     expect(state(o)).toBe(255)
     expect(seen).toBeGreaterThan(3)
+    // the promises hold to the delivery, which the 30 s steps see up to 30 s late
+    const delivered = Number(row(o.no).delivered_at)
+    for (const p of [taken, onTheWay]) expect(delivered - p).toSatisfy((d: number) => d >= 0 && d <= 30)
+    // a delivered order shows when it came
+    expect((await get(alice, 'order/details', { order_id: o.id })).data.data.estimate_arrive_time).toBe(townDate(delivered))
     await step(600)
     // the delivered order keeps the rider where the ride ended
     expect((await get(alice, 'Orders/shishi', { r_id: riderId })).data).toEqual({ w_du: door[0], j_du: door[1] })

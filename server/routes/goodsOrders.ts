@@ -6,19 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../plugins/envelope'
-import {
-  GOODS_TABS,
-  applyGoodsRefund,
-  cancelGoodsOrder,
-  evaluateGoodsOrder,
-  firstBanner,
-  goodsOrderCounts,
-  goodsOrderDetails,
-  goodsOrderPage,
-  requestAddressChange,
-  riderPosition,
-  runningOrders,
-} from '../repos/goodsOrders'
+import { cancelReply } from '../orderNotices'
+import { GOODS_TABS, firstBanner, goodsOrderCounts, goodsOrderDetails, goodsOrderPage, riderPosition, runningOrders } from '../repos/goodsOrders'
+import { evaluateGoodsOrder } from '../repos/goodsRating'
+import { requestAddressChange } from '../repos/kinds/fee'
+import { applyGoodsRefund, cancelGoodsOrder } from '../repos/kinds/goods'
 import { Envelope, Id, NoQuery, Offer, Page } from '../schemas'
 import { origin } from './site'
 
@@ -65,7 +57,7 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
     async (req) => {
       const q = req.query
       const base = origin(req)
-      const data = goodsOrderPage(app.db, req.userId, q.table_index, q.page, q.keyword, base)
+      const data = goodsOrderPage(app.db, req.userId, q.table_index, q.page, q.keyword, base, app.clock.seconds())
       if (q.page !== 1) return ok({ data }, '获取成功')
       const adv = firstBanner(app.db)
       return ok({ data, adv_data: adv ? { image: adv.startsWith('/') ? base + adv : adv } : null, customer_service_phone: CUSTOMER_SERVICE_PHONE }, '获取成功')
@@ -73,7 +65,7 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
   )
 
   app.get('/client/order/details', { onRequest: app.auth, schema: { querystring: Type.Object({ order_id: Id }) } }, async (req) =>
-    ok(goodsOrderDetails(app.db, req.userId, req.query.order_id, origin(req)), '获取成功'),
+    ok(goodsOrderDetails(app.db, req.userId, req.query.order_id, origin(req), app.clock.seconds()), '获取成功'),
   )
 
   app.get('/client/Orders/shishi', { onRequest: app.auth, schema: { querystring: Type.Object({ r_id: Id }) } }, async (req) =>
@@ -81,12 +73,12 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
   )
 
   app.get('/client/Circles/index', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok({ list: runningOrders(app.db, req.userId, origin(req)) }),
+    ok({ list: runningOrders(app.db, req.userId, origin(req), app.clock.seconds()) }),
   )
 
   app.post('/client/cancel/order', { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id }) } }, async (req) => {
-    cancelGoodsOrder(app.db, req.userId, req.body.order_id, app.clock.seconds())
-    return ok(null, '订单已取消')
+    const { refundedCents } = cancelGoodsOrder(app.db, req.userId, req.body.order_id, app.clock.seconds())
+    return ok(null, cancelReply(refundedCents))
   })
 
   app.post(

@@ -5,6 +5,7 @@ import { closeServer, customer, freshServer, type Customer } from '../testing'
 import { scriptedReply } from '../repos/news'
 import { consoleKey } from '../console/key'
 import { NOTICE_THREAD } from '../orderNotices'
+import { goodsOrder } from '../orders.fixture'
 
 let app: FastifyInstance
 let seq = 13600000100
@@ -41,6 +42,19 @@ async function connect(c: Customer, first: string) {
 /** Waits for the socket to deliver, without a fixed sleep. */
 async function until(ok: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setImmediate(r))
+}
+
+/** The customer writes; a minute later the service side has taken its step, a store's answer with it. */
+async function writeAndWait(c: Customer, order_id: string, title: string): Promise<void> {
+  const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
+  app.clock.set(t0)
+  try {
+    expect((await post(c, 'news/add', { order_id, title })).code).toBe(1)
+    app.clock.set(t0 + 60000)
+    await app.sim.step()
+  } finally {
+    app.clock.release()
+  }
 }
 
 describe('order chat', () => {
@@ -145,6 +159,29 @@ describe('order chat', () => {
     }
   })
 
+  it.each([
+    [255, '您好，您的订单已送达，如有问题请随时联系我们。'],
+    [4, '您好，您的订单正在加紧准备，预计30分钟内送达，请耐心等待。'],
+  ])('answers a question about the delivery of an order in state %i as it stands', async (state, answer) => {
+    const a = fresh()
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(goodsOrder(app.db, a.id, state)) as string
+    await storeWrites(a.mobile, no, '您的订单已接单')
+    await writeAndWait(a, no, '什么时候送到')
+    expect((await chat(a, no, 1)).at(-1)).toMatchObject({ title: answer, is_current: 0 })
+  })
+
+  it('lets the customer write first about an order of theirs, to its store, and no one else', async () => {
+    const a = fresh()
+    const b = fresh()
+    const no = app.db.prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(goodsOrder(app.db, a.id, 3)) as string
+    expect(await post(b, 'news/add', { order_id: no, title: '在吗' })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await post(a, 'news/add', { order_id: no, title: '在吗' })).code).toBe(1)
+    const store = app.db.prepare('SELECT s.id, s.title FROM goods_orders o JOIN stores s ON s.id = o.store_id WHERE o.order_no = ?').get(no) as { id: number; title: string }
+    expect((await threads(a)).data).toEqual([expect.objectContaining({ order_id: no, store_info: expect.objectContaining({ id: store.id, title: store.title }) })])
+    expect((await chat(a, no, 1)).map((m) => [m.title, m.is_current])).toEqual([['在吗', 1]])
+    expect((await threads(b)).data).toEqual([])
+  })
+
   it("leaves the platform's notice thread without a store's scripted answer", async () => {
     const a = fresh()
     const noticed = await app.inject({
@@ -154,27 +191,22 @@ describe('order chat', () => {
       payload: { text: '您的订单已送达' },
     })
     expect(noticed.json().code).toBe(1)
-    const t0 = Date.UTC(2026, 5, 1, 4, 0, 0)
-    app.clock.set(t0)
-    try {
-      expect((await post(a, 'news/add', { order_id: NOTICE_THREAD, title: '你好' })).code).toBe(1)
-      app.clock.set(t0 + 60000)
-      await app.sim.step()
-      expect((await chat(a, NOTICE_THREAD, 1)).map((m) => [m.title, m.is_current])).toEqual([
-        ['您的订单已送达', 0],
-        ['你好', 1],
-      ])
-    } finally {
-      app.clock.release()
-    }
+    await writeAndWait(a, NOTICE_THREAD, '你好')
+    expect((await chat(a, NOTICE_THREAD, 1)).map((m) => [m.title, m.is_current])).toEqual([
+      ['您的订单已送达', 0],
+      ['你好', 1],
+    ])
   })
 
   it.each([
-    ['什么时候能送到', '预计30分钟内送达'],
-    ['我要退款', '退款申请提交后'],
-    ['在吗', '欢迎光临'],
-    ['发票怎么开', '已收到您的消息'],
-  ])('answers %j with a text about it', (ask, part) => {
-    expect(scriptedReply(ask)).toContain(part)
+    ['什么时候能送到', undefined, '预计30分钟内送达'],
+    ['我要退款', undefined, '退款申请提交后'],
+    ['在吗', undefined, '欢迎光临'],
+    ['发票怎么开', undefined, '已收到您的消息'],
+    // an order already delivered or closed is promised no delivery
+    ['什么时候能送到', 'delivered', '已送达'],
+    ['到了吗', 'closed', '已关闭'],
+  ] as const)('answers %j (order %s) with a text about it', (ask, stage, part) => {
+    expect(scriptedReply(ask, stage)).toContain(part)
   })
 })

@@ -4,7 +4,8 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { fail, ok, Refusal } from '../plugins/envelope'
+import { fail, ok } from '../plugins/envelope'
+import { Refusal } from '../refusal'
 import { cashierAmount, openPayment, settlePayment } from '../repos/payments'
 import { owedOn } from '../repos/payables'
 import { yuan } from '../money'
@@ -91,7 +92,11 @@ export default async function pay(fastify: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (req) => ok({ money: yuan(owedOn(app.db, app.payables, req.userId, req.query.order_type, req.query.order_on)) }, '获取成功'),
+    async (req) => {
+      const owed = owedOn(app.db, app.payables, req.userId, req.query.order_type, req.query.order_on)
+      // the subject says what the amount is for, e.g. how far an address change moves the order
+      return ok({ money: yuan(owed.amountCents), subject: owed.subject }, '获取成功')
+    },
   )
 
   if (!app.config.sandbox) return

@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import type { DB } from '../db'
 import type { RiderPlace } from '../repos/riders'
 import { ok } from '../plugins/envelope'
+import { cancelReply } from '../orderNotices'
 import { Refusal } from '../refusal'
 import { orderRecord, type OrderRow, type TabCounts } from '../repos/errands'
 import { Envelope, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
@@ -43,7 +44,7 @@ export function serviceOrderCalls(fastify: FastifyInstance, prefix: string, book
 
   app.post(`${prefix}/cancel/order`, { onRequest: app.auth, schema: { body: ServiceOrderId } }, async (req) => {
     const r = book.cancel(app.db, req.userId, req.body.order_id, app.clock.seconds())
-    return ok(null, r.refundedCents ? '订单已取消，款项将原路退回' : '订单已取消')
+    return ok(null, cancelReply(r.refundedCents))
   })
 
   app.post(`${prefix}/apply/refund/order`, { onRequest: app.auth, schema: { body: ServiceRefundBody } }, async (req) => {

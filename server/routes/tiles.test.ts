@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { closeServer, freshServer } from '../testing'
 import { tileAt } from '../tiles/math'
-import { tileStore } from '../tiles/store'
+import { tileStore, type Tile } from '../tiles/store'
 import { cachedCopyMatches } from './tiles'
 
 let app: FastifyInstance
@@ -113,7 +113,7 @@ describe('map tiles', () => {
       // a file where the tile folder should be
       fs.writeFileSync(path.join(dir, 'tiles'), '')
       const tile = tileStore(dir).get(16, centre.x, centre.y)
-      expect(tile!.body.subarray(1, 4).toString()).toBe('PNG')
+      expect((tile as Tile).body.subarray(1, 4).toString()).toBe('PNG')
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
@@ -146,5 +146,34 @@ describe('map tiles', () => {
   it('is named by settings.js when no tile host is set, and the policy allows it', async () => {
     const js = (await app.inject({ method: 'GET', url: '/settings.js', headers: { host: 'shop.test' } })).body
     expect(js).toContain('"tileUrl": "http://shop.test/tiles/{z}/{x}/{y}{r}.png"')
+  })
+})
+
+describe('tiles not drawn yet', () => {
+  let own: FastifyInstance
+  const MINUTE = Date.UTC(2025, 2, 5, 2, 0)
+  beforeAll(async () => {
+    own = await freshServer({ tileDrawsPerMinute: 2 })
+    own.clock.set(MINUTE + 50_000)
+  })
+  afterAll(() => closeServer(own))
+  const get = (dx: number, from = '10.0.0.1') =>
+    own.inject({ method: 'GET', url: `/tiles/16/${centre.x + dx}/${centre.y}.png`, remoteAddress: from })
+
+  it('are drawn for one caller at a bounded rate, while kept ones and other callers are served', async () => {
+    expect((await get(0)).statusCode).toBe(200)
+    expect((await get(1)).statusCode).toBe(200)
+    const held = await get(2)
+    expect(held.statusCode).toBe(429)
+    expect(held.headers['retry-after']).toBe('10')
+    expect(held.headers['cache-control']).toBe('no-store')
+    // what was drawn is kept and served as before; the blank land beyond the town costs nothing
+    expect((await get(0)).statusCode).toBe(200)
+    const far = tileAt(30, 100, 16)
+    expect((await own.inject({ method: 'GET', url: `/tiles/16/${far.x}/${far.y}.png`, remoteAddress: '10.0.0.1' })).statusCode).toBe(200)
+    expect((await get(2, '10.0.0.2')).statusCode).toBe(200)
+    // the next minute brings the caller's draws back
+    own.clock.set(MINUTE + 60_000)
+    expect((await get(3)).statusCode).toBe(200)
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { NoQuery } from '../schemas'
+import { DrawAllowance, secondsToNextMinute } from '../tiles/allowance'
 import { tileStore } from '../tiles/store'
 
 /** The path settings.js names as the tile URL template when no tile host is configured; the map asks `@2x` for `{r}` on screens of two pixels per point. */
@@ -22,6 +23,7 @@ export function cachedCopyMatches(header: string | undefined, etag: string): boo
 export default async function tiles(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const store = tileStore(app.config.dataDir)
+  const draws = new DrawAllowance(app.config.tileDrawsPerMinute)
 
   app.get(
     '/tiles/:z/:x/:y.png',
@@ -33,9 +35,12 @@ export default async function tiles(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
+      const now = app.clock.now()
       const y = req.params.y.replace(/@2x$/, '')
-      const tile = store.get(Number(req.params.z), Number(req.params.x), Number(y), y === req.params.y ? 1 : 2)
+      const tile = store.get(Number(req.params.z), Number(req.params.x), Number(y), () => draws.take(req.ip, now), y === req.params.y ? 1 : 2)
       if (!tile) return reply.status(404).type('text/plain').send('Not found')
+      if (tile === 'later')
+        return reply.status(429).header('retry-after', String(secondsToNextMinute(now))).header('cache-control', 'no-store').type('text/plain').send('Too many new tiles')
       reply.header('cache-control', 'public, max-age=2592000, immutable').header('etag', tile.etag)
       if (cachedCopyMatches(req.headers['if-none-match'], tile.etag)) return reply.status(304).send()
       return reply.type('image/png').send(tile.body)

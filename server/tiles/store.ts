@@ -11,8 +11,11 @@ export interface Tile {
 }
 
 export interface TileStore {
-  /** The tile, or null for numbers no tile has; scale 2 is the tile for screens of two pixels per point. */
-  get(z: number, x: number, y: number, scale?: 1 | 2): Tile | null
+  /**
+   * The tile, null for numbers no tile has, or 'later' for one not drawn yet that `mayDraw` holds
+   * back; scale 2 is the tile for screens of two pixels per point.
+   */
+  get(z: number, x: number, y: number, mayDraw?: () => boolean, scale?: 1 | 2): Tile | null | 'later'
 }
 
 /** Written whole then renamed, so a reader never sees half a tile; a folder that takes no files still gets its tiles drawn. */
@@ -37,7 +40,7 @@ export function tileStore(dataDir: string): TileStore {
   const root = path.join(dataDir, 'tiles', DRAWING_VERSION)
   const blank = (scale: 1 | 2): Tile => ({ body: blankTile(scale), etag: `"${DRAWING_VERSION}-blank${suffix(scale)}"` })
   return {
-    get(z, x, y, scale = 1) {
+    get(z, x, y, mayDraw = () => true, scale = 1) {
       if (!isTile(z, x, y)) return null
       if (!tileMeets(z, x, y, TOWN_BOX)) return blank(scale)
       const etag = `"${DRAWING_VERSION}-${z}-${x}-${y}${suffix(scale)}"`
@@ -46,6 +49,7 @@ export function tileStore(dataDir: string): TileStore {
       try {
         return { body: fs.readFileSync(file), etag }
       } catch {
+        if (!mayDraw()) return 'later'
         const body = drawTile(z, x, y, scale)
         keep(file, body)
         return { body, etag }

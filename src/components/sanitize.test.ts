@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The hook on its own: DOMPurify's tree walk does not run faithfully under happy-dom.
 import { describe, expect, it } from 'vitest'
-import { noOpener, quietPicture } from './sanitize'
+import { ownTab, quietPicture } from './sanitize'
 
 const element = (html: string) => {
   const d = document.createElement('div')
@@ -9,17 +9,30 @@ const element = (html: string) => {
   return d.firstElementChild!
 }
 
-describe('noOpener', () => {
+describe('ownTab', () => {
+  const host = 'https://api.test'
   it.each([
-    ['a new-tab link', '<a href="https://x.test/" target="_blank">x</a>', 'noopener noreferrer'],
-    ['a new-tab link that asked to keep its opener', '<a href="https://x.test/" target="_blank" rel="opener">x</a>', 'noopener noreferrer'],
-    ['a link in the same tab', '<a href="/index/index/xieyi?type=1">x</a>', null],
-    ['a link to a named frame', '<a href="/x" target="side">x</a>', null],
-    ['something else with a target', '<form target="_blank"></form>', null],
-  ])('%s', (_, html, rel) => {
+    ['a new-tab link', '<a href="https://x.test/" target="_blank">x</a>', 'https://x.test/', '_blank'],
+    ['a new-tab link that asked to keep its opener', '<a href="https://x.test/" target="_blank" rel="opener">x</a>', 'https://x.test/', '_blank'],
+    // followed in the app's window, it would replace the app with no way back
+    ['a server page linked in the same tab', '<a href="/index/index/xieyi?type=1">x</a>', 'https://api.test/index/index/xieyi?type=1', '_blank'],
+    ['a link to a named frame', '<a href="https://x.test/" target="side">x</a>', 'https://x.test/', '_blank'],
+    ['a link to another host without its scheme', '<a href="//x.test/a">x</a>', '//x.test/a', '_blank'],
+  ])('%s opens a tab of its own that cannot reach back', (_, html, href, target) => {
     const node = element(html)
-    noOpener(node)
-    expect(node.getAttribute('rel')).toBe(rel)
+    ownTab(node, host)
+    expect([node.getAttribute('href'), node.getAttribute('target'), node.getAttribute('rel')]).toEqual([href, target, 'noopener noreferrer'])
+  })
+
+  it.each([
+    ['a place within the text', '<a href="#terms">x</a>'],
+    ['an anchor without a link', '<a name="terms">x</a>'],
+    ['something else with a target', '<form target="_blank"></form>'],
+  ])('%s is left alone', (_, html) => {
+    const node = element(html)
+    const before = node.outerHTML
+    ownTab(node, host)
+    expect(node.outerHTML).toBe(before)
   })
 })
 

@@ -35,7 +35,7 @@ export interface ApiTable {
   'Circles/index': Call<None, { list?: RunningOrder[] }>
   'pay/order': Call<{ order_on: string; order_type: number; pay_type: number }, unknown>
   /** What an order will charge, read before its payment sheet shows. */
-  'pay/amount': Call<{ order_on: string; order_type: number }, { money: number | string }>
+  'pay/amount': Call<{ order_on: string; order_type: number }, { money: number | string; subject?: string }>
 
   // storefront
   index: Call<None, IndexData>
@@ -69,7 +69,7 @@ export interface ApiTable {
   // enrolment
   'rider/recruit/init': Call<None, RecruitInit>
   'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
-  'settled/goods': Call<None, { list?: BusinessKind[] }>
+  'settled/goods': Call<None, { list?: BusinessKind[]; refused?: string }>
   'settled/add': Call<SettlementApplication, unknown>
   // address book and checkout
   'user/address/list': Call<None, Address[]>

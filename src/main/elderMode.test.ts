@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bootFake, type Booted } from '@/testing/harness'
-import { LOOKS, applyStoredLook, contrast, elderModeOn, isElderMode, setElderMode } from './elderMode'
+import { LOOKS, OFFER, applyStoredLook, contrast, elderModeOn, isElderMode, offerElderMode, setElderMode } from './elderMode'
 import { LocalStore } from './store'
 
 const root = () => document.documentElement
@@ -31,13 +31,13 @@ describe('the looks of the two modes', () => {
     expect(contrast(a, b)).toBeCloseTo(ratio, 2)
   })
 
-  it('brings the least text a screen sets (12 px) to 16 px, body text (14 px) to 18 px, and targets to 56 px', () => {
+  it('brings the least text a screen sets (12 px) to 18 px, body text (14 px) past 20 px, and targets to 60 px', () => {
     const { textScale, target } = LOOKS.elder
-    expect(12 * textScale).toBeGreaterThanOrEqual(16)
-    expect(14 * textScale).toBeGreaterThanOrEqual(18)
-    // about 1.3 times, not so much that a 360 px screen runs out of room
-    expect(textScale).toBeLessThan(1.4)
-    expect(target).toBeGreaterThanOrEqual(56)
+    expect(12 * textScale).toBeGreaterThanOrEqual(18)
+    expect(14 * textScale).toBeGreaterThanOrEqual(20)
+    // not so much that a 360 px screen runs out of room for a row of facts
+    expect(textScale).toBeLessThanOrEqual(1.5)
+    expect(target).toBeGreaterThanOrEqual(60)
     expect(LOOKS.normal).toMatchObject({ textScale: 1, target: 44, colours: {} })
   })
 
@@ -54,7 +54,9 @@ describe('the looks of the two modes', () => {
     expect(contrast('#ffffff', LOOKS.elder.colours['--brand-fill'])).toBeGreaterThanOrEqual(7)
     expect(contrast('#ffffff', LOOKS.elder.colours['--accent-fill'])).toBeGreaterThanOrEqual(7)
     expect(contrast('#ffffff', LOOKS.elder.colours['--picker-fill'])).toBeGreaterThanOrEqual(7)
+    // the store's shopping bar, full and empty
     expect(contrast(LOOKS.elder.colours['--grey-on-dark'], '#2f2f2f')).toBeGreaterThanOrEqual(7)
+    expect(contrast(LOOKS.elder.colours['--grey-on-dark'], '#3b3b3b')).toBeGreaterThanOrEqual(7)
   })
 })
 
@@ -71,8 +73,8 @@ describe('the mode on the root element', () => {
     b.fake.store.set('elderMode', 1)
     expect(applyStoredLook()).toBe(true)
     expect(root().classList.contains('elder')).toBe(true)
-    expect(root().style.getPropertyValue('--text-scale')).toBe('1.34')
-    expect(root().style.getPropertyValue('--target')).toBe('56px')
+    expect(root().style.getPropertyValue('--text-scale')).toBe('1.5')
+    expect(root().style.getPropertyValue('--target')).toBe('60px')
     expect(root().style.getPropertyValue('--text-muted')).toBe(LOOKS.elder.colours['--text-muted'])
   })
 
@@ -90,6 +92,27 @@ describe('the mode on the root element', () => {
     expect(isElderMode()).toBe(false)
     expect(root().classList.contains('elder')).toBe(false)
     expect(root().getAttribute('style') ?? '').toBe('')
+  })
+
+  it.each([
+    [true, 1, true],
+    [false, 0, false],
+  ])('the first start offers the mode with two large buttons; answered %s, it stores %s', async (answer, stored, on) => {
+    b.fake.confirmAnswers = [answer]
+    await offerElderMode()
+    expect(b.fake.dialogs).toEqual([expect.objectContaining({ title: '开启长辈模式？', confirmText: OFFER.confirmText, cancelText: OFFER.cancelText, showCancel: true, large: true })])
+    expect(b.fake.store.get('elderMode')).toBe(stored)
+    expect(root().classList.contains('elder')).toBe(on)
+    // answered either way, a later start does not ask again
+    await offerElderMode()
+    expect(b.fake.dialogs).toHaveLength(1)
+  })
+
+  it.each([0, 1])('a mode already set (%s, by the my screen or a native binding) is not offered', async (stored) => {
+    b.fake.store.set('elderMode', stored)
+    await offerElderMode()
+    expect(b.fake.dialogs).toEqual([])
+    expect(b.fake.store.get('elderMode')).toBe(stored)
   })
 
   it('sign-out erases every key but the mode', () => {

@@ -1,5 +1,6 @@
 // 长辈模式: larger text and targets and stronger colours on this phone. It changes how screens
 // look, never what they call, say or ask in which order.
+import { platform } from '@/platform'
 import { setRootLook } from '@/platform/look'
 import { LocalStore } from './store'
 
@@ -17,9 +18,9 @@ export interface Look {
 export const LOOKS: Record<'normal' | 'elder', Look> = {
   normal: { textScale: 1, target: 44, colours: {} },
   elder: {
-    // 12 px, the least size of a screen, comes out at 16 px; body text (14 px) at 18.8 px
-    textScale: 1.34,
-    target: 56,
+    // 12 px, the least size of a screen, comes out at 18 px; body text (14 px) at 21 px
+    textScale: 1.5,
+    target: 60,
     // 7:1 on white and on the page grey
     colours: {
       '--text-strong': '#111',
@@ -34,7 +35,7 @@ export const LOOKS: Record<'normal' | 'elder', Look> = {
       '--accent-fill': '#8f2f05',
       '--picker-fill': '#0d3f7a',
       // on the store's dark shopping bar
-      '--grey-on-dark': '#c8c8c8',
+      '--grey-on-dark': '#d6d6d6',
       '--van-text-color': '#111',
       '--van-text-color-2': '#3d3d3d',
       '--van-text-color-3': '#3d3d3d',
@@ -72,6 +73,23 @@ export function isElderMode(): boolean {
 export function setElderMode(on: boolean): void {
   LocalStore.set('elderMode', on ? 1 : 0)
   apply(on)
+}
+
+export const OFFER = {
+  title: '开启长辈模式？',
+  content: '字更大，按钮更大，看得清、点得准。以后也可以在“我的”页面随时开关。',
+  confirmText: '开启',
+  cancelText: '暂不开启',
+}
+
+/**
+ * The first start offers the mode once: either answer is stored as the setting, so the offer
+ * never comes back, and a mode set before (on the my screen, by a native binding) is not asked.
+ */
+export async function offerElderMode(): Promise<void> {
+  if (LocalStore.get('elderMode') !== '') return
+  const r = await platform().confirm({ ...OFFER, showCancel: true, large: true })
+  setElderMode(r.confirm)
 }
 
 /** WCAG contrast ratio of two #rgb or #rrggbb colours. */

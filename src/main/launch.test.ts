@@ -30,7 +30,8 @@ describe('launch sequence', () => {
     // isNotice undefined: nothing stored (a first start)
     ['android', true, undefined, INVITE, 0],
     ['android', true, 0, INVITE, 0],
-    ['android', true, 2, INVITE, 0],
+    // refused at an earlier start: not asked again, so the start goes on to the address
+    ['android', true, 2, null, 1],
     ['android', true, 1, null, 1],
     ['android', false, undefined, PROMPT, 1],
     ['android', false, 0, PROMPT, 1],
@@ -81,10 +82,10 @@ describe('launch sequence', () => {
     expect(fake.sent('get/user/default/address')).toHaveLength(1)
   })
 
-  it('keeps isNotice at 0 when the invitation is refused, and opens the settings either way', async () => {
+  it('remembers a refused invitation as isNotice 2, and opens the settings either way', async () => {
     fake.confirmAnswers = [false]
     await start('android', true, undefined)
-    expect(fake.store.get('isNotice')).toBe(0)
+    expect(fake.store.get('isNotice')).toBe(2)
     expect(fake.settingsOpened).toEqual(['app'])
   })
 

@@ -13,7 +13,7 @@ import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
-import { applyStoredLook } from './elderMode'
+import { applyStoredLook, offerElderMode } from './elderMode'
 import './elder.css'
 
 const APP_NAME = '麦澜跑腿'
@@ -47,8 +47,11 @@ async function start(): Promise<void> {
     platform().exit()
     return
   }
+  // dialogs take turns: the offer of the large look comes first, then the launch sequence's,
+  // which may still be open while the first screen comes up
+  void offerElderMode()
   // the home's first data follows the launch sequence's calls at once, and both leave before the
-  // shell is mounted; the launch sequence's dialogs may still be open while the first screen comes up
+  // shell is mounted
   await new Promise<void>((asked) => {
     void launchSequence(() => {
       try {

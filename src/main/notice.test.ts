@@ -27,12 +27,12 @@ describe('notification check', () => {
   it.each([
     ['android', true, 0, INVITE],
     ['android', true, '', INVITE],
-    ['android', true, 2, INVITE],
+    ['android', true, 2, null],
     ['android', true, 1, null],
     ['android', false, 0, PROMPT],
     ['android', false, '', PROMPT],
     ['android', false, 1, PROMPT],
-    ['android', false, 2, PROMPT],
+    ['android', false, 2, null],
     ['ios', true, 0, null],
     ['ios', true, '', null],
     ['ios', true, 1, null],
@@ -40,7 +40,7 @@ describe('notification check', () => {
     ['ios', false, 0, PROMPT],
     ['ios', false, '', PROMPT],
     ['ios', false, 1, PROMPT],
-    ['ios', false, 2, PROMPT],
+    ['ios', false, 2, null],
     ['other', true, 0, null],
     ['other', false, 0, null],
   ] as const)('%s, enabled %s, isNotice %j: %s', async (os, enabled, isNotice, dialog) => {
@@ -64,12 +64,22 @@ describe('notification check', () => {
     expect(LocalStore.get('isNotice')).toBe(1)
   })
 
-  it('refusing the invitation also opens the app settings and leaves isNotice as it was', async () => {
+  it('refusing the invitation also opens the app settings and remembers the refusal, so the next start asks nothing', async () => {
     LocalStore.set('isNotice', 0)
     fake.confirmAnswers = [false]
     await run('android', true, 0)
     expect(fake.settingsOpened).toEqual(['app'])
-    expect(LocalStore.get('isNotice')).toBe(0)
+    expect(LocalStore.get('isNotice')).toBe(2)
+    fake.dialogs.length = 0
+    expect((await run('android', true, LocalStore.get('isNotice'))).titles).toEqual([])
+  })
+
+  it('declining the way to the settings is remembered too', async () => {
+    fake.confirmAnswers = [false]
+    await run('ios', false, 0)
+    expect(LocalStore.get('isNotice')).toBe(2)
+    fake.dialogs.length = 0
+    expect((await run('ios', false, LocalStore.get('isNotice'))).titles).toEqual([])
   })
 
   it.each([

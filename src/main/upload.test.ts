@@ -49,10 +49,29 @@ describe('picture upload', () => {
     expect(fake.toasts).toEqual(['上传成功...'])
   })
 
-  it("adds each answer's data whatever its code", async () => {
-    fake.pictures = [pic('a.png')]
-    fake.uploadHandler = () => ({ statusCode: 200, data: '{"code":0,"msg":"x","data":{"url":"u","fullurl":"f"}}' })
-    expect(await $upImg()).toEqual([{ url: 'u', fullurl: 'f' }])
+  it.each([
+    ['an accepted picture', '{"code":1,"msg":"上传成功","data":{"url":"u","fullurl":"f"}}', [{ url: 'u', fullurl: 'f' }], '上传成功...'],
+    ['a picture the server refused, in its words', '{"code":0,"msg":"只能上传图片","data":null}', [], '只能上传图片'],
+    ['a refusal without words', '{"code":0,"data":{"url":"u","fullurl":"f"}}', [], '上传失败, 请稍后重试'],
+  ])('%s', async (_, body, list, toast) => {
+    fake.pictures = [pic('a.svg')]
+    fake.uploadHandler = () => ({ statusCode: 200, data: body })
+    expect(await $upImg()).toEqual(list)
+    expect(fake.loading).toBeNull()
+    expect(fake.toasts).toEqual([toast])
+  })
+
+  it('one refused picture of several ends the upload with its words; later answers are dropped', async () => {
+    fake.pictures = [pic('a.png'), pic('b.svg'), pic('c.png')]
+    const up = heldUploads(fake)
+    const done = $upImg(1)
+    await flushPromises()
+    up.answer('a.png')
+    up.answer('b.svg', { statusCode: 200, data: '{"code":0,"msg":"只能上传图片"}' })
+    expect(await done).toEqual([])
+    up.answer('c.png')
+    await flushPromises()
+    expect(fake.toasts).toEqual(['只能上传图片'])
   })
 
   it.each([

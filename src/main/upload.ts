@@ -4,6 +4,7 @@ import { settings } from './settings'
 import { $token } from './store'
 import { $tips } from './ops'
 import { TIMEOUT_MS } from './api'
+import { truthy } from './truth'
 
 /** What the server recorded for one picture: its path (sent back later) and full address. */
 export interface UploadedPicture {
@@ -23,12 +24,12 @@ export async function $upImg(several: unknown = 0): Promise<UploadedPicture[]> {
   return new Promise((resolve) => {
     const list: UploadedPicture[] = []
     let settled = false
-    const failed = () => {
+    const failed = (words?: unknown) => {
       if (settled) return
       settled = true
       p.hideLoading()
       resolve([])
-      void $tips('上传失败, 请稍后重试')
+      void $tips(typeof words === 'string' && words ? words : '上传失败, 请稍后重试')
     }
     for (const pic of picked) {
       void p
@@ -36,12 +37,14 @@ export async function $upImg(several: unknown = 0): Promise<UploadedPicture[]> {
         .then((res) => {
           if (settled) return
           if (isFailure(res)) return failed()
-          let parsed: { data?: UploadedPicture }
+          let parsed: { code?: unknown; msg?: unknown; data?: UploadedPicture }
           try {
             parsed = JSON.parse(res.data)
           } catch {
             return failed()
           }
+          // a picture the server refused (not a picture, too large) is no success: its words say why
+          if (!truthy(parsed?.code)) return failed(parsed?.msg)
           list.push(parsed?.data as UploadedPicture)
           if (list.length === picked.length) {
             settled = true

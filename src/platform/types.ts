@@ -58,6 +58,10 @@ export interface ConfirmOptions {
   cancelText?: string
   confirmColor?: string
   showCancel?: boolean
+  /** Two large buttons and larger words, for a choice an older customer must be able to read and tap. */
+  large?: boolean
+  /** Once it settles, a dialog still open closes unanswered, as a cancel. */
+  until?: Promise<unknown>
 }
 
 export interface ConfirmResult {

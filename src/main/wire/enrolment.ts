@@ -7,6 +7,8 @@ export interface RiderInfo {
   /** 0 under review, 1 approved, 2 rejected. */
   status?: number | string
   username?: string
+  /** Why the reviewer refused it, when status is 2. */
+  refuse_txt?: string
 }
 
 export interface RecruitInit {

@@ -52,6 +52,8 @@ export interface ServiceOrder {
   rider_status: number | string
   complete_time?: number | string
   refuse_refund_txt?: string
+  /** What went back to the customer so far (details only). */
+  refund_amount?: number | string
   rider_info?: RiderInfo | null
   basics_price?: number | string
   distance_price?: number | string

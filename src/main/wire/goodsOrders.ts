@@ -63,6 +63,10 @@ export interface GoodsOrder {
   pay_type?: number | string
   user_remarks: string
   refuse_refund_txt: string
+  /** Address-change fees paid, apart from `money`. */
+  address_fee_amount?: Amount
+  /** What went back to the customer so far. */
+  refund_amount?: Amount
   history?: OrderStepRecord[]
 }
 

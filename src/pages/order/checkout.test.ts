@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appointment, chosenAddress, discountOf, keptCoupon, quickLabels, rememberRemark, subtotalOf, timeCon, timeLine, tomorrowText } from './checkout'
+import { appointment, chosenAddress, discountOf, keptCoupon, quickLabels, rememberRemark, savingLines, subtotalOf, timeCon, timeLine, tomorrowText } from './checkout'
 import type { Address, Confirmation, Coupon } from '@/main/wire/orders'
 
 const AFTERNOON = [{ start_time: '12:00', end_time: '18:00' }]
@@ -61,6 +61,18 @@ describe('saving and subtotal', () => {
     expect(discountOf(d, -1, -1)).toBe(3.3)
     expect(discountOf(d, 0, -1)).toBe(8.3)
     expect(discountOf(d, 1, -1)).toBe(6.3)
+  })
+  it.each([
+    [-1, -1, [['减', '满减优惠', 3], ['折', '折扣优惠', '0.2'], ['补', '平台补贴', 0.1]]],
+    [0, -1, [['券', '代金券优惠', 5], ['减', '满减优惠', 3], ['折', '折扣优惠', '0.2'], ['补', '平台补贴', 0.1]]],
+  ])('names every part of the saving (platform coupon %i), adding up to it', (isRed, isStoreRed, lines) => {
+    const got = savingLines(d, isRed, isStoreRed)
+    expect(got.map((l) => [l.badge, l.name, l.money])).toEqual(lines)
+    expect(got.reduce((sum, l) => sum + Number(l.money), 0)).toBeCloseTo(discountOf(d, isRed, isStoreRed), 10)
+  })
+  it('leaves out parts that are 0 or absent, and names a chosen store coupon', () => {
+    const lines = savingLines({ goods_amount: 20, coupon_amount: '0', store_red_amount: 0, store_available_red: [coupon(9, 2)] }, -1, 0)
+    expect(lines.map((l) => [l.name, l.money])).toEqual([['商家红包优惠', 2]])
   })
   it.each([
     [0, 0, 25.8],

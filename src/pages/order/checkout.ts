@@ -72,14 +72,27 @@ export const appointment = (t: TimeChoice, now: Date): { appointment_time: strin
 
 const chosen = (list: Coupon[] | undefined, i: number): Coupon | undefined => (i >= 0 ? list?.[i] : undefined)
 
+/** One part of the checkout's saving, as its line names it. */
+export interface SavingLine {
+  badge: string
+  name: string
+  money: Amount
+}
+
+/** Every part of the saving that is not 0, so the lines add up to the "优惠" they explain. */
+export function savingLines(d: Confirmation, isRed: number, isStoreRed: number): SavingLine[] {
+  const lines: [string, string, Amount | undefined][] = [
+    ['券', '代金券优惠', chosen(d.platform_available_red, isRed)?.money],
+    ['券', '商家红包优惠', chosen(d.store_available_red, isStoreRed)?.money],
+    ['减', '满减优惠', d.coupon_amount],
+    ['折', '折扣优惠', d.store_red_amount],
+    ['补', '平台补贴', d.platform_red_amount],
+  ]
+  return lines.filter((l): l is [string, string, Amount] => l[2] !== undefined && l[2] !== null && num(l[2]) !== 0).map(([badge, name, money]) => ({ badge, name, money }))
+}
+
 export function discountOf(d: Confirmation, isRed: number, isStoreRed: number): number {
-  return total([
-    d.store_red_amount,
-    d.platform_red_amount,
-    d.coupon_amount,
-    chosen(d.platform_available_red, isRed)?.money,
-    chosen(d.store_available_red, isStoreRed)?.money,
-  ])
+  return total(savingLines(d, isRed, isStoreRed).map((l) => l.money))
 }
 
 export function subtotalOf(d: Confirmation, discount: number, isUrgent: number, isSelf: number): number {

@@ -7,6 +7,7 @@ import type { ServiceOrder } from '@/main/wire/errands'
 import type { MapMarker, Position } from '@/platform'
 import { markRaw } from 'vue'
 import { lineDrawer } from '@/main/roadLine'
+import { loadFailure } from '@/main/loadFailure'
 
 /** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
 export function serviceMarkers(): MapMarker[] {
@@ -101,8 +102,8 @@ export function roadLineFor(show: (line: Position[]) => void): (from: Position, 
  * record keeps what is shown. The next read comes `nextMs(order)` later (0: none), while shown.
  */
 export function serviceReader<T extends ServiceOrder>(
-  s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[] },
-  ask: () => Promise<{ data?: T | null }>,
+  s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[]; failed: string },
+  ask: () => Promise<{ data?: T | null; msg?: unknown }>,
   endAlways: boolean,
   nextMs: (o: T) => number,
 ): { details: () => Promise<void>; leave: () => void; show: () => void } {
@@ -119,6 +120,10 @@ export function serviceReader<T extends ServiceOrder>(
       lineFor(s.marker[0], s.marker[1])
       s.data = d
       s.isView = 1
+      s.failed = ''
+    } else if (s.isView === 0) {
+      // never opened: the placeholder says why and offers the way back
+      s.failed = loadFailure(r)
     }
     if (s.isView === 1) follow.after(nextMs(s.data as T), () => void details())
   }

@@ -4,6 +4,8 @@ import {
   badgeText,
   closedHeading,
   detailsFace,
+  progressText,
+  refundBack,
   goodsCardLabel,
   goodsDetailsActions,
   goodsLabel,
@@ -92,9 +94,9 @@ describe('goods orders', () => {
     [3, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
     [4, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
     [5, 0, false, 3, { cancel: false, moveAddress: false, rate: false }],
-    [6, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
+    [6, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
     [7, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
-    [8, 0, false, 3, { cancel: false, moveAddress: true, rate: false }],
+    [8, 0, false, 1, { cancel: false, moveAddress: true, rate: false }],
     [255, 0, false, 1, { cancel: false, moveAddress: false, rate: true }],
     [255, 1, false, 3, { cancel: false, moveAddress: false, rate: false }],
     [255, '', false, 1, { cancel: false, moveAddress: false, rate: true }],
@@ -103,6 +105,23 @@ describe('goods orders', () => {
   ])('state %s rated %s, refund asked %s: face %i, details %o', (state, rated, refund, face, actions) => {
     expect(detailsFace({ state, is_evaluate: rated }, refund)).toBe(face)
     expect(goodsDetailsActions({ state, is_evaluate: rated })).toEqual(actions)
+  })
+
+  it.each([
+    [4, '预计12:30送达'],
+    [6, '退款审核中，预计12:30送达'],
+    // refused: the delivery goes on, the refusal's reason stands in its own card
+    [8, '预计12:30送达'],
+    ['255', '已完成'],
+  ])('state %s reads "%s" on the progress card', (state, line) => {
+    expect(progressText({ state, estimate_arrive_time: '12:30' })).toBe(line)
+  })
+
+  it.each([
+    [32.8, '微信', '已退款￥32.8，原路退回微信'],
+    ['12.5', '', '已退款￥12.5，已原路退回'],
+  ])('says ￥%s went back (%s)', (amount, way, line) => {
+    expect(refundBack(amount, way)).toBe(line)
   })
 
   it('names six tabs with the counts of the four that have one', () => {

@@ -170,8 +170,20 @@ export type DetailsFace = 0 | 1 | 2 | 3
 export function detailsFace(o: { state: unknown; is_evaluate: unknown }, firstWithRefund: boolean): DetailsFace {
   if (firstWithRefund) return 2
   const s = num(o.state as string)
-  if ([5, 6, 7, 8].includes(s) || (s === 255 && truthy(o.is_evaluate))) return 3
+  // under a refund's review or after its refusal the order is still delivered: its map and rider stay
+  if ([5, 7].includes(s) || (s === 255 && truthy(o.is_evaluate))) return 3
   return 1
+}
+
+/** How much went back to the customer, and where: the way it was paid (WeChat, Alipay), when known. */
+export const refundBack = (amount: unknown, way = ''): string => `已退款￥${String(amount)}，${way ? `原路退回${way}` : '已原路退回'}`
+
+/** The progress card's line on the face of an order under way. */
+export function progressText(o: { state: unknown; estimate_arrive_time?: unknown }): string {
+  const s = num(o.state as string)
+  if (s === 6) return `${CLOSED_HEADINGS[6]}，预计${String(o.estimate_arrive_time ?? '')}送达`
+  if (s === 255) return CLOSED_HEADINGS[255]
+  return `预计${String(o.estimate_arrive_time ?? '')}送达`
 }
 
 export interface DetailsActions {

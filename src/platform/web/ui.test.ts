@@ -25,6 +25,37 @@ describe('confirm dialogs', () => {
     expect(answers).toEqual(['第一个:true', '第二个:false'])
   })
 
+  it('closes unanswered, as a cancel, once what it waits for settles, and the next one takes its turn', async () => {
+    let settle: () => void = () => {}
+    const until = new Promise<void>((r) => (settle = r))
+    const first = confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', until })
+    const second = confirm({ title: '之后', content: '丁' })
+    await flushPromises()
+    expect(shownTitle()).toBe('提示')
+    settle()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(shownTitle()).toBe('之后')
+    tap('confirm')
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answered before what it waits for settles, leaves the dialog after it alone', async () => {
+    let settle: () => void = () => {}
+    const until = new Promise<void>((r) => (settle = r))
+    const first = confirm({ title: '先答', content: '戊', until })
+    const second = confirm({ title: '后来', content: '己' })
+    await flushPromises()
+    tap('confirm')
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    settle()
+    await flushPromises()
+    expect(shownTitle()).toBe('后来')
+    tap('cancel')
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('stays open over a back move until a button is tapped', async () => {
     const answer = confirm({ title: '返回时', content: '丙' })
     await flushPromises()
@@ -33,6 +64,20 @@ describe('confirm dialogs', () => {
     expect(shownTitle()).toBe('返回时')
     tap('cancel')
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('the large choice', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('large %s draws the dialog as the large choice: %s', async (large, drawn) => {
+    const answer = confirm({ title: '开启长辈模式？', content: '字更大', large })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog')!.classList.contains('large-choice')).toBe(drawn)
+    tap('cancel')
+    await answer
   })
 })
 

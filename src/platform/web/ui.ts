@@ -8,25 +8,32 @@ interface Kit {
   closeToast: Toasts['closeToast']
   showDialog: Dialogs['showDialog']
   showConfirmDialog: Dialogs['showConfirmDialog']
+  closeDialog: Dialogs['closeDialog']
 }
 let kit: Promise<Kit> | undefined
+
+/**
+ * A toast's, a dialog's or the picture viewer's own rules weigh the same as the popup's it is
+ * drawn in, so the sheet linked later wins: the popup's is linked first, or a toast turns white.
+ */
+function afterPopupStyle<T>(load: () => Promise<T>): Promise<T> {
+  return import('vant/es/popup/style/index').then(load)
+}
 
 /**
  * Toasts and dialogs load on first use, not with the entry. Every call goes through the one
  * load in the order it was made, so a hide never overtakes the show before it.
  */
 export function uiKit(): Promise<Kit> {
-  kit ??= Promise.all([
-    import('vant/es/toast'),
-    import('vant/es/dialog'),
-    import('vant/es/toast/style/index'),
-    import('vant/es/dialog/style/index'),
-  ]).then(([t, d]) => ({
+  kit ??= afterPopupStyle(() =>
+    Promise.all([import('vant/es/toast'), import('vant/es/dialog'), import('vant/es/toast/style/index'), import('vant/es/dialog/style/index')]),
+  ).then(([t, d]) => ({
     showToast: t.showToast,
     showLoadingToast: t.showLoadingToast,
     closeToast: t.closeToast,
     showDialog: d.showDialog,
     showConfirmDialog: d.showConfirmDialog,
+    closeDialog: d.closeDialog,
   }))
   return kit
 }
@@ -68,8 +75,10 @@ export function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
-  return inTurn(async () =>
-    (await uiKit())
+  return inTurn(async () => {
+    const k = await uiKit()
+    let done = false
+    const answered = k
       .showConfirmDialog({
         title: o.title || undefined,
         message: o.content,
@@ -77,6 +86,7 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: o.confirmColor,
         showCancelButton: o.showCancel ?? true,
+        className: o.large ? 'large-choice' : undefined,
         // a back move would close it unanswered; it stays until a button is tapped
         closeOnPopstate: false,
         ...dialogName(o.title, o.content),
@@ -84,13 +94,24 @@ export function confirm(o: ConfirmOptions): Promise<ConfirmResult> {
       .then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
-      ),
-  )
+      )
+      .finally(() => (done = true))
+    if (!o.until) return answered
+    // Vant never answers a dialog it is told to close, so the answer is given here; a dialog
+    // already answered is left alone, as is the one that may have taken its place
+    const ended = o.until.then(() => {
+      if (done) return new Promise<ConfirmResult>(() => {})
+      done = true
+      k.closeDialog()
+      return { confirm: false, cancel: true }
+    })
+    return Promise.race([answered, ended])
+  })
 }
 
 // the picture viewer carries a swipe of its own; only a tap on a picture loads it
 export function preview(urls: string[], current = 0): void {
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+  void afterPopupStyle(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])).then(([{ showImagePreview }]) => {
     showImagePreview({ images: urls, startPosition: current, closeable: true })
   })
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
+import type { FakePlatform } from '@/testing/fakePlatform'
+import { NO_IMAGE } from '@/components/store/cards'
 import { BACK_AFTER_EMPTY_MS } from './screen'
 
 beforeEach(() => {
@@ -11,14 +13,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(prepare: (shop: FakeShop) => void = () => {}) {
+async function open(prepare: (shop: FakeShop, fake: FakePlatform) => void = () => {}) {
   const booted = bootFake()
   booted.fake.storage.set('lon', 127.45)
   booted.fake.storage.set('lat', 42.22)
   booted.fake.storage.set('weather', 1)
   booted.fake.storage.set('inArea', { street_id: 101, area_id: 1 })
   const shop = new FakeShop(booted.fake)
-  prepare(shop)
+  prepare(shop, booted.fake)
   // a screen below, so going back has somewhere to go
   await booted.nav.reLaunch('/pages/my/footprint')
   const m = await openScreen('/pages/my/footprint', booted)
@@ -133,12 +135,18 @@ describe('store screen tabs', () => {
     expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/my/footprint'])
   })
 
-  it('stays on the placeholder when the details carry no store', async () => {
-    const m = await open((shop) => {
-      shop.details = {}
+  it.each([
+    ['a refusal', { code: 0, msg: '参数错误：id must be >= 1' }, '参数错误：id must be >= 1'],
+    ['details that carry no store', { code: 1, data: {} }, '加载失败，请稍后重试'],
+  ])('says why it cannot open the store after %s, and offers the way back', async (_, reply, why) => {
+    const m = await open((_shop, fake) => {
+      fake.on('store/details', reply)
     })
-    expect(find(m, 'load').exists()).toBe(true)
     expect(find(m, 'page').exists()).toBe(false)
+    expect(find(m, 'load').exists()).toBe(false)
+    expect(find(m, 'load-failed').text()).toContain(why)
+    await tap(m, '[data-role="load-back"]')
+    expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/my/footprint'])
   })
 
   it('opens a closed store on the facts tab with recommendations, and shows goods on return', async () => {
@@ -189,6 +197,8 @@ describe('store screen tabs', () => {
     expect(first.find('[data-role="score-text"]').text()).toBe('三星好评')
     expect(first.findAll('.full')).toHaveLength(3)
     expect(first.find('[data-role="reply"]').text()).toBe('商家回复:谢谢')
+    // a customer without an avatar gets the no-picture face, not a broken picture
+    expect(first.find('[data-role="avatar"]').attributes('src')).toBe(NO_IMAGE)
     await first.find('[data-role="evaluation-pictures"]').trigger('click')
     expect(m.fake.previews.at(-1)?.urls).toEqual(['/a.svg', '/b.svg'])
 
@@ -251,6 +261,14 @@ describe('store screen tabs', () => {
 })
 
 describe('goods plus and minus', () => {
+  it('says a goods without stock is sold out instead of offering "+"', async () => {
+    const m = await open((_shop, fake) => {
+      fake.on('choice/store/category', { code: 1, data: [{ id: 103, title: '卤蛋', price: 2, stock: 0, num: 0, is_many_specs: false, image: '', introduce: '', sales_volume: 0 }] })
+    })
+    expect(find(m, 'sold-out').text()).toBe('已售罄')
+    expect(m.wrapper.find('[data-goods="103"] [data-role="plus"]').exists()).toBe(false)
+  })
+
   it('adds to the selected pocket, edits, and deletes the last piece selecting the last pocket', async () => {
     const m = await open((shop) => {
       shop.put(1, 102, 1)
@@ -340,17 +358,18 @@ describe('specs sheet', () => {
     await tap(m, '[data-role="choose-specs"]')
   }
 
-  it('starts on the first items, marks only items in stock, and sums the price', async () => {
+  it('starts on the first items in stock, marks only items in stock, and sums the price', async () => {
     const m = await open()
     await openTea(m)
     expect(fakeSent(m.fake, 'get/goods/specs')).toEqual([{ goods_id: 201 }])
     const sheet = find(m, 'specs-sheet')
     expect(sheet.find('h3').text()).toBe('奶茶')
-    // ice (no stock) is chosen but not marked, and drawn faint
+    // ice (no stock) is passed over for hot, and drawn faint
     expect(sheet.find('[data-item="51"]').classes()).toEqual(expect.arrayContaining(['out']))
     expect(sheet.find('[data-item="51"]').classes()).not.toContain('on')
+    expect(sheet.find('[data-item="52"]').classes()).toContain('on')
     expect(sheet.find('[data-item="31"]').classes()).toContain('on')
-    expect(find(m, 'specs-total').text()).toBe('总计￥12')
+    expect(find(m, 'specs-total').text()).toBe('总计￥12.5')
     expect(find(m, 'specs-add').text()).toBe('加入购物车')
 
     await tap(m, '[data-item="51"]')
@@ -470,7 +489,7 @@ describe('shopping bar and checkout', () => {
     expect(route(m)).toBe('pages/index/details')
 
     await tap(m, '[data-goods="101"] [data-role="plus"]')
-    expect(find(m, 'saved').text()).toBe('已减3元')
+    expect(find(m, 'saved').text()).toBe('已减3元（满减3元）')
     expect(find(m, 'price').text()).toBe('￥22￥25')
     expect(find(m, 'full-price').text()).toBe('￥25')
     expect(find(m, 'submit').text()).toBe('提交订单')
@@ -493,7 +512,7 @@ describe('shopping bar and checkout', () => {
     })
     m.fake.on('get/order/amount', { code: 1, data: { goods_amount: 37.5, discount_amount: 2, coupon_info: { coupon_amount: 3, full_minus_txt: '满30减3' } } })
     await tap(m, '[data-goods="101"] [data-role="minus"]')
-    expect(find(m, 'saved').text()).toBe('已减5元')
+    expect(find(m, 'saved').text()).toBe('已减5元（满减3元 + 折扣2元）')
     expect(find(m, 'price').text()).toBe('￥34.5￥37.5')
     await tap(m, '[data-role="saved"]')
     expect(find(m, 'discount-total').text()).toBe('-￥5')

@@ -97,8 +97,10 @@ const groups: SpecsGroup[] = [
 ]
 
 describe('specs combination', () => {
-  it('starts on the first item of every group, also one without stock', () => {
-    expect(firstChoice(groups)).toEqual({ '12': 21, '3': 7 })
+  it('starts on the first item in stock of every group, the first one when none is', () => {
+    expect(firstChoice(groups)).toEqual({ '12': 22, '3': 7 })
+    const soldOut = [{ id: 1, name: '温度', store_goods_specs: [{ id: 2, title: '冰', price: 0, stock: 0 }, { id: 3, title: '热', price: 0, stock: '0' as unknown as number }] }]
+    expect(firstChoice(soldOut)).toEqual({ '1': 2 })
   })
 
   it.each([
@@ -137,29 +139,29 @@ describe('specs combination', () => {
 
 describe('shopping bar', () => {
   it.each([
-    ['no amounts yet', null, 20, { saved: null, price: null, details: false, missing: null }],
-    ['goods amount absent', { discount_amount: 0 }, 20, { saved: null, price: null, details: false, missing: null }],
-    ['below the minimum', { goods_amount: 12.5, coupon_info: { coupon_amount: 0 } }, 20, { saved: null, price: { now: 12.5 }, details: false, missing: 7.5 }],
-    ['minimum as text', { goods_amount: '19.9' }, '20', { saved: null, price: { now: '19.9' }, details: false, missing: 0.1 }],
-    ['exactly the minimum', { goods_amount: 20 }, 20, { saved: null, price: { now: 20 }, details: false, missing: null }],
-    ['a goods amount of 0 is below', { goods_amount: 0 }, 15, { saved: null, price: null, details: false, missing: 15 }],
+    ['no amounts yet', null, 20, { saved: null, parts: '', price: null, details: false, missing: null }],
+    ['goods amount absent', { discount_amount: 0 }, 20, { saved: null, parts: '', price: null, details: false, missing: null }],
+    ['below the minimum', { goods_amount: 12.5, coupon_info: { coupon_amount: 0 } }, 20, { saved: null, parts: '', price: { now: 12.5 }, details: false, missing: 7.5 }],
+    ['minimum as text', { goods_amount: '19.9' }, '20', { saved: null, parts: '', price: { now: '19.9' }, details: false, missing: 0.1 }],
+    ['exactly the minimum', { goods_amount: 20 }, 20, { saved: null, parts: '', price: { now: 20 }, details: false, missing: null }],
+    ['a goods amount of 0 is below', { goods_amount: 0 }, 15, { saved: null, parts: '', price: null, details: false, missing: 15 }],
     [
       'full-minus and discount',
       { goods_amount: 35.8, discount_amount: 2, coupon_info: { coupon_amount: 3, full_minus_txt: '满30减3' } },
       20,
-      { saved: 5, price: { now: 32.8, was: 35.8 }, details: true, missing: null },
+      { saved: 5, parts: '满减3元 + 折扣2元', price: { now: 32.8, was: 35.8 }, details: true, missing: null },
     ],
     [
       'discount only',
       { goods_amount: 30, discount_amount: '1.2', coupon_info: { coupon_amount: 0 } },
       20,
-      { saved: 1.2, price: { now: 30 }, details: false, missing: null },
+      { saved: 1.2, parts: '折扣1.2元', price: { now: 30 }, details: false, missing: null },
     ],
     [
       'coupon without coupon info block ignored for the price',
       { goods_amount: 30, coupon_info: null },
       20,
-      { saved: null, price: { now: 30 }, details: false, missing: null },
+      { saved: null, parts: '', price: { now: 30 }, details: false, missing: null },
     ],
   ])('%s', (_n, amount, start, view) => {
     expect(barView(amount, start)).toEqual(view)

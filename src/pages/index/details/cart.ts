@@ -1,7 +1,7 @@
 // The cart as the server keeps it (pockets of rows) and what the store screen derives from it:
 // the quantity map, the cart list for pricing and checkout, the goods' cart marks, the specs
 // combination and the shopping bar's texts.
-import { minus, num, plus, total, type Amount } from '@/main/money'
+import { minus, money, num, plus, total, type Amount } from '@/main/money'
 import { sameId, truthy, type Id } from '@/main/truth'
 import type { Amounts, CartItem, CartRow, Pocket, SpecsGroup } from '@/main/wire/store'
 
@@ -76,7 +76,9 @@ export function specsPrice(groups: SpecsGroup[], choice: SpecsChoice): number {
 export function firstChoice(groups: SpecsGroup[]): SpecsChoice {
   const choice: SpecsChoice = {}
   for (const g of groups) {
-    const first = g.store_goods_specs?.[0]
+    const items = g.store_goods_specs ?? []
+    // a sold-out item chosen at the start would make "加入购物车" fail at once
+    const first = items.find((x) => Number(x.stock) > 0) ?? items[0]
     if (first) choice[String(g.id)] = first.id
   }
   return choice
@@ -97,6 +99,8 @@ export function offersAdd(sheetNum: number, entry: number | readonly string[] | 
 export interface BarView {
   /** Shown after "已减"; null hides the line. */
   saved: number | null
+  /** What the saving is made of, e.g. "满减3元 + 折扣2元"; the struck price shows only the full-minus part. */
+  parts: string
   /** Large price and the struck-through full price; null draws no price. */
   price: { now: Amount; was?: Amount } | null
   /** "优惠明细" rather than "尚未享受优惠". */
@@ -115,7 +119,9 @@ export function barView(amount: Amounts | null | undefined, startDelivery: Amoun
   else if (truthy(a.goods_amount)) price = { now: a.goods_amount }
   const present = a.goods_amount !== undefined && a.goods_amount !== null
   const missing = present && num(a.goods_amount) < num(startDelivery) ? minus(startDelivery, a.goods_amount) : null
-  return { saved, price, details: truthy(coupon), missing }
+  const pieces: [string, Amount | undefined][] = [['满减', coupon], ['折扣', a.discount_amount]]
+  const parts = saved === null ? '' : pieces.filter(([, v]) => v !== undefined && num(v) !== 0).map(([w, v]) => `${w}${money(v!)}元`).join(' + ')
+  return { saved, parts, price, details: truthy(coupon), missing }
 }
 
 /** The discount sheet's total of both savings. */

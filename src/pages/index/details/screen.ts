@@ -14,6 +14,7 @@ import { recommendParams } from '../storefront'
 import { cartMark, type QuantityMap, type SpecsChoice } from './cart'
 import { canExpand } from './labels'
 import { createShopping } from './shopping'
+import { loadFailure } from '@/main/loadFailure'
 
 export const BACK_AFTER_EMPTY_MS = 500
 export const INNER_TOP_WAIT_MS = 200
@@ -35,6 +36,8 @@ export interface SheetState {
 
 export interface DetailsState {
   isView: number
+  /** Why the store could not be opened; the placeholder then offers the way back. */
+  failed: string
   id: Id
   /** The tab: 0 ordering, 1 evaluations, 2 facts. */
   isNav: number
@@ -60,6 +63,7 @@ export interface DetailsState {
 function createDetailsState(): DetailsState {
   return reactive<DetailsState>({
     isView: 0,
+    failed: '',
     id: 0,
     isNav: 0,
     isComm: 0,
@@ -111,8 +115,12 @@ export function createStoreScreen() {
       1,
     )
     state.data = r.data && typeof r.data === 'object' ? r.data : {}
-    // without store data the screen stays on its placeholder
-    if (!state.data.store_data) return
+    // without store data the screen stays on its placeholder, saying why
+    if (!state.data.store_data) {
+      if (state.isView === 0) state.failed = loadFailure(r)
+      return
+    }
+    state.failed = ''
     if (!categories().length) {
       void $tips('当前商家暂无商品')
       await $time(BACK_AFTER_EMPTY_MS)

@@ -314,7 +314,7 @@ describe('area not open', () => {
 })
 
 describe('coupon receipt', () => {
-  it('a received coupon reloads the current tab from page 1 without a toast', async () => {
+  it('a received coupon says so and reloads the current tab from page 1', async () => {
     scriptLists()
     let answer!: (v: unknown) => void
     b.fake.on('store/receive/red', () => new Promise((r) => (answer = r)))
@@ -330,7 +330,7 @@ describe('coupon receipt', () => {
     await m.settle()
     expect(b.fake.sent('store/list')).toHaveLength(before + 1)
     expect(lastList()).toMatchObject({ page: 1 })
-    expect(b.fake.toasts).toEqual([])
+    expect(b.fake.toasts).toEqual(['领取成功'])
     expect(findAll('[data-role=coupon-card]')).toHaveLength(2)
   })
 

@@ -133,17 +133,23 @@ export function createHome() {
   function receiveCoupon(id: Id): void {
     void guard.run(async () => {
       const r = await Util('store/receive/red', { red_id: id }, 1)
+      // the claimed coupon only changes its card's button: the server's words say it worked
+      void $tips(r.msg)
       if (r.code) {
         stores.restart()
         void loadPage()
-      } else void $tips(r.msg)
+      }
     })
   }
 
   function pickPlace(): void {
-    void platform().confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', showCancel: true })
+    // the note stands under the picker; a picked place has answered it
+    let answered: () => void = () => {}
+    const until = new Promise<void>((r) => (answered = r))
+    void platform().confirm({ title: '提示', content: '搜索其他城市请点击更多选项进行搜索', showCancel: true, until })
     void pickBrowsingPlace().then((picked) => {
       if (!picked) return
+      answered()
       state.isView = 0
       stores.restart()
       LocalStore.set('isLocation', 0)

@@ -54,7 +54,7 @@ describe('one-to-one service', () => {
     expect(m.fake.toasts).toContain('获取成功')
     expect(m.wrapper.find('[data-role="place"]').text()).toContain('抚松县人民政府')
     expect([input(m, '联系人姓名').value, input(m, '联系人电话').value]).toEqual(['王五', '13912345678'])
-    await tap(m, '立即支付30')
+    await tap(m, '立即支付￥30')
     expect(m.wrapper.find('[data-role="pay-amount"]').text()).toBe('支付金额￥30')
     await tap(m, '确认支付')
     expect(m.fake.sent('run/errands/add/one_v_one_order')[0].data).toEqual({
@@ -93,8 +93,8 @@ describe('one-to-one service', () => {
     await m.settle()
     expect(m.fake.toasts).toContain('搜索其他城市请点击更多选项进行搜索')
     expect(m.wrapper.find('[data-role="place"]').text()).toContain('松江花园东门')
-    expect(m.wrapper.find('[data-role="pay-button"]').text()).toBe('立即支付45')
-    await tap(m, '立即支付45')
+    expect(m.wrapper.find('[data-role="pay-button"]').text()).toBe('立即支付￥45')
+    await tap(m, '立即支付￥45')
     await tap(m, '确认支付')
     expect(m.fake.sent('run/errands/add/one_v_one_order')[0].data).toMatchObject({ street_id: 102, start_latitude: 42.2262, start_longitude: 127.443 })
   })
@@ -115,7 +115,7 @@ describe('one-to-one service', () => {
     b.fake.on('run/errands/add/one_v_one_order', { code: 0, msg: '该区域暂未开通1v1服务' })
     const m = await openScreen('/pages/index/oneon', b)
     expect([input(m, '联系人姓名').value, input(m, '联系人电话').value]).toEqual(['', ''])
-    await tap(m, '立即支付30')
+    await tap(m, '立即支付￥30')
     await tap(m, '确认支付')
     expect(m.fake.toasts.at(-1)).toBe('请输入姓名')
     await m.wrapper.find('input[aria-label="联系人姓名"]').setValue('王五')
@@ -169,7 +169,7 @@ describe('one-to-one service', () => {
     held[0]({ code: 1, msg: '', data: { data: 45 } })
     await m.settle()
     expect(m.wrapper.find('[data-role="place"]').text()).toContain('抚松县人民政府')
-    expect(m.wrapper.find('[data-role="pay-button"]').text()).toBe('立即支付30')
+    expect(m.wrapper.find('[data-role="pay-button"]').text()).toBe('立即支付￥30')
   })
 
   it('keeps the placeholder without a position', async () => {

@@ -62,6 +62,16 @@ describe('rider screen faces', () => {
     expect(find(m, 'username').exists()).toBe(account)
   })
 
+  it.each([
+    [2, '资料不全', '驳回理由：资料不全'],
+    [2, '', null],
+    [0, '资料不全', null],
+  ])('status %s with the reason "%s" shows %s', async (status, refuse_txt, shown) => {
+    const m = await open({ fill_in_status: 1, status, refuse_txt })
+    const why = find(m, 'refuse-reason')
+    expect(why.exists() ? why.text() : null).toBe(shown)
+  })
+
   it('copies the account name on a long press only', async () => {
     const m = await open({ fill_in_status: 1, status: 1, username: 'qs000007' })
     const name = find(m, 'username')

@@ -50,6 +50,21 @@ async function fillAndSend(m: Mounted) {
   await m.settle()
 }
 
+describe('settled screen, an owner refused before', () => {
+  it.each([
+    ['证照不清晰', '上次入驻申请未通过：证照不清晰'],
+    ['', null],
+  ])('with the reason "%s" shows %s above the steps', async (refused, shown) => {
+    const m = await open((b) => {
+      answerRegions(b.fake)
+      b.fake.on('settled/goods', { code: 1, data: { ...KINDS.data, refused } })
+    })
+    const line = find(m, 'refused')
+    expect(line.exists() ? line.text() : null).toBe(shown)
+    expect(find(m, 'steps').exists()).toBe(true)
+  })
+})
+
 describe('settled screen, list path', () => {
   it('a township shows the kinds with the first step done; a kind shows the form; the send carries the kind’s id', async () => {
     const m = await open()

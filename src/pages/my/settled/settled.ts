@@ -38,6 +38,8 @@ export function createSettledScreen() {
     isMap: 0,
     type: [] as BusinessKind[],
     isType: -1,
+    /** Why the customer's last application was refused ('' for none). */
+    refused: '',
     form: { province: '', city: '', area: '', category_id: 0, title: '', mobile: '', password: '' } as SettlementApplication,
   })
   const guard = useNoClick()
@@ -48,6 +50,8 @@ export function createSettledScreen() {
     const r = await Util('settled/goods')
     const list = r.data && typeof r.data === 'object' ? r.data.list : undefined
     if (Array.isArray(list)) state.type = list
+    const refused = r.data && typeof r.data === 'object' ? r.data.refused : undefined
+    state.refused = typeof refused === 'string' ? refused : ''
   }
 
   async function load(): Promise<void> {

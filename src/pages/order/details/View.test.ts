@@ -5,6 +5,7 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import type { HttpRequest, UploadRequest } from '@/platform/types'
 import type { GoodsOrder, GoodsOrderDetails } from '@/main/wire/goodsOrders'
 import { POLL_MS, WATCH_MS } from './orderDetails'
+import MapView from '@/components/MapView.vue'
 
 let b: Booted
 let m: Mounted
@@ -74,10 +75,31 @@ const tick = async (ms: number) => {
 }
 
 describe('goods order details', () => {
+  it('says why an order cannot be opened, and goes back from it', async () => {
+    b.fake.on('order/details', { code: 0, msg: '订单不存在' })
+    await b.nav.reLaunch('/pages/order/index')
+    await open('/pages/order/index')
+    await m.nav.navigateTo('/pages/order/details?id=999')
+    await m.settle()
+    expect(m.wrapper.find('[data-role="load-failed"]').text()).toContain('订单不存在')
+    await m.wrapper.find('[data-role="load-back"]').trigger('click')
+    await m.settle()
+    expect(m.nav.stack.map((e) => e.def.route)).toEqual(['pages/order/index'])
+  })
+
+  it('opens the order’s chat with its store, before the store has written', async () => {
+    answerDetails({ data: order({ state: 3 }), rider_info: null, store_goods: [], order_goods: [] })
+    b.fake.on('news/list', { code: 1, data: { list: [] } })
+    await open()
+    await m.wrapper.find('[data-role=message-store]').trigger('click')
+    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/my/notice/details'), { timeout: 10000 })
+    expect(m.top().query).toMatchObject({ id: order({}).order_on, tit: order({}).store_name })
+  })
+
   it.each([
-    [2, 0, ['取消订单', '联系商家', '修改订单'], '待接单'],
-    [3, 0, ['联系商家', '修改订单'], '商家接单'],
-    [255, 0, ['联系商家'], '已完成'],
+    [2, 0, ['取消订单', '联系商家', '发消息', '修改订单'], '待接单'],
+    [3, 0, ['联系商家', '发消息', '修改订单'], '商家接单'],
+    [255, 0, ['联系商家', '发消息'], '已完成'],
   ])('state %i (rated %s) shows the under-way face with %o', async (state, rated, acts, label) => {
     answerDetails({ data: order({ state, is_evaluate: rated }), rider_info: null, store_goods: [], order_goods: [] })
     await open()
@@ -94,7 +116,7 @@ describe('goods order details', () => {
   it.each([
     [255, 1, '已完成', '您的订单已完成'],
     [5, 0, '订单已取消', ''],
-    [8, 0, '拒绝退款', '商品已出库'],
+    [7, 0, '退款成功', ''],
   ])('state %i (rated %s) shows the closed face "%s"', async (state, rated, heading, more) => {
     answerDetails({ data: order({ state, is_evaluate: rated, refuse_refund_txt: '商品已出库' }), rider_info: RIDER, order_goods: [] })
     await open()
@@ -104,6 +126,21 @@ describe('goods order details', () => {
     expect(button('再来一单') !== undefined).toBe(state === 255)
     await tick(10000)
     expect(polls()).toBe(0)
+  })
+
+  it.each([
+    [6, '', /^退款审核中，预计.+送达$/],
+    [8, '商品已出库', /^预计.+送达$/],
+  ])('state %i keeps the delivery in sight: map, rider and its poll, the refusal beside them', async (state, reason, line) => {
+    answerDetails({ ...withRider(), data: order({ state, refuse_refund_txt: reason, member_latitude: 42.222, member_longitude: 127.448 }) })
+    await open()
+    expect(m.wrapper.find('.closed-h').exists()).toBe(false)
+    expect(m.wrapper.findComponent(MapView).exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(true)
+    expect(m.wrapper.find('[data-role=progress]').text()).toMatch(line)
+    expect(m.wrapper.find('[data-role=refusal]').exists()).toBe(!!reason)
+    await tick(POLL_MS)
+    expect(polls()).toBe(1)
   })
 
   it('with is=1 shows the refund form whatever the state, then follows the state', async () => {
@@ -120,7 +157,9 @@ describe('goods order details', () => {
     await button('提交审核')!.trigger('click')
     await m.settle()
     expect(b.fake.sent('apply/refund/order')[0].data).toEqual({ order_id: '5', refund_txt: '太慢了' })
-    expect(m.wrapper.find('.closed-h').text()).toBe('退款审核中')
+    // under review the delivery stays in sight
+    expect(m.wrapper.find('[data-role=progress]').text()).toMatch(/^退款审核中，预计.+送达$/)
+    expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(true)
     expect(b.fake.toasts).toContain('退款申请已提交')
   })
 
@@ -223,7 +262,7 @@ describe('goods order details', () => {
       .on('/v3/weather/weatherInfo', { status: '1', lives: [{ weather: '小雨', temperature: '8' }] })
       .on('/v3/geocode/regeo', { status: '1', regeocode: { aois: [] } })
     b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
-    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3 } })
+    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3, subject: '修改收货地址，新地址距原地址0.8公里' } })
     b.fake.on('pay/order', { code: 1, msg: '', data: { order: 'fee' } })
     await open()
     await button('修改订单')!.trigger('click')
@@ -244,15 +283,31 @@ describe('goods order details', () => {
     expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
     expect(b.fake.sent('pay/amount')[0].data).toEqual({ order_on: 'F1', order_type: 4 })
     expect(m.wrapper.find('[data-role=pay-amount]').text()).toBe('支付金额￥3')
+    // what the fee is for
+    expect(m.wrapper.find('[data-role=pay-note]').text()).toBe('修改收货地址，新地址距原地址0.8公里')
     const before = polls()
+    answerDetails({ ...withRider({ address_fee_amount: 3 }) })
     await button('确认支付')!.trigger('click')
     await m.settle()
+    // paid apart from the order's total, and shown beside it
+    expect(m.wrapper.find('[data-role=address-fee]').text()).toBe('修改地址费（另付）￥3')
     expect(b.fake.sent('pay/order')[0].data).toEqual({ order_on: 'F1', order_type: 4, pay_type: 1 })
     expect(b.fake.toasts).toContain('支付成功...')
     expect(b.fake.sent('order/details')).toHaveLength(2)
     expect(markers()).toHaveLength(3)
     await tick(3000)
     expect(polls() - before).toBe(1)
+  })
+
+  it.each([
+    [5, 32.8, 1, '已退款￥32.8，原路退回微信'],
+    [7, 29.8, 2, '已退款￥29.8，原路退回支付宝'],
+    [5, 0, 1, null],
+  ])('a closed order in state %i says how much went back and where', async (state, back, payType, line) => {
+    answerDetails({ data: order({ state, refund_amount: back, pay_type: payType }), order_goods: [] })
+    await open()
+    const said = m.wrapper.find('[data-role=refund-back]')
+    expect(said.exists() ? said.text() : null).toBe(line)
   })
 
   it('keeps the sheet open when the fee is refused', async () => {
@@ -347,6 +402,20 @@ describe('a running order kept open', () => {
     const rated = details()
     await tick(WATCH_MS * 3)
     expect(details()).toBe(rated)
+  })
+
+  it('follows a rider replaced on the way: the new name, phone and poll', async () => {
+    answerDetails(withRider({ state: 3 }))
+    await open()
+    expect(text()).toContain('王师傅')
+    answerDetails({ ...withRider({ state: 3 }), rider_info: { id: 12, mobile: '13904391002', nickname: '李师傅', avatar: '' } })
+    await tick(WATCH_MS)
+    expect(details()).toBe(3)
+    expect(text()).toContain('李师傅')
+    expect(text()).toContain('13904391002')
+    expect(text()).not.toContain('王师傅')
+    await tick(POLL_MS)
+    expect(b.fake.sent('Orders/shishi').at(-1)!.data).toEqual({ r_id: 12 })
   })
 
   it('keeps the rider poll on its pace while the state stands', async () => {

@@ -17,13 +17,13 @@ import type { GoodsOrderDetails, GoodsRating } from '@/main/wire/goodsOrders'
 import { detailsFace, goodsDetailsActions } from '@/pages/order/states'
 import { lineDrawer } from '@/main/roadLine'
 import { orderMarkers } from './rules'
+import { loadFailure } from '@/main/loadFailure'
 
 export const POLL_MS = 3000
 // a running order is read again this often, so a customer who keeps the screen open sees the
 // store take it, the rider come and the delivery land without leaving it
 export const WATCH_MS = 15000
 export const STORE = '/pages/index/details?id='
-const STILL_MOVING = [6, 8]
 
 export function createOrderDetails() {
   const guard = useNoClick()
@@ -43,6 +43,10 @@ export function createOrderDetails() {
     orderNo: '',
     /** What the fee of the move will charge, shown on its payment sheet once known. */
     feeMoney: '' as number | string,
+    /** What the fee is for, as the server names it. */
+    feeNote: '',
+    /** Why the order could not be opened; the placeholder then offers the way back. */
+    failed: '',
   })
   let time: ReturnType<typeof setTimeout> | null = null
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
@@ -73,14 +77,16 @@ export function createOrderDetails() {
   function watchOrder(): void {
     const mine = watches
     const was = order()
-    const hadRider = truthy(s.data.rider_info?.id)
+    const riderOf = (id: unknown) => (truthy(id) ? String(id) : '')
+    const hadRider = riderOf(s.data.rider_info?.id)
     watch = setTimeout(() => {
       watch = null
       void Util('order/details', { order_id: s.id }).then((r) => {
         if (mine !== watches) return
         const now = r.data?.data
         if (!now) return
-        if (String(now.state) !== String(was.state) || truthy(r.data?.rider_info?.id) !== hadRider) void details()
+        // a rider replaced counts as much as one coming or going: name, phone and pin are the new one's
+        if (String(now.state) !== String(was.state) || riderOf(r.data?.rider_info?.id) !== hadRider) void details()
         else watchOrder()
       })
     }, WATCH_MS)
@@ -106,7 +112,11 @@ export function createOrderDetails() {
     stopWatch()
     const r = await Util('order/details', { order_id: s.id })
     const d = r.data
-    if (!d || typeof d !== 'object' || !d.data) return
+    if (!d || typeof d !== 'object' || !d.data) {
+      if (s.isView === 0) s.failed = loadFailure(r)
+      return
+    }
+    s.failed = ''
     s.data = d
     if (refundFirst) {
       s.isView = 2
@@ -114,8 +124,6 @@ export function createOrderDetails() {
     }
     if (detailsFace(d.data, false) === 3) {
       s.isView = 3
-      // a refund under review is still decided, and a refused one still delivered
-      if (STILL_MOVING.includes(num(d.data.state as string))) watchOrder()
       return
     }
     const riderId = d.rider_info && truthy(d.rider_info.id) ? d.rider_info.id! : null
@@ -152,10 +160,13 @@ export function createOrderDetails() {
       if (!r.code) return
       s.orderNo = String(r.data)
       s.feeMoney = ''
+      s.feeNote = ''
       s.tipx.type = 2
       const orderNo = s.orderNo
       void Util('pay/amount', { order_on: orderNo, order_type: 4 }).then((a) => {
-        if (a.code && a.data && s.orderNo === orderNo) s.feeMoney = a.data.money
+        if (!a.code || !a.data || s.orderNo !== orderNo) return
+        s.feeMoney = a.data.money
+        s.feeNote = a.data.subject ?? ''
       })
     })
   }
@@ -223,6 +234,9 @@ export function createOrderDetails() {
     closeSheet: () => (s.tipx.type = 0),
     choosePayment: (i: number) => (s.paymentIn = i),
     callStore: () => $phone(order().store_phone),
+    /** The order's chat with its store, which the customer may open before the store writes. */
+    messageStore: () =>
+      void nav().navigateTo(`/pages/my/notice/details?id=${encodeURIComponent(String(order().order_on))}&tit=${encodeURIComponent(order().store_name ?? '')}`),
     callRider: () => $phone(s.data.rider_info?.mobile ?? ''),
     openStore: (id: string | number) => nav().navigateTo(STORE + String(id)),
     openHome: () => nav().switchTab('/pages/index/index'),

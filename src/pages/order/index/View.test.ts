@@ -103,7 +103,7 @@ describe('orders tab', () => {
     await vi.waitFor(() => expect([m.top().def.route, m.top().query]).toEqual(['pages/order/details', { id: '4', is: '1' }]))
   })
 
-  it('pages on, takes an empty page back, and when shown again reads the counts and the first page anew', async () => {
+  it('pages on, takes an empty page back, and when shown again reads the counts and every page it held, in place', async () => {
     serve([tenFrom(1), tenFrom(11), tenFrom(21)])
     await open()
     await bottom()
@@ -114,16 +114,24 @@ describe('orders tab', () => {
     expect(lists().map((l) => l.page)).toEqual([1, 2, 3, 4, 4])
     expect(cards()).toHaveLength(30)
     // cancelled elsewhere meanwhile
-    serve([[card(1, { state: 5 }), ...tenFrom(2).slice(0, 9)]])
+    serve([[card(1, { state: 5 }), ...tenFrom(2).slice(0, 9)], tenFrom(11), tenFrom(21)])
     b.fake.on('order/count', { code: 1, data: { p_s_z_count: 0, d_q_j_count: 0, y_p_j_count: 3, t_k_count: '' } })
+    const drawn = cards()[25].element
+    const firstBefore = cards()[0].text()
     m.nav.emit(m.top(), 'hide')
     m.nav.emit(m.top(), 'show')
     await m.settle()
-    expect(lists().at(-1)).toEqual({ table_index: 0, page: 1, keyword: '' })
+    expect(lists().slice(5)).toEqual([1, 2, 3].map((page) => ({ table_index: 0, page, keyword: '' })))
     expect(b.fake.sent('order/count')).toHaveLength(2)
-    expect(cards()).toHaveLength(10)
+    // every order the customer had reached, the rows drawn where they were
+    expect(cards()).toHaveLength(30)
+    expect(cards()[25].element).toBe(drawn)
+    expect(cards()[0].text()).not.toBe(firstBefore)
     expect(cards()[0].text()).toContain('取消订单')
     expect(m.wrapper.findAll('[data-role=tab]').map((t) => t.text())[2]).toBe('配送中')
+    // the next reach-bottom asks on after the pages held
+    await bottom()
+    expect(lists().at(-1)).toMatchObject({ page: 4 })
   })
 
   it('with a keyword always asks page 1; an emptied box reloads the tab; a tap on the box selects 全部', async () => {

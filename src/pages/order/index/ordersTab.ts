@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { nav, useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $phone, $time, $tips } from '@/main/ops'
 import { num } from '@/main/money'
@@ -91,8 +92,20 @@ export function createOrdersTab() {
     if (r.data && typeof r.data === 'object') s.order = r.data
   }
 
+  /** One page of the tab shown, for a return's reading again; null when it did not come back. */
+  async function readAgain(page: number): Promise<GoodsOrderCard[] | null> {
+    const r = await Util('order/list', { table_index: s.isNav, page, keyword: s.text })
+    if (!Array.isArray(r.data?.data)) return null
+    if (page === 1) {
+      s.data = r.data.adv_data ?? {}
+      s.phone = r.data.customer_service_phone ?? ''
+    }
+    return r.data.data
+  }
+
   // the first show lists the first page; each later one, back from the details or another
-  // tab, reads the counts and the list again, so labels and badges are current
+  // tab, reads the counts and every page shown again, so labels and badges are current and
+  // the customer keeps their place
   let shown = false
   function show(): void {
     if (!shown) {
@@ -100,9 +113,8 @@ export function createOrdersTab() {
       void inUtil()
       return
     }
-    pages.restart()
     void readCounts()
-    void inUtil()
+    void rereadPages(pages, readAgain, (o) => String(o.id))
   }
 
   async function cancel(o: GoodsOrderCard): Promise<void> {

@@ -113,6 +113,8 @@ describe('checkout loading', () => {
     // 136.1 − (0.2 + 15) + 4 + 1
     expect(find('total').text()).toBe('共计125.9元 优惠15.2元')
     expect(text()).toContain('优惠￥15.2')
+    // the saving's parts, adding up to it
+    expect(findAll('saving').map((l) => l.text())).toEqual(['减满减优惠￥15', '补平台补贴￥0.2'])
     expect(findAll('label').map((l) => l.text())).toEqual(['不要辣'])
   })
 
@@ -306,7 +308,11 @@ describe('checkout payment', () => {
   it('paid: toast, the push, then the orders tab opening the new order', async () => {
     await open()
     await tap('submit')
+    // both ways with their marks, the tick on the one chosen, as on every payment sheet
+    const ways = () => ['wxpay', 'alipay'].map((r) => [find(r).find('img').attributes('src'), find(r).find('.van-icon').exists(), find(r).attributes('aria-pressed')])
+    expect(ways()).toEqual([['static/icon/wx.png', true, 'true'], ['static/icon/alipay.png', false, 'false']])
     await tap('alipay')
+    expect(ways().map((w) => w[1])).toEqual([false, true])
     await tap('confirm-pay')
     expect(b.fake.loadings[0]).toBe('请求支付中...')
     expect(sent('pay/order')).toEqual([{ order_on: 'G100', order_type: 1, pay_type: 2 }])

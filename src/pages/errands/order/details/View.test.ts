@@ -59,7 +59,7 @@ describe('errand order details', () => {
       ['距离附加费', '￥2.5'],
       ['支付金额', '￥7.5'],
       ['物品重量', '5公斤'],
-      ['跑腿公里数', '3.5'],
+      ['跑腿公里数', '3.5km'],
       ['完成时间', '2024-05-29'],
     ])
     expect(markers(m)).toEqual([
@@ -108,10 +108,11 @@ describe('errand order details', () => {
     expect(markers(m)[1]).toEqual(['/static/order/d1.png', 0, 0])
   })
 
-  it('keeps the placeholder when no record comes, and the rider marker at 0 without a rider', async () => {
+  it('says why when no record comes, with the way back, and the rider marker at 0 without a rider', async () => {
     const none = await open({ code: 0, msg: '订单不存在', data: null })
     expect(none.wrapper.find('[data-role="errand-card"]').exists()).toBe(false)
     expect(none.wrapper.findComponent(MapView).exists()).toBe(false)
+    expect(none.wrapper.find('[data-role="load-failed"]').text()).toBe('订单不存在返回')
     none.wrapper.unmount()
     const m = await open({ code: 1, data: errand({ rider_status: 0, order_status: 0 }) })
     expect(m.wrapper.find('[data-role="rider"]').exists()).toBe(false)
@@ -135,6 +136,15 @@ describe('errand order details', () => {
     if (f.exists()) expect(f.find('[data-role="refund-amount"]').text()).toBe('退款金额￥7.5')
     expect(m.wrapper.text().includes('拒绝退款：骑手已取件')).toBe(refused)
     expect(m.wrapper.text().includes('退款审核中')).toBe(reviewing)
+  })
+
+  it.each([
+    [7.5, '已退款￥7.5，已原路退回'],
+    [0, null],
+  ])('a refunded order says what went back (%s)', async (back, line) => {
+    const m = await open({ code: 1, data: errand({ pay_status: 1, order_status: 2, refund_amount: back }) })
+    const said = m.wrapper.find('[data-role="refund-back"]')
+    expect(said.exists() ? said.text() : null).toBe(line)
   })
 
   it('sends no empty reason, then asks the refund and shows the new state', async () => {

@@ -10,6 +10,7 @@ import { serviceRunning } from '@/pages/order/states'
 export function createErrandDetails() {
   const s = reactive({
     isView: 0,
+    failed: '',
     id: '',
     marker: serviceMarkers(),
     data: {} as Partial<ServiceOrder>,

@@ -98,8 +98,8 @@ describe('errand order list', () => {
     await m.nav.navigateBack()
     await m.settle()
     await bottom(m)
-    // back on the list, it reads from the first page again, and the order does not open twice
-    expect(asked(m)).toEqual([[0, 1], [0, 2], [0, 1], [0, 2]])
+    // back on the list, it reads both pages it held again, and the order does not open twice
+    expect(asked(m)).toEqual([[0, 1], [0, 2], [0, 1], [0, 2], [0, 3]])
     expect(m.top().def.route).toBe('pages/errands/order/index')
   })
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import type { ServiceOrder, TabCounts } from '@/main/wire/errands'
@@ -14,6 +15,12 @@ export const DETAILS = '/pages/errands/order/details?id='
 export function createErrandOrders() {
   const pages = usePages<ServiceOrder>()
   const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
+
+  /** One page of the tab shown, for a return's reading again; null when it did not come back. */
+  async function readAgain(page: number): Promise<ServiceOrder[] | null> {
+    const r = await Util('run/errands/order/list', { table_index: s.isNav, page })
+    return Array.isArray(r.data) ? r.data : null
+  }
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
@@ -44,10 +51,7 @@ export function createErrandOrders() {
   }
 
   // back from a details screen or elsewhere: the labels and the badges read again
-  const show = laterShows(() => {
-    pages.restart()
-    return Promise.all([readCounts(), loadPage()])
-  })
+  const show = laterShows(() => Promise.all([readCounts(), rereadPages(pages, readAgain, (o) => String(o.id))]))
 
   async function selectTab(i: number): Promise<void> {
     s.isNav = i

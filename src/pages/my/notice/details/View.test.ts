@@ -57,12 +57,15 @@ describe('order chat', () => {
     expect(m.top().query).toEqual({ id: '7' })
   })
 
-  it('an empty first page leaves the store id at 0', async () => {
-    pages = {}
+  it.each([
+    ['an empty first page', {}],
+    // the platform's own notices: from 麦澜跑腿, no store and no logo
+    ['the platform’s notices', { 1: [{ ...msg(1), store_info: { id: 0, logo: '' } }] }],
+  ])('%s offers no store to open, which would be no store at all', async (_, given) => {
+    pages = given
     await open()
-    await m.wrapper.find('[data-role=store]').trigger('click')
-    await vi.waitFor(() => expect(m.top().def.route).toBe('pages/index/details'), MOVE)
-    expect(m.top().query).toEqual({ id: '0' })
+    expect(m.wrapper.find('[data-role=store]').exists()).toBe(false)
+    for (const f of m.wrapper.findAll('[data-role=face]')) expect(f.attributes('src')).toBe('static/pwa/icon-192.png')
   })
 
   it('puts older pages on top at each scroll to the lower end, not at the scroll to the end it does itself', async () => {

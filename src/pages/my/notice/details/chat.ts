@@ -5,7 +5,7 @@ import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { takeOverSocket } from '@/main/messageSocket'
 import type { Query } from '@/platform/query'
-import type { Id } from '@/main/truth'
+import { truthy, type Id } from '@/main/truth'
 import type { ChatMessage } from '@/main/wire/account'
 import { unseen, useJoinedPages } from '../threads'
 
@@ -118,6 +118,10 @@ export function createChat(view: ChatView) {
     received,
     typeMessage: (t: string) => void (state.mess = t),
     back: () => nav().navigateBack(),
-    openStore: () => void nav().navigateTo(`/pages/index/details?id=${state.sid}`),
+    /** The thread's store; the platform's own notices have none. */
+    hasStore: () => truthy(state.sid),
+    openStore: () => {
+      if (truthy(state.sid)) void nav().navigateTo(`/pages/index/details?id=${state.sid}`)
+    },
   }
 }

@@ -133,9 +133,10 @@ describe('driving order details', () => {
     expect(buttons(m)).toContain('再次申请')
   })
 
-  it('keeps the placeholder when no record arrives', async () => {
+  it('says why when no record arrives, with the way back', async () => {
     const m = await openScreen('/pages/substitute/order/details?id=9', booted(undefined))
     expect(m.wrapper.find('[data-role="order-card"]').exists()).toBe(false)
+    expect(m.wrapper.find('[data-role="load-back"]').text()).toBe('返回')
   })
 
   it('keeps the refusal in sight once the order is completed, and shows when each step happened', async () => {

@@ -23,6 +23,7 @@ export function nextRead(o: Pick<DrivingOrder, 'pay_status' | 'order_status' | '
 export function createDrivingDetails() {
   const s = reactive({
     isView: 0,
+    failed: '',
     id: '',
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { nav } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
 import { num } from '@/main/money'
@@ -18,6 +19,12 @@ export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometr
 export function createDrivingOrders() {
   const pages = usePages<ServiceOrder>()
   const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
+
+  /** One page of the tab shown, for a return's reading again; null when it did not come back. */
+  async function readAgain(page: number): Promise<ServiceOrder[] | null> {
+    const r = await Util('substitute/driving/order/list', { table_index: s.isNav, page })
+    return Array.isArray(r.data) ? r.data : null
+  }
 
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
@@ -50,10 +57,7 @@ export function createDrivingOrders() {
   }
 
   // back from a details screen or elsewhere: the labels and the badges read again
-  const show = laterShows(() => {
-    pages.restart()
-    return Promise.all([readCounts(), loadPage()])
-  })
+  const show = laterShows(() => Promise.all([readCounts(), rereadPages(pages, readAgain, (o) => String(o.id))]))
 
   async function selectTab(i: number): Promise<void> {
     s.isNav = i
