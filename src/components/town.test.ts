@@ -16,17 +16,13 @@ describe('pinyin grouping', () => {
     ['吉林省', 'J'],
     ['1号区', ''],
     ['', ''],
-  ])('%s falls under %s', (name, letter) => {
-    expect(initialOf(name)).toBe(letter)
-  })
-
-  it.each([
+    // a Latin letter, and names read otherwise than their first character alone
     ['A区', 'A'],
     ['b座', 'B'],
     ['犍为县', 'Q'],
     ['番禺区', 'P'],
     ['重', 'Z'],
-  ])('%s, a Latin letter or a name read otherwise than its first character alone, falls under %s', (name, letter) => {
+  ])('%s falls under %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter)
   })
 
