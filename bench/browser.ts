@@ -89,6 +89,11 @@ function watch([selector, PAINTED]: [string, string]): void {
   mo.observe(document, { childList: true, subtree: true })
 }
 
+/** A customer who has answered the first start's offer of the large look (no), so no start shows it. */
+function answeredLook(): void {
+  if (localStorage.getItem('mailan:elderMode') === null) localStorage.setItem('mailan:elderMode', '0')
+}
+
 const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -105,6 +110,7 @@ export class Bench {
     const env = chineseFonts().env
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs, ...(Object.keys(env).length ? { env } : {}) })
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+    await context.addInitScript(answeredLook)
     const page = await context.newPage()
     await page.goto(base + '/')
     const login = page.locator(LOGIN)
@@ -132,6 +138,7 @@ export class Bench {
 
   private async context(selector: string, plan?: Plan, signedIn = true): Promise<BrowserContext> {
     const c = await this.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? this.state : undefined })
+    if (!signedIn) await c.addInitScript(answeredLook)
     if (plan) await c.addInitScript((p) => ((window as unknown as { BENCH_PLAN: Plan }).BENCH_PLAN = p), plan)
     await c.addInitScript(watch, [selector, PAINTED] as [string, string])
     return c
