@@ -88,6 +88,8 @@ async function firstStartScore(base: string, signedIn: Storage, name: string, at
     // as Playwright starts it: no sandbox, which a root user cannot have
     browser = spawn(chromiumPath(), [...args, '--no-sandbox', '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'], {
       stdio: 'ignore',
+      // a group of its own: the distribution's launcher is a script whose browser is its child
+      detached: true,
       ...(Object.keys(env).length ? { env } : {}),
     })
     const socket = new WebSocket(await browserSocket(port))
@@ -103,8 +105,12 @@ async function firstStartScore(base: string, signedIn: Storage, name: string, at
       socket.close()
     }
   } finally {
-    browser?.kill()
-    if (browser && browser.exitCode === null) await new Promise((r) => browser!.once('exit', r))
-    fs.rmSync(profile, { recursive: true, force: true })
+    if (browser?.pid && browser.exitCode === null) {
+      const exited = new Promise((r) => browser!.once('exit', r))
+      process.kill(-browser.pid, 'SIGTERM')
+      await exited
+    }
+    // the browser's last writes may still land as it goes
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
 }
