@@ -2,6 +2,7 @@
 // console, on a desktop page, sees it at once, takes it as the store, sends a rider and
 // refuses the refund the customer asks for; the phone follows each move without a tap.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +12,9 @@ import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 import { consoleKey } from '../server/console/key'
 import { buildServer } from '../server/build'
 import { testConfig } from '../server/config'
+import { customer } from '../server/testing'
+import { GOODS } from '../server/lifecycle'
+import { goodsOrder } from '../server/orders.fixture'
 
 const STORE = '麦香汉堡'
 const REASON = '商品已出餐，无法退款'
@@ -268,6 +272,103 @@ describe('the service console beside the app', () => {
       await other.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('moves nothing for a page on another port of the host, by form or fetch, on any changing call', async () => {
+    // live targets for every changing call: a paid order, an open payment, a sign-in, a thread, an application
+    const c = customer(s.server, s.mobile())
+    const paid = goodsOrder(db(), c.id, GOODS.PAID)
+    const unpaid = goodsOrder(db(), c.id, GOODS.UNPAID)
+    // made now, so the clock does not close it while the page forges
+    db().prepare('UPDATE goods_orders SET created_at = ? WHERE id = ?').run(s.server.clock.seconds(), unpaid)
+    const unpaidNo = db().prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(unpaid) as string
+    db().prepare("INSERT INTO payments (payment_no, user_id, order_type, order_on, pay_type, amount_cents, status, created_at) VALUES ('PFORGE', ?, 1, ?, 1, 1000, 'pending', ?)")
+      .run(c.id, unpaidNo, s.server.clock.seconds())
+    const app = Number(
+      db()
+        .prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'agent', 0, '13800000099', '吉林省', '白山市', '抚松县', ?)")
+        .run(c.id, s.server.clock.seconds()).lastInsertRowid,
+    )
+    const withKey = async (url: string, payload?: object) =>
+      (await s.server.inject({ method: payload ? 'POST' : 'GET', url: `/sandbox/console/api/${url}`, headers: { 'x-console-key': consoleKey(s.dataDir) }, ...(payload ? { payload } : {}) })).json()
+    // paused, so that no step of the service's own moves anything meanwhile; the forged calls ask it to run
+    expect((await withKey('sim', { paused: true })).code).toBe(1)
+    expect((await withKey(`customers/${c.id}/notice`, { text: '你好' })).code).toBe(1)
+    const signIn = ((await withKey('customers')).data as { id: number; signIns: { id: number }[] }[]).find((u) => u.id === c.id)!.signIns[0].id
+    const thread = ((await withKey('threads')).data as { id: number; userId: number }[]).find((t) => t.userId === c.id)!.id
+    const calls: [string, object][] = [
+      [`orders/goods/${paid}/take`, {}],
+      [`orders/goods/${paid}/refuse`, { reason: '伪造' }],
+      ['payments/PFORGE/paid', {}],
+      [`sign-ins/${signIn}/revoke`, {}],
+      [`customers/${c.id}/notice`, { text: '伪造的通知' }],
+      [`threads/${thread}/reply`, { text: '伪造的回复' }],
+      [`applications/${app}/approve`, {}],
+      ['sim', { paused: false, paceS: 1 }],
+      ['sim/step', {}],
+      ['sim/forward', { minutes: 600 }],
+      ['session/end', {}],
+    ]
+    const messages = () => db().prepare('SELECT COUNT(*) FROM news_messages').pluck().get()
+    const before = { messages: messages(), now: s.server.clock.now(), pace: s.server.config.orderPaceS }
+
+    // another port of the same host: the same site, another origin
+    const probe = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>别的页面</title>'))
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+    const probeUrl = `http://127.0.0.1:${(probe.address() as { port: number }).port}/`
+    const page = await desk.newPage()
+    try {
+      await page.goto(probeUrl)
+      const seen = await page.evaluate(
+        async ({ base, calls }) => {
+          const jobs: Promise<unknown>[] = []
+          for (const [i, [url, body]] of calls.entries()) {
+            const to = `${base}sandbox/console/api/${url}`
+            const json = JSON.stringify(body)
+            for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data'])
+              jobs.push(fetch(to, { method: 'POST', mode: 'no-cors', credentials: 'include', headers: { 'content-type': type }, body: json }).catch(() => null))
+            // a JSON call needs the console's leave first; it is not given
+            jobs.push(fetch(to, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: json }).catch(() => null))
+            jobs.push(Promise.resolve(navigator.sendBeacon(to, new Blob([json], { type: 'text/plain' }))))
+            // a form posted as text/plain writes name=value: the name carries the JSON up to a last field
+            const frame = document.createElement('iframe')
+            frame.name = `f${i}`
+            document.body.append(frame)
+            const form = document.createElement('form')
+            Object.assign(form, { method: 'POST', action: to, enctype: 'text/plain', target: frame.name })
+            const field = document.createElement('input')
+            field.name = `${json.slice(0, -1)},"pad":"`
+            field.value = '"}'
+            form.append(field)
+            document.body.append(form)
+            jobs.push(new Promise((done) => frame.addEventListener('load', done, { once: true })))
+            form.submit()
+          }
+          await Promise.all(jobs)
+          return { cookie: document.cookie, session: localStorage.getItem('console-session') }
+        },
+        { base: s.url, calls },
+      )
+      expect(seen).toEqual({ cookie: '', session: null })
+    } finally {
+      await page.close()
+      await new Promise((done) => probe.close(done))
+    }
+    expect(orderRow(db().prepare('SELECT order_no FROM goods_orders WHERE id = ?').pluck().get(paid) as string).state).toBe(GOODS.PAID)
+    expect(db().prepare("SELECT status FROM payments WHERE payment_no = 'PFORGE'").pluck().get()).toBe('pending')
+    expect(db().prepare('SELECT status FROM applications WHERE id = ?').pluck().get(app)).toBe(0)
+    expect(messages()).toBe(before.messages)
+    expect({ paused: s.server.sim.paused, pace: s.server.config.orderPaceS }).toEqual({ paused: true, pace: before.pace })
+    // the clock ran on by itself only, not by the ten hours asked
+    expect(s.server.clock.now() - before.now).toBeLessThan(10 * 60_000)
+    expect(await desk.cookies()).toEqual([])
+    // each call refused was one the console makes when asked rightly, and its own session lives on
+    for (const [url, body] of calls.filter(([url]) => !url.startsWith('session') && !url.startsWith('sim') && !url.endsWith('/refuse')))
+      expect((await withKey(url, body)).code, url).toBe(1)
+    await expect.poll(() => con.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+    await con.getByRole('button', { name: '推进一步' }).click()
+    await con.locator('.el-message').filter({ hasText: '已推进一步' }).waitFor()
+    expect((await withKey('sim', { paused: false })).code).toBe(1)
   })
 
   it('has every other page of the console clean under axe', async () => {

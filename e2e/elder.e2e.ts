@@ -62,7 +62,8 @@ async function judge(name: string, elder: boolean, keptColours: string[] = []): 
   await expectAccessible(page, `${name} (${elder ? '长辈模式' : 'normal'})`, keptColours)
   await shot(page, `elder-${elder ? 'on' : 'off'}-${name}`)
   if (!elder) return
-  const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).exclude(keptColours).analyze()
+  // a toast may be fading while axe reads it; expectLegible() judges toasts once they stand
+  const aaa = await new AxeBuilder({ page }).withRules(['color-contrast-enhanced']).exclude(keptColours).exclude('.van-toast').analyze()
   const low = aaa.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1] ?? ''}`))
   problems.push(...low.map((l) => `${name}: under 7:1: ${l}`))
   problems.push(...(await misfits(page, ELDER)).map((m) => `${name}: ${m.what} "${m.text}" ${m.size}`))

@@ -25,8 +25,20 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
 /** Answers slower than this are logged at warn, so the default level still shows them. */
 export const SLOW_MS = 500
 
-// any parameter whose name says key, token, secret, session or password, in any spelling (x-console-key, apiKey…)
-const secretInQuery = /([?&](?:[^=&#]*(?:token|verify|code|key|secret|session|password|passwd)[^=&#]*)=)[^&#]*/gi
+// any parameter whose name says key, token, secret, session or password, in any spelling (x-console-key, apiKey,
+// k%65y: the name is read as the page reading it would, escapes undone)
+const secretName = /token|verify|code|key|secret|session|password|passwd/i
+const param = /([?&])([^=&#]*)=([^&#]*)/g
+const readName = (name: string): string => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    return name
+  }
+}
+/** The URL as the log keeps it: every secret-named parameter's value masked. */
+const maskedUrl = (url: string): string =>
+  url.replace(param, (all, sep: string, name: string) => (secretName.test(readName(name)) ? `${sep}${name}=***` : all))
 
 /**
  * One line per answered request instead of Fastify's two: every one from info down, at warn
@@ -45,12 +57,15 @@ class RequestLines extends LogController {
     const ms = reply.elapsedTime
     const slow = ms >= SLOW_MS
     if (!error && !slow && !this.every) return
-    const line = { method: req.method, url: req.url.replace(secretInQuery, '$1***'), status: reply.statusCode, ms: Math.round(ms) }
+    const line = { method: req.method, url: maskedUrl(req.url), status: reply.statusCode, ms: Math.round(ms) }
     if (error) req.log.error({ ...line, err: error }, 'request failed')
     else if (slow) req.log.warn(line, 'slow request')
     else req.log.info(line, 'request')
   }
 }
+
+// the peer is the proxy; the entry it added is the caller, any before it the caller's own words
+const nearestProxyOnly = (_address: string, hop: number): boolean => hop === 0
 
 /** A server on its own database, ready to listen (the message socket starts when it gets ready). */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
@@ -63,13 +78,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
             // tokens and codes never reach the log
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-console-key"]', 'req.headers.cookie', 'req.body', '*.verify', '*.code'],
             serializers: {
-              req: (req) => ({ method: req.method, url: String(req.url).replace(secretInQuery, '$1***') }),
+              req: (req) => ({ method: req.method, url: maskedUrl(String(req.url)) }),
             },
           },
     logController: new RequestLines(config.logLevel),
     bodyLimit: 1024 * 1024,
-    // forwarded headers name the caller and its scheme only behind a proxy we were told about
-    trustProxy: config.trustProxy,
+    // forwarded headers name the caller and its scheme only behind a proxy we were told about; told
+    // "true", only the nearest proxy is believed: what a caller wrote ahead of its entry names nobody
+    trustProxy: config.trustProxy === true ? nearestProxyOnly : config.trustProxy,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: clientError,
     frameworkErrors: (_err, req, reply) => {

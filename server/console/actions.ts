@@ -47,8 +47,10 @@ const NEEDS_REASON: Partial<Record<ConsoleMove, string>> = {
 
 const POOL_WORDS: Record<string, string> = { rider: '骑手', driver: '司机' }
 
-/** Blanks of any width (a full-width space too) are no text. */
-export const blank = (text: string): boolean => text.trim() === ''
+/** Blanks of any width (a full-width space too) and marks that draw nothing (a zero-width space) are no text. */
+export const blank = (text: string): boolean => text.replace(/[\p{White_Space}\p{Cf}]/gu, '') === ''
+/** The text as kept: trimmed, and nothing when it shows nothing. */
+const said = (text: string): string => (blank(text) ? '' : text.trim())
 
 export function consoleActions(app: FastifyInstance) {
   const seconds = () => app.clock.seconds()
@@ -74,7 +76,7 @@ export function consoleActions(app: FastifyInstance) {
 
   function orderMove(kind: OrderKind, id: number, move: ConsoleMove, input: MoveInput): ConsoleOrder {
     const o = consoleOrder(app.db, kind, id)
-    const reason = input.reason.trim()
+    const reason = said(input.reason)
     if (!o.moves.includes(move)) {
       const why = notOffered(o, move)
       if (why) throw new Refusal(why)
@@ -126,7 +128,7 @@ export function consoleActions(app: FastifyInstance) {
       )
     },
     reviewApplication(id: number, approve: boolean, reason: string): void {
-      const why = reason.trim()
+      const why = said(reason)
       if (!approve && !why) throw new Refusal('请填写驳回的理由')
       app.db.transaction(() => {
         const a = waitingApplication(app.db, id)

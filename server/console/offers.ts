@@ -51,13 +51,14 @@ export function offersFor(o: OrderFacts): ConsoleMove[] {
     if (m === 'ready' && !o.selfPickup) continue
     if (m === 'picked-up') {
       if (o.selfPickup || o.pickedUp) continue
-      // the pick-up needs a rider: until one holds the order, sending one is the move
+      // the pick-up needs a rider: until one holds the order, sending one is the move (a goods
+      // order whose refund was refused before any rider took it is sent one like a taken order)
       if (!o.riderHeld) {
-        if (t.from !== t.to) out.add('assign')
+        if (t.from !== t.to || o.kind === 'goods') out.add('assign')
         continue
       }
       // on the way to the pick-up the order may still change hands
-      if (t.from !== t.to) out.add('reassign')
+      out.add('reassign')
     }
     if (t.needs?.includes('pickedUp') && !o.pickedUp) continue
     if (t.needs?.includes('rider') && !o.riderHeld) continue

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { GOODS, SERVICE } from '../lifecycle'
 import { goodsOrder, serviceOrder } from '../orders.fixture'
-import { assignRider, orderHistory } from '../repos/service'
+import { assignRider, orderHistory, refuseRefund } from '../repos/service'
+import { applyGoodsRefund } from '../repos/kinds/goods'
 
 let app: FastifyInstance
 let user = 0
@@ -91,5 +92,72 @@ describe('the console', () => {
     const driver = app.db.prepare("SELECT id FROM riders WHERE pool = 'driver' LIMIT 1").pluck().get() as number
     const [o] = waiting([['errand', 0]])
     expect(() => assignRider(app.dispatcher, 'errand', o.id, driver, { at: NOW / 1000, actor: 'console' })).toThrow('骑手不存在')
+  })
+})
+
+describe('a goods order whose refund was refused before any rider took it', () => {
+  /** A taken goods order, its refund asked and refused so many seconds ago, ready to be ridden to an address near the store. */
+  function refusedBeforeRider(acceptedAgo: number, askedAgo: number, refusedAgo: number): number {
+    const id = goodsOrder(app.db, user, GOODS.ACCEPTED)
+    const store = app.db.prepare('SELECT latitude, longitude FROM stores WHERE id = 1').get() as { latitude: number; longitude: number }
+    app.db
+      .prepare('UPDATE goods_orders SET accepted_at = ?, paid_at = ?, address_latitude = ?, address_longitude = ? WHERE id = ?')
+      .run(now - acceptedAgo, now - acceptedAgo - 60, store.latitude + 0.003, store.longitude + 0.003, id)
+    applyGoodsRefund(app.db, user, id, '不想要了', now - askedAgo)
+    refuseRefund(app.db, 'goods', id, { at: now - refusedAgo, actor: 'console', reason: '已在备餐' })
+    return id
+  }
+
+  it('gets a rider, who picks it up and delivers it, the refusal kept', async () => {
+    freeRiders(1)
+    const id = refusedBeforeRider(600, 500, 400)
+    await app.sim.step()
+    expect(taken()).toEqual([{ kind: 'goods', id }])
+    for (let i = 0; i < 200 && app.db.prepare('SELECT state FROM goods_orders WHERE id = ?').pluck().get(id) !== GOODS.DONE; i++) {
+      app.clock.advance(20_000)
+      await app.sim.step()
+    }
+    expect(app.db.prepare('SELECT state, picked_up, refuse_refund_txt FROM goods_orders WHERE id = ?').get(id)).toEqual({
+      state: GOODS.DONE,
+      picked_up: 1,
+      refuse_refund_txt: '已在备餐',
+    })
+    expect(orderHistory(app.db, 'goods', id).map((h) => [h.from, h.to, h.actor, h.reason])).toEqual([
+      [GOODS.ACCEPTED, GOODS.REFUND_ASKED, 'customer', '不想要了'],
+      [GOODS.REFUND_ASKED, GOODS.REFUND_REFUSED, 'console', '已在备餐'],
+      [GOODS.REFUND_REFUSED, GOODS.REFUND_REFUSED, 'dispatcher', '骑手接单'],
+      [GOODS.REFUND_REFUSED, GOODS.REFUND_REFUSED, 'dispatcher', '已取货'],
+      [GOODS.REFUND_REFUSED, GOODS.DONE, 'dispatcher', ''],
+    ])
+    expect(taken()).toEqual([])
+  })
+
+  // it was ready until its refund was asked and again from the refusal: orders the store took meanwhile go first
+  it.each<[string, number, 'refused' | 'other']>([
+    ['another taken while the refund was under review', 300, 'other'],
+    ['another taken after the refusal', 50, 'refused'],
+  ])('waits its turn from the refusal: %s', async (_what, otherAgo, first) => {
+    freeRiders(1)
+    const refused = refusedBeforeRider(600, 500, 100)
+    const [other] = waiting([['goods', otherAgo]])
+    await app.sim.step()
+    expect(taken()).toEqual([{ kind: 'goods', id: first === 'refused' ? refused : other.id }])
+  })
+
+  it('is sent a rider from the console, who may be replaced before the pick-up', () => {
+    const [a, b] = freeRiders(2)
+    const id = refusedBeforeRider(600, 500, 400)
+    assignRider(app.dispatcher, 'goods', id, a, { at: now, actor: 'console' })
+    assignRider(app.dispatcher, 'goods', id, b, { at: now, actor: 'console' })
+    expect(app.db.prepare('SELECT state, rider_id FROM goods_orders WHERE id = ?').get(id)).toEqual({ state: GOODS.REFUND_REFUSED, rider_id: b })
+    expect(taken()).toEqual([{ kind: 'goods', id }])
+  })
+
+  it('is not sent a second rider once picked up', async () => {
+    freeRiders(1)
+    const id = goodsOrder(app.db, user, GOODS.REFUND_REFUSED, { pickedUp: 1 })
+    await app.sim.step()
+    expect(taken()).toEqual([])
+    expect(app.db.prepare('SELECT rider_id FROM goods_orders WHERE id = ?').pluck().get(id)).toBeNull()
   })
 })

@@ -41,10 +41,12 @@ describe('server log', () => {
     // after the #, so the browser never sends it
     const key = /\/sandbox\/console#key=([\w-]+)/.exec(out())?.[1] ?? ''
     expect(key).toMatch(/^[\w-]{32,}$/)
-    for (const q of ['key', 'x-console-key', 'apiKey', 'session']) expect((await fetch(`${base}/sandbox/console?${q}=${key}&page=2`)).status).toBe(200)
+    // a name spelt in percent escapes or with a + for a blank is the same name to the page that reads it
+    const names = ['key', 'x-console-key', 'apiKey', 'session', '%6Bey', 'k%65y', 'x-console-%4B%45%59', 'api+key', 'ke%79%5B%5D']
+    for (const q of names) expect((await fetch(`${base}/sandbox/console?${q}=${key}&page=2`)).status).toBe(200)
     await fetch(`${base}/sandbox/console/api/orders`, { headers: { 'x-console-key': key } })
     await new Promise((r) => setTimeout(r, 300))
-    for (const q of ['key', 'x-console-key', 'apiKey', 'session']) expect(out()).toContain(`/sandbox/console?${q}=***&page=2`)
+    for (const q of names) expect(out()).toContain(`/sandbox/console?${q}=***&page=2`)
     expect(out().split(key).length - 1).toBe(1)
   })
 })

@@ -8,6 +8,9 @@ import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { hashSecret } from '../repos/tokens'
 import { KEY_FILE, KeyFileRefused, callerAllowed, consoleKey } from '../console/key'
 import { roadRoute } from '../gazetteer'
+import { SERVICE } from '../lifecycle'
+import { CONSOLE_MOVES } from '../console/offers'
+import { riderOn, serviceOrder } from '../orders.fixture'
 import { townText } from '../hours'
 
 let app: FastifyInstance
@@ -114,6 +117,8 @@ describe('the console key', () => {
     ['no key', {}],
     ['the key in a cookie', { cookie: `console_key=${encodeURIComponent('KEY')}` }],
     ['a session never opened', { 'x-console-session': 'made-up' }],
+    ['the key as a bearer token', { authorization: 'Bearer KEY' }],
+    ['the key given as a session', { 'x-console-session': 'KEY' }],
   ])('answers 401 with the Envelope to %s', async (_what, given) => {
     const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('KEY', key)]))
     for (const url of ['orders', 'map', 'customers', 'events']) {
@@ -127,6 +132,15 @@ describe('the console key', () => {
     expect(app.sim.paused).toBe(false)
   })
 
+  it('takes no key or session from the address', async () => {
+    const opened = (await consoleCall('session', { key }, {})).json().data.session as string
+    for (const query of [`key=${key}`, `x-console-key=${key}`, `x-console-session=${opened}`, `session=${opened}`]) {
+      for (const url of [`orders?${query}`, `events?${query}`]) expect((await consoleCall(url, undefined, {})).statusCode, url).toBe(401)
+      expect((await consoleCall(`sim?${query}`, { paused: true }, {})).statusCode).toBe(401)
+    }
+    expect(app.sim.paused).toBe(false)
+  })
+
   it('trades the key for a session sent as a header, which signing out ends', async () => {
     const page = await app.inject({ url: `/sandbox/console?key=${encodeURIComponent(key)}` })
     // the page holds no data: it is served as it is, sets no cookie, and leaves its address to no one
@@ -135,6 +149,11 @@ describe('the console key', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer')
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*script-src 'self'.*frame-ancestors 'none'/)
     expect((await app.inject({ url: '/sandbox/console' })).body).toContain('服务控制台')
+    // with a slash at the end it is the same page, its query kept
+    for (const [url, to] of [['/sandbox/console/', '/sandbox/console'], ['/sandbox/console/?key=abc', '/sandbox/console?key=abc']]) {
+      const slashed = await app.inject({ url })
+      expect([slashed.statusCode, slashed.headers.location]).toEqual([301, to])
+    }
 
     const opened = await consoleCall('session', { key }, {})
     expect(opened.json()).toMatchObject({ code: 1, data: { session: expect.any(String) as string } })
@@ -143,6 +162,8 @@ describe('the console key', () => {
     const asPage = { 'x-console-session': session }
     expect((await consoleCall('orders', undefined, asPage)).json().code).toBe(1)
     expect((await consoleCall('session/end', {}, asPage)).json().code).toBe(1)
+    // a script on the key holds no session to end
+    expect((await act('session/end')).msg).toBe('没有可退出的控制台会话')
     const after = await consoleCall('orders', undefined, asPage)
     expect(after.statusCode).toBe(401)
     expect(after.json().msg).toBe('控制台会话已失效，请用启动时打印的地址重新打开')
@@ -223,6 +244,27 @@ describe('the console key', () => {
       expect((await via('10.0.0.9')).statusCode).toBe(403)
       expect((await via('10.0.0.2')).statusCode).toBe(200)
       expect((await via('127.0.0.1')).statusCode).toBe(200)
+    } finally {
+      await closeServer(proxied)
+    }
+  })
+})
+
+describe('behind a proxy that adds the caller to X-Forwarded-For', () => {
+  // the proxy at 127.0.0.1 appends the address it saw; anything before it the caller wrote
+  it.each([
+    ['true', true],
+    ["the proxy's address", '127.0.0.1'],
+  ] as const)('with TRUST_PROXY %s lets in only the caller the proxy saw', async (_what, trustProxy) => {
+    const proxied = await freshServer({ trustProxy, consoleHost: '10.0.0.2' })
+    try {
+      const k = consoleKey(proxied.config.dataDir)
+      const via = async (xff: string) =>
+        (await proxied.inject({ url: '/sandbox/console/api/orders', headers: { 'x-console-key': k, 'x-forwarded-for': xff }, remoteAddress: '127.0.0.1' })).statusCode
+      expect(await via('127.0.0.1, 203.0.113.5')).toBe(403)
+      expect(await via('10.0.0.2, 203.0.113.5')).toBe(403)
+      expect(await via('203.0.113.5, 10.0.0.2')).toBe(200)
+      expect(await via('127.0.0.1')).toBe(200)
     } finally {
       await closeServer(proxied)
     }
@@ -348,7 +390,7 @@ describe('moves on a goods order', () => {
   it('refuses a paid order for the store and pays everything back once', async () => {
     const o = await paidOrder()
     // the customer reads why, so the store must say it
-    for (const reason of ['', ' \t　']) expect((await act(`orders/goods/${o.id}/refuse`, { reason })).msg).toBe('请输入拒单理由')
+    for (const reason of ['', ' \t　', '\u200b', ' \u2060\u200b ']) expect((await act(`orders/goods/${o.id}/refuse`, { reason })).msg).toBe('请输入拒单理由')
     expect(state(o.id)).toBe(2)
     const r = await act(`orders/goods/${o.id}/refuse`, { reason: '今日售罄' })
     expect(r.code, r.msg).toBe(1)
@@ -378,6 +420,16 @@ describe('moves on a goods order', () => {
     expect(granted.data.refundedCents).toBe(granted.data.paidCents)
     // the reason typed is the one kept, never the console's name
     expect(granted.data.history.at(-1)).toMatchObject({ to: '退款成功', role: 'store', reason: '顾客再次申请，予以退款' })
+  })
+
+  it.each([
+    ['a body that is no JSON', '{"paused":', 400, '请求内容不是有效的 JSON'],
+    ['an empty body', '', 400, '请求内容不是有效的 JSON'],
+    ['a body past the limit', JSON.stringify({ paused: true, pad: 'x'.repeat(1024 * 1024) }), 413, '请求内容过大'],
+  ])('answers %s in the Envelope with what is wrong', async (_what, payload, status, msg) => {
+    const r = await app.inject({ method: 'POST', url: '/sandbox/console/api/sim', headers: { 'x-console-key': key, 'content-type': 'application/json' }, payload })
+    expect([r.statusCode, r.json()]).toEqual([status, { code: 0, msg, data: null }])
+    expect(app.sim.paused).toBe(false)
   })
 
   it('answers no order as the service would, and a path it cannot read in the Envelope', async () => {
@@ -543,6 +595,29 @@ describe('moves on an errand', () => {
   })
 })
 
+describe('the kind in the path', () => {
+  it('moves no service order asked as another kind, in any state, for any move', async () => {
+    const KIND_WORDS = { errand: '跑腿', one: '一对一', driving: '代驾' } as const
+    const kinds = Object.keys(KIND_WORDS) as (keyof typeof KIND_WORDS)[]
+    const held: number[] = [SERVICE.TAKEN, SERVICE.CARRYING, SERVICE.REFUND_ASKED, SERVICE.REFUND_REFUSED]
+    const wrong: string[] = []
+    for (const real of kinds)
+      for (const st of [SERVICE.UNPAID, SERVICE.WAITING, ...held, SERVICE.DONE]) {
+        const id = serviceOrder(app.db, alice.id, real, st)
+        if (held.includes(st)) app.db.prepare('UPDATE service_orders SET rider_id = ? WHERE id = ?').run(riderOn(app.db, real, id), id)
+        const snapshot = () => JSON.stringify([app.db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id), app.db.prepare('SELECT COUNT(*) FROM order_history').pluck().get()])
+        const before = snapshot()
+        for (const kind of kinds.filter((k) => k !== real))
+          for (const move of CONSOLE_MOVES) {
+            const r = await act(`orders/${kind}/${id}/${move}`, { reason: '试一试', riderId: freeRider() })
+            if (r.msg !== `该订单是${KIND_WORDS[real]}订单，不是${KIND_WORDS[kind]}订单`) wrong.push(`${real} ${st} as ${kind} ${move}: ${r.msg}`)
+          }
+        if (snapshot() !== before) wrong.push(`${real} ${st} changed`)
+      }
+    expect(wrong).toEqual([])
+  })
+})
+
 describe('moves on a driving order', () => {
   it('sends drivers only, in the driver’s words, each row naming the driver', async () => {
     const id = Number(
@@ -600,7 +675,7 @@ describe('applications, customers and chats', () => {
     const rider = Number(put.run(alice.id, 'rider').lastInsertRowid)
     const agent = Number(put.run(alice.id, 'agent').lastInsertRowid)
     expect((await act(`applications/${agent}/refuse`)).msg).toBe('请填写驳回的理由')
-    expect((await act(`applications/${agent}/refuse`, { reason: '　 ' })).msg).toBe('请填写驳回的理由')
+    for (const reason of ['　 ', '\u200b']) expect((await act(`applications/${agent}/refuse`, { reason })).msg).toBe('请填写驳回的理由')
     expect((await act(`applications/${agent}/refuse`, { reason: ' 资料不全 ' })).code).toBe(1)
     expect((await act(`applications/${rider}/approve`)).code).toBe(1)
     expect((await act(`applications/${rider}/approve`)).msg).toBe('没有待审核的申请')
@@ -610,7 +685,7 @@ describe('applications, customers and chats', () => {
     expect((await client('rider/recruit/init', {}, 'GET')).data.rider_info).toMatchObject({ status: 1, refuse_txt: '' })
   })
 
-  it('shows the applicant the reason a rider application was refused', async () => {
+  it('shows each applicant the reason their application was refused', async () => {
     const bob = customer(app, '13800000071')
     app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'rider', 0, '13800000071', '吉林省', '白山市', '抚松县', 0)").run(bob.id)
     const id = app.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'rider'").pluck().get(bob.id) as number
@@ -624,6 +699,14 @@ describe('applications, customers and chats', () => {
     const store = app.db.prepare("SELECT id FROM applications WHERE user_id = ? AND kind = 'merchant'").pluck().get(bob.id) as number
     expect((await act(`applications/${store}/refuse`, { reason: '证照不清晰' })).code).toBe(1)
     expect(await kinds()).toBe('证照不清晰')
+    // an agent reads theirs on the agent form, until they apply again
+    const agentRefused = async () => (await app.inject({ url: '/client/rider/recruit/init', headers: { token: bob.token } })).json().data.agent_refused
+    expect(await agentRefused()).toBe('')
+    const agent = Number(app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'agent', 0, '13800000071', '吉林省', '白山市', '抚松县', 0)").run(bob.id).lastInsertRowid)
+    expect((await act(`applications/${agent}/refuse`, { reason: '该区县已有代理' })).code).toBe(1)
+    expect(await agentRefused()).toBe('该区县已有代理')
+    app.db.prepare("INSERT INTO applications (user_id, kind, status, phone, province, city, area, created_at) VALUES (?, 'agent', 0, '13800000071', '吉林省', '白山市', '江源区', 0)").run(bob.id)
+    expect(await agentRefused()).toBe('')
   })
 
   it('revokes one sign-in of a customer and leaves the others', async () => {
@@ -662,7 +745,7 @@ describe('applications, customers and chats', () => {
     expect(JSON.stringify(seen.data)).toContain('您好，已为您加急')
     const count = () => app.db.prepare('SELECT COUNT(*) FROM news_messages').pluck().get()
     const had = count()
-    for (const text of ['', '   ', '\t\n', '　', ' 　\t'])
+    for (const text of ['', '   ', '\t\n', '　', ' 　\t', '\u200b', '\u3000\u200d\ufeff'])
       expect([(await act(`threads/${mine.id}/reply`, { text })).msg, (await act(`customers/${alice.id}/notice`, { text })).msg]).toEqual(['请输入回复内容', '请输入通知内容'])
     expect(count()).toBe(had)
     expect((await act(`customers/${alice.id}/notice`, { text: 'x'.repeat(501) })).msg).toBe('参数错误：内容不能超过 500 个字')

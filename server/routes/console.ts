@@ -70,6 +70,9 @@ function validationText(e: FastifyError): string {
   return `参数错误：${field}${why[v.keyword] ?? '不符合要求'}`
 }
 
+// what else a caller may get wrong: a body that is no JSON, too big, or a file path that leaves its folder
+const CLIENT_FAULTS: Record<number, string> = { 400: '请求内容不是有效的 JSON', 403: '请求地址无效', 404: '接口不存在', 413: '请求内容过大' }
+
 /** Ms of the caller's wait for the words of a refusal: whole seconds, at least one. */
 const secondsOf = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
 
@@ -201,7 +204,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message))
     if (err.validation) return reply.status(200).send(fail(validationText(err)))
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail('只接受 JSON 请求'))
-    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail('请求内容不是有效的 JSON'))
+    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(CLIENT_FAULTS[err.statusCode] ?? '请求无效'))
     req.log.error({ err }, 'handler failed')
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
   })
@@ -236,7 +239,7 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     }
     const url = req.url.split('?')[0]
     // the page and its files hold no data: it asks for a session itself
-    if ((url === BASE && req.method === 'GET') || url.startsWith(`${BASE}/assets/`)) return
+    if (((url === BASE || url === `${BASE}/`) && req.method === 'GET') || url.startsWith(`${BASE}/assets/`)) return
     if (url === `${API}/session` && req.method === 'POST') return
     const session = headerOf(req, SESSION_HEADER)
     if (session !== undefined) {
@@ -260,13 +263,20 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
       .send(fs.createReadStream(page))
   })
 
+  // typed with a slash at the end, the address still opens the page (a #key= after it goes along)
+  app.get(`${BASE}/`, { schema: { querystring: NoQuery } }, async (req, reply) => {
+    const query = req.url.indexOf('?')
+    return reply.redirect(BASE + (query < 0 ? '' : req.url.slice(query)), 301)
+  })
+
   app.post(`${API}/session`, { schema: { body: Type.Object({ key: Type.String({ maxLength: 200 }) }), querystring: NoQuery } }, async (req, reply) => {
     if (!tryKey(req, reply, req.body.key)) return reply
     return ok({ session: sessions.open(app.clock.now()) }, '已进入控制台')
   })
   app.post(`${API}/session/end`, { schema: { body: Empty, querystring: NoQuery } }, async (req) => {
     const session = headerOf(req, SESSION_HEADER)
-    sessions.close(session)
+    // a script on the key has no session: saying it signed out would be untrue
+    if (!sessions.close(session)) return fail('没有可退出的控制台会话')
     for (const [s, held] of streams) if (held === session) s.raw.end()
     return ok(null, '已退出控制台')
   })

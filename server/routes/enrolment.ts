@@ -33,8 +33,9 @@ export default async function enrolment(fastify: FastifyInstance): Promise<void>
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const at = () => app.clock.seconds()
 
+  // the agent screen reads it too, for why its last application was refused
   app.get('/client/rider/recruit/init', { onRequest: app.auth, schema: { querystring: NoQuery } }, async (req) =>
-    ok({ data: RIDER_TERMS, rider_info: riderInfo(app.db, req.userId) }, '获取成功'),
+    ok({ data: RIDER_TERMS, rider_info: riderInfo(app.db, req.userId), agent_refused: lastRefusal(app.db, req.userId, 'agent') }, '获取成功'),
   )
 
   app.post(

@@ -163,26 +163,35 @@ export function stepGoodsOrders(db: DB, now: number, pace: Pace): void {
 
 // ---- the dispatcher's source ----
 
-type WaitingRow = GoodsOrderRow & { s_lat: number; s_lng: number; distribution_time: number }
+type WaitingRow = GoodsOrderRow & { s_lat: number; s_lng: number; distribution_time: number; refused_at: number | null }
 
 const goodsJob = (o: WaitingRow): Job => ({
   id: o.id,
-  // a reserved order is ready when its rider should set off for the slot
-  readyAt: o.appointment_date ? arriveAt(o, o) - LEAVE_BEFORE_SLOT_S : (o.accepted_at ?? o.paid_at ?? o.created_at),
+  // a reserved order is ready when its rider should set off for the slot; a refund refused before
+  // any rider took the order makes it ready again only then, so it does not jump the orders taken meanwhile
+  readyAt: o.appointment_date
+    ? arriveAt(o, o) - LEAVE_BEFORE_SLOT_S
+    : o.state === G.REFUND_REFUSED
+      ? (o.refused_at ?? o.refund_asked_at ?? o.accepted_at ?? o.created_at)
+      : (o.accepted_at ?? o.paid_at ?? o.created_at),
   pickup: [o.s_lat, o.s_lng],
   dropoff: [o.address_latitude ?? o.s_lat, o.address_longitude ?? o.s_lng],
 })
 
-const WAITING_SQL = 'SELECT o.*, s.latitude AS s_lat, s.longitude AS s_lng, s.distribution_time FROM goods_orders o JOIN stores s ON s.id = o.store_id'
+const WAITING_SQL = `SELECT o.*, s.latitude AS s_lat, s.longitude AS s_lng, s.distribution_time,
+    (SELECT h.at FROM order_history h WHERE h.kind = 'goods' AND h.order_id = o.id AND h.to_state = ${G.REFUND_REFUSED} AND h.from_state <> h.to_state
+      ORDER BY h.id DESC LIMIT 1) AS refused_at
+  FROM goods_orders o JOIN stores s ON s.id = o.store_id`
 
-// a rider is sent to an order the store took: the one whose pick-up puts it on its way
-const TAKEN_BY_STORE = MOVES.goods.filter((t) => t.name === 'pickUp' && t.from !== t.to).map((t) => t.from)
+// a rider is sent to an order the store took, or whose refund was refused before any rider took it:
+// every state a pick-up starts from
+const TAKEN_BY_STORE = MOVES.goods.filter((t) => t.name === 'pickUp').map((t) => t.from)
 
 /** Goods orders for the dispatcher: from the store to the door, each ready once the store took it. */
 export const goodsJobs: JobSource = {
   kind: 'goods',
   waiting(db, now) {
-    const rows = prepared(db, `${WAITING_SQL} WHERE ${inStates('o.state', TAKEN_BY_STORE)} AND o.rider_id IS NULL AND o.is_self_mention = 0`).all() as WaitingRow[]
+    const rows = prepared(db, `${WAITING_SQL} WHERE ${inStates('o.state', TAKEN_BY_STORE)} AND o.rider_id IS NULL AND o.picked_up = 0 AND o.is_self_mention = 0`).all() as WaitingRow[]
     // once taken by the store it is ready: only a reserved one waits, for its slot
     return rows.filter((o) => !o.appointment_date || goodsJob(o).readyAt <= now).map(goodsJob)
   },
@@ -193,7 +202,7 @@ export const goodsJobs: JobSource = {
   take(db, id, riderId, now, actor = 'dispatcher') {
     const o = prepared(db, 'SELECT state FROM goods_orders WHERE id = ?').get(id) as { state: number } | undefined
     if (!o || !TAKEN_BY_STORE.includes(o.state)) return false
-    if (prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = ? AND rider_id IS NULL').run(riderId, id, o.state).changes !== 1) return false
+    if (prepared(db, 'UPDATE goods_orders SET rider_id = ? WHERE id = ? AND state = ? AND rider_id IS NULL AND picked_up = 0').run(riderId, id, o.state).changes !== 1) return false
     record(db, { kind: 'goods', id, at: now, from: o.state, to: o.state, actor, reason: '骑手接单' })
     return true
   },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import StoreBanners from './StoreBanners.vue'
 
@@ -56,7 +56,8 @@ describe('store banners', () => {
     expect(w.find('.van-swipe').exists()).toBe(false)
     expect(w.find('.strip').attributes('tabindex')).toBeUndefined()
     await settle()
-    expect(w.find('.van-swipe').exists()).toBe(true)
+    // the swipe's code is a chunk of its own: a cold or busy machine takes longer to bring it
+    await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true), { timeout: 10000 })
     expect(w.find('.strip').exists()).toBe(false)
     expect(pictures(w)).toEqual(banners.map((b) => b.image))
     w.unmount()

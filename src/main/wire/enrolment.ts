@@ -15,6 +15,8 @@ export interface RecruitInit {
   /** The recruitment terms as rich text. */
   data?: string
   rider_info?: RiderInfo
+  /** Why the reviewer refused this customer's latest agent application; '' for none. */
+  agent_refused?: string
 }
 
 export interface RiderApplication {

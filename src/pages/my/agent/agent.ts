@@ -1,5 +1,6 @@
-// The agent screen: a phone and a district from the built-in table; nothing asked on load.
-import { reactive } from 'vue'
+// The agent screen: a phone and a district from the built-in table. The form shows at once; the
+// one read on load only tells why the last application was refused.
+import { reactive, ref } from 'vue'
 import { Util } from '@/main/api'
 import { $tips, useNoClick } from '@/main/ops'
 import type { AgentApplication } from '@/main/wire/enrolment'
@@ -8,6 +9,14 @@ import { agentFault } from '../enrolment'
 export function createAgentScreen() {
   const form = reactive<AgentApplication>({ phone: '', province: '', city: '', area: '', type: 2 })
   const guard = useNoClick()
+  /** The reviewer's reason for the last refused application ('' for none). */
+  const refused = ref('')
+
+  async function load(): Promise<void> {
+    const r = await Util('rider/recruit/init')
+    const why = r.data && typeof r.data === 'object' ? r.data.agent_refused : undefined
+    refused.value = typeof why === 'string' ? why.trim() : ''
+  }
 
   /** The picker's text, "province-city-district". */
   function chooseRegion(text: string): void {
@@ -24,5 +33,5 @@ export function createAgentScreen() {
     })
   }
 
-  return { form, chooseRegion, submit }
+  return { form, refused, load: () => void load(), chooseRegion, submit }
 }
