@@ -41,7 +41,7 @@ const testOnly = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', 'coverage/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'data/**', 'coverage/**', 'bench/results/**', 'bench/plain/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -7,6 +7,7 @@ import { cpSync, existsSync } from 'node:fs'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
+import { regionInitials } from './scripts/regionInitials'
 import { serverPathPatterns } from './server/ownPaths'
 
 /** Every <van-xxx> tag imports its own component and styles; nothing else is registered globally. */
@@ -129,6 +130,16 @@ function preloadStartScreen(o: { pages: string; home: string; login: string; par
   }
 }
 
+/** The page links the install manifest itself, with its worker (`platform/web/serviceWorker.ts`), not in the start's document. */
+function manifestWithWorker(): Plugin {
+  return {
+    name: 'manifest-with-worker',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, '') },
+  }
+}
+
 /**
  * Store pictures are the service's content, not the shell: the lists that show them need the
  * network anyway, so the worker neither keeps them nor is woken for them. Browsers without
@@ -173,6 +184,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantOnDemand(),
+    regionInitials(),
     iconFontAsFile(),
     preloadStartScreen({ pages: 'src/pages', home: 'pages/index/index', login: 'pages/my/logon', parts: 'src/components/screenParts.ts', tokenKey: 'mailan:token' }),
     contentPastWorker(CONTENT),
@@ -220,6 +232,8 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    // after the worker's plugin, which links the manifest
+    manifestWithWorker(),
   ],
   // text sizes in rem, so a reader's larger default text enlarges every screen; boxes keep their px
   css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*font*', '*line-height*', 'letter-spacing'], minPixelValue: 2 })] } },

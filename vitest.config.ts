@@ -4,11 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
+import { regionInitials } from './scripts/regionInitials'
 
 export default defineConfig({
   // the tags resolve as in the builds (one resolver plugin for the app's Vant and the console's
   // Element Plus); the harness still installs Vant for screens mounted outside it
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: 'css' }), ElementPlusResolver({ importStyle: 'css' })], dirs: [], dts: false })],
+  plugins: [vue(), regionInitials(), Components({ resolvers: [VantResolver({ importStyle: 'css' }), ElementPlusResolver({ importStyle: 'css' })], dirs: [], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'eslint-rules/**/*.test.js'],

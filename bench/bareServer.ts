@@ -6,12 +6,13 @@ import Fastify from 'fastify'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 
+// path → file of the reply; the paths are the measured routes' own
 const bodies = JSON.parse(process.env.BARE_BODIES ?? '{}') as Record<string, string>
 const app = Fastify({ logger: false })
-for (const [name, file] of Object.entries(bodies)) {
+for (const [route, file] of Object.entries(bodies)) {
   const body: unknown = JSON.parse(fs.readFileSync(file, 'utf8'))
-  app.get(`/${name}`, async () => body)
-  app.post(`/${name}`, async () => body)
+  app.get(route, async () => body)
+  app.post(route, async () => body)
 }
 await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`bare at http://127.0.0.1:${(app.server.address() as AddressInfo).port}`)

@@ -51,6 +51,8 @@ export interface TabBodies {
   homeQuery: Record<string, string>
   /** the bodies of store/list, one per tab that lists through it (equal bodies once) */
   listBodies: { tab: string; body: string }[]
+  /** the headers the page sent with them (its token among them), less those the connection sets */
+  headers: Record<string, string>
 }
 
 declare global {
@@ -87,6 +89,11 @@ function watch([selector, PAINTED]: [string, string]): void {
   mo.observe(document, { childList: true, subtree: true })
 }
 
+/** A customer who has answered the first start's offer of the large look (no), so no start shows it. */
+function answeredLook(): void {
+  if (localStorage.getItem('mailan:elderMode') === null) localStorage.setItem('mailan:elderMode', '0')
+}
+
 const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -103,6 +110,7 @@ export class Bench {
     const env = chineseFonts().env
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs, ...(Object.keys(env).length ? { env } : {}) })
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })
+    await context.addInitScript(answeredLook)
     const page = await context.newPage()
     await page.goto(base + '/')
     const login = page.locator(LOGIN)
@@ -130,6 +138,7 @@ export class Bench {
 
   private async context(selector: string, plan?: Plan, signedIn = true): Promise<BrowserContext> {
     const c = await this.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? this.state : undefined })
+    if (!signedIn) await c.addInitScript(answeredLook)
     if (plan) await c.addInitScript((p) => ((window as unknown as { BENCH_PLAN: Plan }).BENCH_PLAN = p), plan)
     await c.addInitScript(watch, [selector, PAINTED] as [string, string])
     return c
@@ -170,6 +179,7 @@ export class Bench {
       const first = page.waitForRequest((r) => r.url().includes('/client/index_list'))
       await page.goto(this.base + '/')
       const homeQuery = Object.fromEntries(new URL((await first).url()).searchParams)
+      const headers = Object.fromEntries(Object.entries(await (await first).allHeaders()).filter(([k]) => !['host', 'content-length', 'connection', 'cookie'].includes(k) && !k.startsWith(':')))
       await page.locator(TILE).first().waitFor()
       const home = page.locator('[data-route="pages/index/index"] [role="tablist"][aria-label="推荐"]')
       const listBodies: TabBodies['listBodies'] = []
@@ -182,7 +192,7 @@ export class Bench {
         else listBodies.find((b) => b.body === body)!.tab += `, ${tab}`
         await page.waitForLoadState('networkidle')
       }
-      return { homeQuery, listBodies }
+      return { homeQuery, listBodies, headers }
     } finally {
       await c.close()
     }

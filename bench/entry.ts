@@ -27,6 +27,26 @@ export function staticImports(code: string): string[] {
   return out
 }
 
+/** The files a chunk brings: itself and what it imports statically, followed through. */
+function reach(dist: string, file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen
+  seen.add(file)
+  const code = fs.readFileSync(path.join(dist, file), 'utf8')
+  for (const spec of staticImports(code)) reach(dist, path.normalize(path.join(path.dirname(file), spec)), seen)
+  return seen
+}
+
+/**
+ * Gzipped bytes a lazy part adds to a start: the chunks whose names match, with what they
+ * import statically, less what the entry already loaded.
+ */
+export function lazyPartSize(dist: string, entry: EntrySize, name: RegExp): { bytes: number; files: string[] } {
+  const chunks = fs.readdirSync(path.join(dist, 'assets')).filter((f) => name.test(f) && f.endsWith('.js'))
+  const files = new Set<string>()
+  for (const c of chunks) for (const f of reach(dist, path.join('assets', c))) if (!entry.files.includes(f)) files.add(f)
+  return { bytes: [...files].reduce((n, f) => n + gzipSync(fs.readFileSync(path.join(dist, f))).length, 0), files: [...files] }
+}
+
 export function entrySize(dist: string): EntrySize {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? []

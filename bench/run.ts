@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { build } from 'vite'
-import { entrySize } from './entry'
+import { entrySize, lazyPartSize } from './entry'
 import { precompress } from '../scripts/precompress'
 import { load, type Load as HttpLoad, type Target } from './http'
 import { Bench, type LoginStart, type Page_, type Paging, type TabBodies } from './browser'
@@ -51,6 +51,11 @@ async function buildSites(): Promise<void> {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: path.join(SITE, 'bare'), emptyOutDir: true },
   })
+  // the plain page as it stands, with the Vue runtime it imports beside it
+  const plain = path.join(SITE, 'plain')
+  fs.mkdirSync(plain, { recursive: true })
+  for (const f of ['index.html', 'app.js']) fs.copyFileSync(path.join(ROOT, 'bench', 'plain', f), path.join(plain, f))
+  fs.copyFileSync(path.join(ROOT, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-browser.prod.js'), path.join(plain, 'vue.runtime.esm-browser.prod.js'))
   // as the shipped build: compressed copies beside the text files
   precompress(SITE)
 }
@@ -67,24 +72,35 @@ async function signedInToken(base: string, mobile: string): Promise<string> {
   return r.data
 }
 
-/** The home screen's index_list call, its query as the client sent it, and the token of this server's customer. */
-const homeTarget = (base: string, token: string, query: Record<string, string>): Target => ({
-  url: `${base}/client/index_list?${new URLSearchParams(query).toString()}`,
-  headers: { token },
+const HOME_PATH = '/client/index_list'
+const LIST_PATH = '/client/store/list'
+
+/** The home screen's index_list call as the page sent it (query and headers), with the token of this server's customer. */
+const homeTarget = (base: string, token: string, tabs: TabBodies): Target => ({
+  url: `${base}${HOME_PATH}?${new URLSearchParams(tabs.homeQuery).toString()}`,
+  headers: { ...tabs.headers, token },
 })
-const listTarget = (base: string, body: string): Target => ({ url: `${base}/client/store/list`, method: 'POST', body })
+/** A tab's store/list call as the page sent it: POST, its body and headers, this server's customer's token. */
+const listTarget = (base: string, token: string, tabs: TabBodies, body: string): Target => ({
+  url: `${base}${LIST_PATH}`,
+  method: 'POST',
+  body,
+  headers: { ...tabs.headers, 'content-type': 'application/json', token },
+})
 
 type Http = Record<string, HttpLoad[]>
 const per = <T>(xs: T[], f: (x: T, i: number) => number) => spread(xs.map(f))
 
-function homeRows(app: Page_[], baseline: Page_[]): Row[] {
+function homeRows(app: Page_[], baseline: Page_[], plain: Page_[]): Row[] {
   const rows: Row[] = []
-  const ratio = (name: string, f: (p: Page_) => number, goal: number) => {
-    const s = spread(app.map((x, i) => f(x) / f(baseline[i])))
-    rows.push({ figure: `${name} (bare page ${per(baseline, f).median.toFixed(0)} ms, app ${per(app, f).median.toFixed(0)} ms)`, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
+  const ratio = (name: string, f: (p: Page_) => number, base: Page_[], what: string, goal: number) => {
+    const s = spread(app.map((x, i) => f(x) / f(base[i])))
+    rows.push({ figure: `${name} (${what} ${per(base, f).median.toFixed(0)} ms, app ${per(app, f).median.toFixed(0)} ms)`, value: s, goal: `≤ ${goal}x`, pass: s.median <= goal })
   }
-  ratio('home: navigation → first card painted, cold, vs the bare page', (p) => p.cold.card, 1.3)
-  ratio('home: navigation → first card painted, warm, vs the bare page', (p) => p.warm.card, 1.3)
+  ratio('home: navigation → first card painted, cold, vs the tiles-only page', (p) => p.cold.card, baseline, 'tiles-only page', 1.3)
+  ratio('home: navigation → first card painted, warm, vs the tiles-only page', (p) => p.warm.card, baseline, 'tiles-only page', 1.3)
+  ratio('home: navigation → first card painted, cold, vs the plain page drawing the same screen', (p) => p.cold.card, plain, 'plain page', 1.15)
+  ratio('home: navigation → first card painted, warm, vs the plain page drawing the same screen', (p) => p.warm.card, plain, 'plain page', 1.15)
   const ms = (name: string, f: (p: Page_) => number, goal: number) => {
     const s = per(app, f)
     rows.push({ figure: `${name} (bare page ${per(baseline, f).median.toFixed(0)})`, value: s, goal: `≤ ${goal} ms`, pass: s.median <= goal })
@@ -128,9 +144,9 @@ function serverRows(http: Http, crowded: number, tabs: TabBodies): Row[] {
     rows.push({ figure: `${name}: p99 vs the bare route (${spread(http[k].map((x) => x.p99)).median.toFixed(0)} ms)`, value: s, goal: '≤ 2x', pass: s.median <= 2 })
   }
   const first = tabs.listBodies[0]
-  rate(`POST client/store/list (${first.tab})`, 'list0', 'bare', 0.7)
+  rate(`POST client/store/list (${first.tab})`, 'list0', 'bare', 0.85)
   p99(`POST client/store/list (${first.tab})`, 'list0', 'bare')
-  rate('GET client/index_list', 'home', 'bareHome', 0.7)
+  rate('GET client/index_list', 'home', 'bareHome', 0.85)
   p99('GET client/index_list', 'home', 'bareHome')
   rate(`GET client/index_list, ${crowded} stores in the street`, 'bigHome', 'home', 0.9)
   tabs.listBodies.forEach((b, i) => rate(`POST client/store/list (${b.tab}), ${crowded} stores in the street`, `bigList${i}`, `list${i}`, 0.9))
@@ -150,6 +166,8 @@ async function main(): Promise<void> {
   console.log('building the app and the bare page…')
   await buildSites()
   const entry = entrySize(SITE)
+  // the town picker's chunks (its component and its rules) and what they bring
+  const picker = lazyPartSize(SITE, entry, /^town-/i)
 
   const seeded = dataFolder(0)
   const crowded = dataFolder(Number(values.stores) || seeded.stores * 10)
@@ -168,25 +186,28 @@ async function main(): Promise<void> {
     if (!tabs.listBodies.length) throw new Error('no home tab listed through store/list')
     console.log(`  the home tabs sent: index_list ?${new URLSearchParams(tabs.homeQuery).toString()}; ${tabs.listBodies.map((b) => `${b.tab}: ${b.body}`).join('; ')}`)
 
+    const townToken = await signedInToken(town.base, '13900000901')
+    const bigToken = await signedInToken(big.base, '13900000902')
     const targets: Record<string, Target> = {
-      home: homeTarget(town.base, await signedInToken(town.base, '13900000901'), tabs.homeQuery),
-      bigHome: homeTarget(big.base, await signedInToken(big.base, '13900000902'), tabs.homeQuery),
+      home: homeTarget(town.base, townToken, tabs),
+      bigHome: homeTarget(big.base, bigToken, tabs),
     }
     tabs.listBodies.forEach((b, i) => {
-      targets[`list${i}`] = listTarget(town.base, b.body)
-      targets[`bigList${i}`] = listTarget(big.base, b.body)
+      targets[`list${i}`] = listTarget(town.base, townToken, tabs, b.body)
+      targets[`bigList${i}`] = listTarget(big.base, bigToken, tabs, b.body)
     })
     // the bare routes answer the very JSON the two list routes answer
     const reply = async (t: Target) => (await fetch(t.url, { method: t.method ?? 'GET', headers: { 'content-type': 'application/json', ...t.headers }, body: t.body })).text()
-    const bodies = { list: path.join(RESULTS, 'bare-list.json'), home: path.join(RESULTS, 'bare-home.json') }
+    const bodies = { [LIST_PATH]: path.join(RESULTS, 'bare-list.json'), [HOME_PATH]: path.join(RESULTS, 'bare-home.json') }
     const listReply = await reply(targets.list0)
-    fs.writeFileSync(bodies.list, listReply)
-    fs.writeFileSync(bodies.home, await reply(targets.home))
+    fs.writeFileSync(bodies[LIST_PATH], listReply)
+    fs.writeFileSync(bodies[HOME_PATH], await reply(targets.home))
     const bare = await bareServer(bodies)
     running.push(bare)
-    // the same request as the measured route, only answered from memory
-    targets.bare = { ...targets.list0, url: `${bare.base}/list` }
-    targets.bareHome = { ...targets.home, url: `${bare.base}/home` }
+    // the same request as the measured route (path, query, headers, body), only answered from memory
+    const onBare = (t: Target): Target => ({ ...t, url: bare.base + t.url.slice(town.base.length) })
+    targets.bare = onBare(targets.list0)
+    targets.bareHome = onBare(targets.home)
 
     if (SERVER) console.log(`server figures at the shipped log level: ${RUNS} runs of ${SECONDS} s per route, 100 connections; street 101 with ${seeded.stores} and ${crowded.stores} stores`)
     const http: Http = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))
@@ -200,6 +221,7 @@ async function main(): Promise<void> {
     if (HOME) console.log(`home screen figures: ${RUNS} runs at ${CPU}x CPU throttle; Chinese text drawn with ${chineseFonts().what}…`)
     const app: Page_[] = []
     const baseline: Page_[] = []
+    const plain: Page_[] = []
     const paged: Paging[] = []
     const pagedBare: Paging[] = []
     const logins: LoginStart[] = []
@@ -210,13 +232,15 @@ async function main(): Promise<void> {
       console.log(`  the home screen made ${plan.calls.length} calls: ${plan.calls.map((c) => new URL(c.url).pathname.replace('/client/', '')).join(', ')}`)
       await bench.run('/', undefined)
       await bench.run('/bare/', plan)
+      await bench.run('/plain/', undefined, false)
       const rows = [10, Math.min(210, Math.floor(crowded.stores / 10) * 10)]
       for (let run = 0; run < RUNS; run++) {
-        const pair: [() => Promise<void>, () => Promise<void>] = [
+        const sides: (() => Promise<void>)[] = [
           async () => void app.push(await bench.run('/', undefined)),
           async () => void baseline.push(await bench.run('/bare/', plan)),
+          async () => void plain.push(await bench.run('/plain/', undefined, false)),
         ]
-        for (const f of run % 2 ? pair.reverse() : pair) await f()
+        for (const f of run % 2 ? sides.reverse() : sides) await f()
         logins.push(await bench.loginStart())
         paged.push(await bigBench.paging('/', rows))
         pagedBare.push(await bigBench.paging('/bare/', rows, bigPlan))
@@ -238,9 +262,10 @@ async function main(): Promise<void> {
         goal: '≤ 25, no font',
         pass: entry.css / KiB <= 25 && !entry.fontInlined,
       },
+      { figure: `region picker (town), gzipped, KiB, beyond the entry (${picker.files.map((f) => path.basename(f)).join(', ')})`, value: spread([picker.bytes / KiB]), goal: '≤ 50', pass: picker.bytes / KiB <= 50 },
     ]
     if (HOME) {
-      rows.push(...homeRows(app, baseline))
+      rows.push(...homeRows(app, baseline, plain))
       rows.push(...pagingRows(paged, pagedBare))
       const login = per(logins, (l) => l.bytes / KiB)
       rows.push({ figure: `login screen, signed out: scripts and styles loaded before it is painted, KiB on the wire (pictures and fonts ${per(logins, (l) => l.otherBytes / KiB).median.toFixed(1)} more)`, value: login, goal: '≤ 45', pass: login.median <= 45 })
@@ -257,7 +282,7 @@ async function main(): Promise<void> {
     const text = table(rows) + (!SERVER ? '' : `\nbare routes: the list's reply ${spread(http.bare.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bare.map((x) => x.p99)).median} ms; the home list's reply ${spread(http.bareHome.map((x) => x.rate)).median.toFixed(0)} req/s, p99 ${spread(http.bareHome.map((x) => x.p99)).median} ms; failed or non-2xx replies: ${errors}\n`)
     console.log('\n' + text)
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, font: chineseFonts().what, stores: [seeded.stores, crowded.stores], entry, tabs, rows, http, app, baseline, paged, pagedBare, logins, scores }, null, 2))
+    fs.writeFileSync(path.join(RESULTS, `bench-${stamp}.json`), JSON.stringify({ runs: RUNS, seconds: SECONDS, cpu: CPU, font: chineseFonts().what, stores: [seeded.stores, crowded.stores], entry, picker, tabs, rows, http, app, baseline, plain, paged, pagedBare, logins, scores }, null, 2))
     fs.writeFileSync(path.join(RESULTS, 'latest.md'), text)
     console.log(`written to bench/results/bench-${stamp}.json and bench/results/latest.md`)
   } finally {

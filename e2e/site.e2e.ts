@@ -36,6 +36,8 @@ describe('installing', () => {
     await expect(page.locator('meta[name="theme-color"]').getAttribute('content')).resolves.toBe('#ff7a1a')
     await expect(page.locator('meta[name="description"]').getAttribute('content')).resolves.toContain('麦澜跑腿')
     await expect(page.locator('meta[name="viewport"]').getAttribute('content')).resolves.toBe('width=device-width, initial-scale=1, viewport-fit=cover')
+    // linked with the worker, once the first screen has had the network
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached', timeout: 15_000 })
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const manifestUrl = new URL(href ?? '', s.url).href
     const manifest = (await (await page.request.get(manifestUrl)).json()) as {

@@ -52,6 +52,40 @@ describe('map tiles', () => {
     expect(again.headers.etag).toBe(first.headers.etag)
   })
 
+  it('draws the same tile on twice the pixels at @2x, kept and tagged apart', async () => {
+    const one = await app.inject({ method: 'GET', url: centreUrl })
+    const two = await app.inject({ method: 'GET', url: `/tiles/16/${centre.x}/${centre.y}@2x.png` })
+    expect(two.statusCode).toBe(200)
+    expect(two.headers['content-type']).toBe('image/png')
+    expect(two.headers.etag).not.toBe(one.headers.etag)
+    const big = await loadImage(two.rawPayload)
+    expect([big.width, big.height]).toEqual([512, 512])
+    const px = (img: Awaited<ReturnType<typeof loadImage>>, size: number) => {
+      const c = createCanvas(size, size)
+      const g = c.getContext('2d')
+      g.drawImage(img, 0, 0, size, size)
+      return g.getImageData(0, 0, size, size).data
+    }
+    // shrunk to 256 px it is the same map as the plain tile
+    const small = px(big, 256)
+    const plain = px(await loadImage(one.rawPayload), 256)
+    let diff = 0
+    for (let i = 0; i < plain.length; i++) diff += Math.abs(small[i] - plain[i])
+    expect(diff / plain.length).toBeLessThan(3)
+    // and drawn at its size, not the plain tile enlarged: lines and letters are finer than that
+    const full = px(big, 512)
+    const enlarged = px(await loadImage(one.rawPayload), 512)
+    let apart = 0
+    for (let i = 0; i < full.length; i++) apart += Math.abs(full[i] - enlarged[i])
+    expect(apart / full.length).toBeGreaterThan(1)
+    const kept = fs.readdirSync(path.join(app.config.dataDir, 'tiles'), { recursive: true }).map(String)
+    expect(kept.filter((f) => f.endsWith(`${centre.y}@2x.png`))).toHaveLength(1)
+    const far = tileAt(30, 100, 16)
+    const blank = await app.inject({ method: 'GET', url: `/tiles/16/${far.x}/${far.y}@2x.png` })
+    expect((await loadImage(blank.rawPayload)).width).toBe(512)
+    expect(await colours(blank.rawPayload)).toBe(1)
+  })
+
   it('answers a matching If-None-Match with 304 and no body', async () => {
     const etag = String((await app.inject({ method: 'GET', url: centreUrl })).headers.etag)
     const res = await app.inject({ method: 'GET', url: centreUrl, headers: { 'if-none-match': etag } })
@@ -100,6 +134,9 @@ describe('map tiles', () => {
     ['a negative number', '/tiles/4/-1/0.png'],
     ['a path climbing out', '/tiles/4/..%2F..%2F/0.png'],
     ['letters for numbers', '/tiles/a/b/c.png'],
+    ['a scale the host does not draw', `/tiles/16/${centre.x}/${centre.y}@3x.png`],
+    ['a scale asked twice', `/tiles/16/${centre.x}/${centre.y}@2x@2x.png`],
+    ['a scale on the column', `/tiles/16/${centre.x}@2x/${centre.y}.png`],
   ])('answers %s with a plain 404', async (_, url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
@@ -108,7 +145,7 @@ describe('map tiles', () => {
 
   it('is named by settings.js when no tile host is set, and the policy allows it', async () => {
     const js = (await app.inject({ method: 'GET', url: '/settings.js', headers: { host: 'shop.test' } })).body
-    expect(js).toContain('"tileUrl": "http://shop.test/tiles/{z}/{x}/{y}.png"')
+    expect(js).toContain('"tileUrl": "http://shop.test/tiles/{z}/{x}/{y}{r}.png"')
   })
 })
 

@@ -6,10 +6,10 @@ import { NoQuery } from '../schemas'
 import { DrawAllowance, secondsToNextMinute } from '../tiles/allowance'
 import { tileStore } from '../tiles/store'
 
-/** The path settings.js names as the tile URL template when no tile host is configured. */
-export const TILE_PATH = '/tiles/{z}/{x}/{y}.png'
+/** The path settings.js names as the tile URL template when no tile host is configured; the map asks `@2x` for `{r}` on screens of two pixels per point. */
+export const TILE_PATH = '/tiles/{z}/{x}/{y}{r}.png'
 
-const Numbers = Type.Object({ z: Type.String({ pattern: '^\\d{1,2}$' }), x: Type.String({ pattern: '^\\d{1,7}$' }), y: Type.String({ pattern: '^\\d{1,7}$' }) })
+const Numbers = Type.Object({ z: Type.String({ pattern: '^\\d{1,2}$' }), x: Type.String({ pattern: '^\\d{1,7}$' }), y: Type.String({ pattern: '^\\d{1,7}(@2x)?$' }) })
 
 /** Whether an If-None-Match header (one tag, a list, weak tags or "*") names the tile's tag. */
 export function cachedCopyMatches(header: string | undefined, etag: string): boolean {
@@ -36,7 +36,8 @@ export default async function tiles(fastify: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const now = app.clock.now()
-      const tile = store.get(Number(req.params.z), Number(req.params.x), Number(req.params.y), () => draws.take(req.ip, now))
+      const y = req.params.y.replace(/@2x$/, '')
+      const tile = store.get(Number(req.params.z), Number(req.params.x), Number(y), () => draws.take(req.ip, now), y === req.params.y ? 1 : 2)
       if (!tile) return reply.status(404).type('text/plain').send('Not found')
       if (tile === 'later')
         return reply.status(429).header('retry-after', String(secondsToNextMinute(now))).header('cache-control', 'no-store').type('text/plain').send('Too many new tiles')

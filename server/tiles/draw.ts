@@ -109,6 +109,8 @@ function label(g: SKRSContext2D, text: string, x: number, y: number, angle: numb
 
 /** Size of an area's name at zoom z. */
 const areaNameSize = (z: number) => (z >= 17 ? 14 : 12)
+const streetNameSize = (z: number) => (z >= 13 ? 15 : 13)
+const roadNameSize = (z: number) => (z >= 17 ? 14 : 12)
 
 /**
  * How far below its point a place's name is centred: the app's pins stand on the point and
@@ -116,12 +118,69 @@ const areaNameSize = (z: number) => (z >= 17 ? 14 : 12)
  */
 export const nameDrop = (size: number) => size / 2 + 5
 
-/** Points a road name must keep clear of at zoom z: road crossings and ends, and the places' names. */
-function obstacles(z: number): [number, number][] {
-  const points: [number, number][] = AOIS.map((a) => {
-    const [x, y] = toPixel(a.lat, a.lng, z)
-    return [x, y + nameDrop(areaNameSize(z))]
+/** A label's ground on the zoom level's plane: centre, angle, half length and half height. */
+export interface LabelBox {
+  x: number
+  y: number
+  angle: number
+  halfW: number
+  halfH: number
+}
+
+const measurer = createCanvas(1, 1).getContext('2d')
+function textWidth(text: string, size: number, medium = false): number {
+  measurer.font = `${size}px "${medium ? `${FONT} Medium` : FONT}"`
+  return measurer.measureText(text).width
+}
+
+/** Whether two labels' grounds overlap: no axis of either separates them. */
+export function boxesMeet(a: LabelBox, b: LabelBox): boolean {
+  const axes = [a.angle, a.angle + Math.PI / 2, b.angle, b.angle + Math.PI / 2]
+  const reach = (r: LabelBox, nx: number, ny: number) =>
+    r.halfW * Math.abs(Math.cos(r.angle) * nx + Math.sin(r.angle) * ny) + r.halfH * Math.abs(-Math.sin(r.angle) * nx + Math.cos(r.angle) * ny)
+  return axes.every((t) => {
+    const nx = Math.cos(t)
+    const ny = Math.sin(t)
+    return Math.abs((b.x - a.x) * nx + (b.y - a.y) * ny) <= reach(a, nx, ny) + reach(b, nx, ny)
   })
+}
+
+// the white halo around every name reaches this far past its letters
+const HALO = 2
+
+/** Where the places' names (and the landmarks' dots) stand at zoom z. */
+export function placeLabels(z: number): LabelBox[] {
+  const boxes: LabelBox[] = []
+  if (z >= 11 && z <= 14) {
+    const size = streetNameSize(z)
+    for (const s of STREETS) {
+      const [x, y] = toPixel(s.lat, s.lng, z)
+      boxes.push({ x, y: y + nameDrop(size), angle: 0, halfW: textWidth(s.name, size, true) / 2 + HALO, halfH: size / 2 + HALO })
+    }
+  }
+  if (z > 14) {
+    const size = areaNameSize(z)
+    for (const a of AOIS) {
+      const [x, y] = toPixel(a.lat, a.lng, z)
+      boxes.push({ x, y: y + nameDrop(size), angle: 0, halfW: textWidth(a.name, size, true) / 2 + HALO, halfH: size / 2 + HALO })
+    }
+  }
+  if (z >= 16) {
+    for (const p of LANDMARKS) {
+      const [x, y] = toPixel(p.lat, p.lng, z)
+      const w = textWidth(p.name, 12)
+      // the dot and the name beside it, as landmarks() draws them
+      const left = x - 5
+      const right = x + 8 + w + HALO
+      boxes.push({ x: (left + right) / 2, y: y + 3, angle: 0, halfW: (right - left) / 2, halfH: 9 })
+    }
+  }
+  return boxes
+}
+
+/** Road crossings and ends at zoom z, which a road's name keeps clear of. */
+function crossings(z: number): [number, number][] {
+  const points: [number, number][] = []
   for (const s of STREETS) points.push(toPixel(s.lat, s.lng, z))
   for (const l of LINES) points.push(toPixel(l.from[0], l.from[1], z), toPixel(l.to[0], l.to[1], z))
   for (const [i, a] of LINES.entries()) {
@@ -137,42 +196,65 @@ function obstacles(z: number): [number, number][] {
   return points
 }
 
-/** Names along each road, spaced on the zoom level's plane; each tile draws those that reach into it. */
-function roadNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
-  if (z < 14) return
-  const size = z >= 17 ? 14 : 12
-  g.font = `${size}px "${FONT}"`
-  const avoid = obstacles(z)
-  for (const l of LINES) {
-    const [ax, ay] = toPixel(l.from[0], l.from[1], z)
-    const [bx, by] = toPixel(l.to[0], l.to[1], z)
-    const len = Math.hypot(bx - ax, by - ay)
-    const textWidth = g.measureText(l.name).width
-    const clear = textWidth / 2 + 12
-    if (len < textWidth * 1.5) continue
-    let angle = Math.atan2(by - ay, bx - ax)
-    // names read left to right
-    if (angle > Math.PI / 2) angle -= Math.PI
-    if (angle < -Math.PI / 2) angle += Math.PI
-    const count = Math.max(1, Math.floor(len / 520))
-    for (let i = 0; i < count; i++) {
-      // from the middle of its stretch outwards, the first spot clear of crossings and names
-      let spot: [number, number] | null = null
-      for (const shift of [0, 0.3, -0.3, 0.6, -0.6, 0.9, -0.9]) {
-        const t = (i + 0.5 + shift * 0.5) / count
-        const x = ax + (bx - ax) * t
-        const y = ay + (by - ay) * t
-        const fits = t * len > clear && (1 - t) * len > clear
-        if (fits && avoid.every(([px, py]) => Math.hypot(px - x, py - y) > clear)) {
-          spot = [x - ox, y - oy]
+export interface RoadName {
+  name: string
+  kind: Line['kind']
+  box: LabelBox
+}
+
+/**
+ * The roads' names at zoom z, spaced on the zoom level's plane: each stands where it covers no
+ * place's name, no other road's name and no crossing; a stretch with no such spot goes unnamed.
+ */
+export const roadNames = (() => {
+  const byZoom = new Map<number, RoadName[]>()
+  return (z: number): RoadName[] => {
+    const known = byZoom.get(z)
+    if (known) return known
+    const placed: RoadName[] = []
+    byZoom.set(z, placed)
+    if (z < 14) return placed
+    const size = roadNameSize(z)
+    const taken = placeLabels(z)
+    const avoid = crossings(z)
+    for (const l of LINES) {
+      const [ax, ay] = toPixel(l.from[0], l.from[1], z)
+      const [bx, by] = toPixel(l.to[0], l.to[1], z)
+      const len = Math.hypot(bx - ax, by - ay)
+      const w = textWidth(l.name, size)
+      const clear = w / 2 + 12
+      if (len < w * 1.5) continue
+      let angle = Math.atan2(by - ay, bx - ax)
+      // names read left to right
+      if (angle > Math.PI / 2) angle -= Math.PI
+      if (angle < -Math.PI / 2) angle += Math.PI
+      const count = Math.max(1, Math.floor(len / 520))
+      for (let i = 0; i < count; i++) {
+        // from the middle of its stretch outwards, the first spot clear of crossings and names
+        for (const shift of [0, 0.15, -0.15, 0.3, -0.3, 0.45, -0.45, 0.6, -0.6, 0.75, -0.75, 0.9, -0.9]) {
+          const t = (i + 0.5 + shift * 0.5) / count
+          if (t * len <= clear || (1 - t) * len <= clear) continue
+          const box: LabelBox = { x: ax + (bx - ax) * t, y: ay + (by - ay) * t, angle, halfW: w / 2 + HALO, halfH: size / 2 + HALO }
+          if (!avoid.every(([px, py]) => Math.hypot(px - box.x, py - box.y) > clear)) continue
+          if (taken.some((b) => boxesMeet(b, box))) continue
+          taken.push(box)
+          placed.push({ name: l.name, kind: l.kind, box })
           break
         }
       }
-      if (!spot) continue
-      const reach = textWidth / 2 + 6
-      if (spot[0] < -reach || spot[1] < -reach || spot[0] > TILE + reach || spot[1] > TILE + reach) continue
-      label(g, l.name, spot[0], spot[1], angle, size, l.kind === 'link' ? '#6b4e00' : '#3c3c3c')
     }
+    return placed
+  }
+})()
+
+function drawRoadNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
+  const size = roadNameSize(z)
+  for (const { name, kind, box } of roadNames(z)) {
+    const x = box.x - ox
+    const y = box.y - oy
+    const reach = box.halfW + 6
+    if (x < -reach || y < -reach || x > TILE + reach || y > TILE + reach) continue
+    label(g, name, x, y, box.angle, size, kind === 'link' ? '#6b4e00' : '#3c3c3c')
   }
 }
 
@@ -204,7 +286,7 @@ function placeNames(g: SKRSContext2D, z: number, ox: number, oy: number): void {
     for (const s of STREETS) {
       const [x, y] = toPixel(s.lat, s.lng, z)
       if (x - ox < -80 || x - ox > TILE + 80 || y - oy < -30 || y - oy > TILE + 30) continue
-      const size = z >= 13 ? 15 : 13
+      const size = streetNameSize(z)
       label(g, s.name, x - ox, y - oy + nameDrop(size), 0, size, '#2b2b2b', true)
     }
     return
@@ -239,10 +321,11 @@ function landmarks(g: SKRSContext2D, z: number, ox: number, oy: number): void {
   }
 }
 
-/** One tile as PNG bytes. */
-export function drawTile(z: number, x: number, y: number): Buffer {
-  const c = createCanvas(TILE, TILE)
+/** One tile as PNG bytes; scale 2 draws the same tile on twice the pixels, for screens that show two per point. */
+export function drawTile(z: number, x: number, y: number, scale: 1 | 2 = 1): Buffer {
+  const c = createCanvas(TILE * scale, TILE * scale)
   const g = c.getContext('2d')
+  g.scale(scale, scale)
   const ox = x * TILE
   const oy = y * TILE
   g.fillStyle = LAND
@@ -250,22 +333,24 @@ export function drawTile(z: number, x: number, y: number): Buffer {
   grounds(g, z, ox, oy)
   drawRoads(g, z, ox, oy)
   placeNames(g, z, ox, oy)
-  roadNames(g, z, ox, oy)
+  drawRoadNames(g, z, ox, oy)
   landmarks(g, z, ox, oy)
   return c.toBuffer('image/png')
 }
 
 /** The tile of the land beyond the town. */
 export const blankTile = (() => {
-  let bytes: Buffer | null = null
-  return (): Buffer => {
-    if (!bytes) {
-      const c = createCanvas(TILE, TILE)
+  const bytes = new Map<number, Buffer>()
+  return (scale: 1 | 2 = 1): Buffer => {
+    let b = bytes.get(scale)
+    if (!b) {
+      const c = createCanvas(TILE * scale, TILE * scale)
       const g = c.getContext('2d')
       g.fillStyle = LAND
-      g.fillRect(0, 0, TILE, TILE)
-      bytes = c.toBuffer('image/png')
+      g.fillRect(0, 0, TILE * scale, TILE * scale)
+      b = c.toBuffer('image/png')
+      bytes.set(scale, b)
     }
-    return bytes
+    return b
   }
 })()

@@ -11,8 +11,11 @@ export interface Tile {
 }
 
 export interface TileStore {
-  /** The tile, null for numbers no tile has, or 'later' for one not drawn yet that `mayDraw` holds back. */
-  get(z: number, x: number, y: number, mayDraw?: () => boolean): Tile | null | 'later'
+  /**
+   * The tile, null for numbers no tile has, or 'later' for one not drawn yet that `mayDraw` holds
+   * back; scale 2 is the tile for screens of two pixels per point.
+   */
+  get(z: number, x: number, y: number, mayDraw?: () => boolean, scale?: 1 | 2): Tile | null | 'later'
 }
 
 /** Written whole then renamed, so a reader never sees half a tile; a folder that takes no files still gets its tiles drawn. */
@@ -31,21 +34,23 @@ function keep(file: string, body: Buffer): void {
   }
 }
 
+const suffix = (scale: 1 | 2) => (scale === 2 ? '@2x' : '')
+
 export function tileStore(dataDir: string): TileStore {
   const root = path.join(dataDir, 'tiles', DRAWING_VERSION)
-  const blank: Tile = { body: blankTile(), etag: `"${DRAWING_VERSION}-blank"` }
+  const blank = (scale: 1 | 2): Tile => ({ body: blankTile(scale), etag: `"${DRAWING_VERSION}-blank${suffix(scale)}"` })
   return {
-    get(z, x, y, mayDraw = () => true) {
+    get(z, x, y, mayDraw = () => true, scale = 1) {
       if (!isTile(z, x, y)) return null
-      if (!tileMeets(z, x, y, TOWN_BOX)) return blank
-      const etag = `"${DRAWING_VERSION}-${z}-${x}-${y}"`
+      if (!tileMeets(z, x, y, TOWN_BOX)) return blank(scale)
+      const etag = `"${DRAWING_VERSION}-${z}-${x}-${y}${suffix(scale)}"`
       // the numbers are checked integers, so the path stays inside root
-      const file = path.join(root, String(z), String(x), `${y}.png`)
+      const file = path.join(root, String(z), String(x), `${y}${suffix(scale)}.png`)
       try {
         return { body: fs.readFileSync(file), etag }
       } catch {
         if (!mayDraw()) return 'later'
-        const body = drawTile(z, x, y)
+        const body = drawTile(z, x, y, scale)
         keep(file, body)
         return { body, etag }
       }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import L from 'leaflet'
 import { mount, flushPromises } from '@vue/test-utils'
 import MapView from './MapView.vue'
-import { markerIconSpec, pointsBounds, zoomKeepingInSight, type Project } from './mapView'
+import { allInSight, markerIconSpec, zoomKeepingInSight, type Project } from './mapView'
 import { loadSettings } from '@/main/settings'
 
 describe('marker pictures', () => {
@@ -13,16 +13,6 @@ describe('marker pictures', () => {
     [{ id: 3, latitude: 0, longitude: 0 }, { iconUrl: '/static/icon/address.png', iconSize: [40, 40], iconAnchor: [20, 40] }],
   ])('%o', (m, want) => {
     expect(markerIconSpec(m)).toEqual(want)
-  })
-})
-
-describe('points kept in view', () => {
-  it.each([
-    [[], null],
-    [[{ latitude: 42.2, longitude: 127.4 }], [[42.2, 127.4], [42.2, 127.4]]],
-    [[{ latitude: 42.3, longitude: 127.4 }, { latitude: 42.2, longitude: 127.5 }, { latitude: NaN, longitude: 1 }], [[42.2, 127.4], [42.3, 127.5]]],
-  ])('%j', (points, want) => {
-    expect(pointsBounds(points)).toEqual(want)
   })
 })
 
@@ -43,6 +33,13 @@ describe('markers kept in sight around the centre', () => {
     ['the same driver, with five steps out allowed', [pin('s', start.latitude, start.longitude), pin('d', start.latitude + 0.018, start.longitude)], 10, 10],
   ])('%s (one step out unless told)', (_what, markers, least, want) => {
     expect(zoomKeepingInSight(start, markers, box, 15, least, project)).toBe(want)
+  })
+
+  it('tells whether every placed picture is whole at one zoom', () => {
+    const north = pin('d', start.latitude + 0.0012, start.longitude)
+    expect(allInSight(start, [pin('s', start.latitude, start.longitude), north], box, 15, project)).toBe(false)
+    expect(allInSight(start, [pin('s', start.latitude, start.longitude), north], box, 14, project)).toBe(true)
+    expect(allInSight(start, [pin('d', 0, 0)], box, 18, project)).toBe(true)
   })
 
   it('keeps the zoom where the map has no size yet', () => {
@@ -117,6 +114,8 @@ describe('map view', () => {
     })
     const start = { id: 's', latitude: 42.221038, longitude: 127.449387, width: 80, height: 80 }
     const driver = { id: 'd', latitude: 0, longitude: 0, width: 80, height: 80 }
+    const box = { width: 390, height: 230 }
+    const project: Project = (p, z) => L.CRS.EPSG3857.latLngToPoint(L.latLng(p.latitude, p.longitude), z)
     try {
       for (const keepInSight of [false, true]) {
         maps.length = 0
@@ -128,6 +127,29 @@ describe('map view', () => {
         await flushPromises()
         expect(maps[0].getZoom()).toBe(keepInSight ? 14 : 15)
         expect(maps[0].getCenter().lat).toBeCloseTo(start.latitude, 6)
+        // the destination 2 km east: the map steps out until its picture is whole, centred on the start
+        const end = { id: 'e', latitude: start.latitude, longitude: start.longitude + 0.024, width: 80, height: 80 }
+        const near = { ...driver, latitude: start.latitude + 0.0012, longitude: start.longitude }
+        await w.setProps({ markers: [start, end, near] })
+        await flushPromises()
+        const framed = maps[0].getZoom()
+        if (keepInSight) {
+          expect(framed).toBe(zoomKeepingInSight(start, [start, end, near], box, 15, 3, project))
+          expect(framed).toBeLessThan(14)
+        } else expect(framed).toBe(15)
+        expect(maps[0].getCenter().lat).toBeCloseTo(start.latitude, 6)
+        expect(maps[0].getCenter().lng).toBeCloseTo(start.longitude, 6)
+        // the customer zooms in; a driver moving within their view leaves it alone
+        maps[0].setZoom(framed + 1, { animate: false })
+        await w.setProps({ markers: [start, end, { ...driver, latitude: start.latitude + 0.0002, longitude: start.longitude }] })
+        await flushPromises()
+        expect(maps[0].getZoom()).toBe(framed + 1)
+        // one who drives out of it brings the framing back
+        await w.setProps({ markers: [start, end, { ...driver, latitude: start.latitude + 0.02, longitude: start.longitude }] })
+        await flushPromises()
+        const back = maps[0].getZoom()
+        if (keepInSight) expect(allInSight(start, [start, end, { ...driver, latitude: start.latitude + 0.02, longitude: start.longitude }], box, back, project)).toBe(true)
+        else expect(back).toBe(framed + 1)
         w.unmount()
       }
     } finally {

@@ -17,26 +17,28 @@ export function markerIconSpec(m: MapMarker): IconSpec {
   return { iconUrl: m.iconPath || PIN, iconSize: [w, h], iconAnchor: [w / 2, h] }
 }
 
-/** Bounds holding every point, or null when there are none; a single point is its own box. */
-export function pointsBounds(points: Position[]): [[number, number], [number, number]] | null {
-  const ok = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
-  if (!ok.length) return null
-  const lats = ok.map((p) => p.latitude)
-  const lngs = ok.map((p) => p.longitude)
-  return [
-    [Math.min(...lats), Math.min(...lngs)],
-    [Math.max(...lats), Math.max(...lngs)],
-  ]
-}
-
 /** Where a point falls on the map at a zoom, in its pixels: the map's own projection. */
 export type Project = (p: Position, zoom: number) => { x: number; y: number }
 
+const placed = (markers: MapMarker[]) =>
+  markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude) && (m.latitude !== 0 || m.longitude !== 0))
+
+/** Whether every placed marker's picture stands whole inside a box of that size centred on the centre, at that zoom. */
+export function allInSight(centre: Position, markers: MapMarker[], box: { width: number; height: number }, zoom: number, project: Project): boolean {
+  const c = project(centre, zoom)
+  return placed(markers).every((m) => {
+    const p = project(m, zoom)
+    const { iconSize, iconAnchor } = markerIconSpec(m)
+    const left = p.x - iconAnchor[0] - c.x
+    const top = p.y - iconAnchor[1] - c.y
+    return left >= -box.width / 2 && left + iconSize[0] <= box.width / 2 && top >= -box.height / 2 && top + iconSize[1] <= box.height / 2
+  })
+}
+
 /**
  * The closest zoom, from `start` down to `least`, at which every placed marker's picture stands
- * whole inside a box of that size centred on the centre; `start` when none does, as a view far
- * enough out for those would draw the pictures on top of each other. A marker at 0, 0 has no
- * place yet and does not count.
+ * whole inside a box of that size centred on the centre; `start` when none does. A marker at
+ * 0, 0 has no place yet and does not count.
  */
 export function zoomKeepingInSight(
   centre: Position,
@@ -46,18 +48,7 @@ export function zoomKeepingInSight(
   least: number,
   project: Project,
 ): number {
-  const placed = markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude) && (m.latitude !== 0 || m.longitude !== 0))
-  if (!placed.length || box.width <= 0 || box.height <= 0) return start
-  for (let z = start; z >= least; z--) {
-    const c = project(centre, z)
-    const inside = placed.every((m) => {
-      const p = project(m, z)
-      const { iconSize, iconAnchor } = markerIconSpec(m)
-      const left = p.x - iconAnchor[0] - c.x
-      const top = p.y - iconAnchor[1] - c.y
-      return left >= -box.width / 2 && left + iconSize[0] <= box.width / 2 && top >= -box.height / 2 && top + iconSize[1] <= box.height / 2
-    })
-    if (inside) return z
-  }
+  if (!placed(markers).length || box.width <= 0 || box.height <= 0) return start
+  for (let z = start; z >= least; z--) if (allInSight(centre, markers, box, z, project)) return z
   return start
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { vPress } from './press'
+import { pressAttrs, vPress } from './press'
 
 /** One element with v-press (arg and value as given) that counts its taps. */
 function pressable(tag: string, arg?: string, label = ref<string | undefined>(undefined)) {
@@ -51,5 +51,16 @@ describe('v-press', () => {
     p.label.value = undefined
     await p.wrapper.vm.$nextTick()
     expect(p.el.attributes('aria-label')).toBeUndefined()
+  })
+
+  it('gives a row bound with its attributes the same role, Tab stop and keys', async () => {
+    let taps = 0
+    const w = mount(defineComponent(() => () => h('div', { ...pressAttrs(), onClick: () => taps++ }, '店铺')), { attachTo: document.body })
+    const el = w.find('div')
+    expect([el.attributes('role'), el.attributes('tabindex')]).toEqual(['button', '0'])
+    await el.trigger('keydown', { key: 'Enter' })
+    await el.trigger('keydown', { key: 'x' })
+    expect(taps).toBe(1)
+    w.unmount()
   })
 })

@@ -21,6 +21,21 @@ function name(el: HTMLElement, label: string | undefined): void {
   else el.removeAttribute('aria-label')
 }
 
+function listen(): void {
+  if (listening) return
+  listening = true
+  document.addEventListener('keydown', pressOnKey)
+}
+
+/**
+ * What v-press gives a drawn button, as attributes to bind: for the rows of a long list, where a
+ * directive on each row would cost every row its binding.
+ */
+export function pressAttrs(): Readonly<Record<string, string>> {
+  listen()
+  return { role: 'button', tabindex: '0', [PRESS]: '' }
+}
+
 export const vPress: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     // a real button already is all of this
@@ -28,10 +43,7 @@ export const vPress: Directive<HTMLElement, string | undefined> = {
     el.setAttribute('role', binding.arg === 'tab' ? 'tab' : 'button')
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     el.setAttribute(PRESS, '')
-    if (!listening) {
-      listening = true
-      document.addEventListener('keydown', pressOnKey)
-    }
+    listen()
     name(el, binding.value)
   },
   updated(el, binding) {

@@ -5,6 +5,8 @@ import { bootFake } from '@/testing/harness'
 import type { RegionEntry, RegionLevel } from '@/main/regions'
 import type { Id } from '@/main/truth'
 import { createTown, groupEntries, initialOf, LETTERS, picksOf } from './town'
+import { pinyin } from 'pinyin-pro'
+import { knownNames } from '../../scripts/regionInitials'
 
 describe('pinyin grouping', () => {
   it.each([
@@ -14,8 +16,22 @@ describe('pinyin grouping', () => {
     ['吉林省', 'J'],
     ['1号区', ''],
     ['', ''],
+    // a Latin letter, and names read otherwise than their first character alone
+    ['A区', 'A'],
+    ['b座', 'B'],
+    ['犍为县', 'Q'],
+    ['番禺区', 'P'],
+    ['重', 'Z'],
   ])('%s falls under %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter)
+  })
+
+  it('reads every name the region lists can answer as a pinyin reader does, in the whole name', () => {
+    const read = (n: string) => (pinyin(n, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '').charAt(0).toUpperCase()
+    const names = knownNames()
+    expect(names.length).toBeGreaterThan(3000)
+    const wrong = names.filter((n) => initialOf(n) !== (/[A-Z]/.test(read(n)) ? read(n) : ''))
+    expect(wrong).toEqual([])
   })
 
   it('keeps 26 letter groups in reply order and drops names without a letter initial', () => {

@@ -1,7 +1,7 @@
 // The four-level region lists grouped by the pinyin initial of each name, and the rules of
 // choosing down them. The town picker and the merchant settlement screen both run on this.
 import { reactive } from 'vue'
-import { pinyin } from 'pinyin-pro'
+import initials from 'virtual:region-initials'
 import { $tips } from '@/main/ops'
 import type { RegionEntry, RegionLevel } from '@/main/regions'
 import type { Id } from '@/main/truth'
@@ -42,13 +42,24 @@ export interface RegionChoice {
   streetB: number
 }
 
+let letterByChar: Map<string, string> | null = null
+
 /** Upper-case initial of the name's first character, read within the whole name; '' when not a letter. */
 export function initialOf(name: string): string {
-  if (!name) return ''
-  // the whole name lets a character of several readings be read as the name says (重庆, 厦门)
-  const first = pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? ''
-  const letter = first.charAt(0).toUpperCase()
-  return LETTERS.includes(letter) ? letter : ''
+  const [first, second] = [...name]
+  if (!first) return ''
+  // a character of several readings is read as the name says (重庆, 厦门)
+  const named = second ? initials.names[first + second] : undefined
+  if (named !== undefined) return named
+  if (/^[a-z]$/i.test(first)) return first.toUpperCase()
+  if (!letterByChar) {
+    const m = new Map<string, string>()
+    initials.letters.forEach((chars, i) => {
+      for (const c of chars) m.set(c, LETTERS[i])
+    })
+    letterByChar = m
+  }
+  return letterByChar.get(first) ?? ''
 }
 
 /** 26 groups "A" to "Z", each with its entries in the order of the reply; other initials dropped. */

@@ -47,6 +47,21 @@ describe('launch sequence', () => {
     expect(fake.store.get('isLocation')).toBe(1)
   })
 
+  it.each<[string, PlatformName, unknown, string | null, number]>([
+    ['its address call is on its way', 'ios', 0, 't', 1],
+    ['it ends without a token', 'ios', 0, null, 0],
+    ['the invitation ends it', 'android', 0, 't', 0],
+  ])('tells once that what follows may be asked when %s', async (_what, os, isNotice, token, fetchedBefore) => {
+    fake.os = os
+    fake.notifications = true
+    fake.store.set('isNotice', isNotice)
+    if (token) fake.store.set('token', token)
+    const heard: number[] = []
+    await launchSequence(() => heard.push(fake.sent('get/user/default/address').length))
+    await flushPromises()
+    expect(heard).toEqual([fetchedBefore])
+  })
+
   it('stores isNotice 0 on a first start and keeps a stored value', async () => {
     await start('ios', true, undefined)
     expect(fake.store.get('isNotice')).toBe(0)

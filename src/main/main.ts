@@ -6,7 +6,9 @@ import { createNavigator, type ScreenDef } from '@/platform/navigator'
 import { useNavigator } from '@/platform/screen'
 import App from './App.vue'
 import { loadSettings } from '@/platform/settings'
-import { screens, startRoute, tabItems } from './screens'
+import { screens, startRoute, startsAtHome, tabItems } from './screens'
+import { beginHomeStart } from './startData'
+import { askHomeData } from '@/pages/index/storefront'
 import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
@@ -53,11 +55,8 @@ async function start(): Promise<void> {
   usePlatform(createWebPlatform(APP_NAME))
   if (!given) settingsWhenBack()
   applyStoredLook()
-  const app = createApp(App)
-  const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
-  useNavigator(nav)
-  registerShared(app)
-  app.mount('#app')
+  const initial = platform().history.initial()
+  const home = startsAtHome(initial, !!$token())
   if (!(await platform().firstStartConsent())) {
     platform().exit()
     return
@@ -65,9 +64,27 @@ async function start(): Promise<void> {
   // dialogs take turns: the offer of the large look comes first, then the launch sequence's,
   // which may still be open while the first screen comes up
   void offerElderMode()
-  void launchSequence()
+  // the home's first data follows the launch sequence's calls at once, and both leave before the
+  // shell is mounted
+  await new Promise<void>((asked) => {
+    void launchSequence(() => {
+      try {
+        // what follows index is in the entry, so no chunk still on its way holds it up
+        if (home) beginHomeStart(askHomeData)
+      } finally {
+        asked()
+      }
+    })
+  })
+  // the shell mounts in a task of its own: the entry's evaluation and the mount in one would be a long task
+  await new Promise((next) => setTimeout(next, 0))
+  const app = createApp(App)
+  const nav = createNavigator(withScreenParts(app, screens), tabItems, platform().history)
+  useNavigator(nav)
+  registerShared(app)
+  app.mount('#app')
   // a signed-out start loads the login screen's code and not the home screen's
-  const login = startRoute(platform().history.initial(), !!$token())
+  const login = startRoute(initial, !!$token())
   if (login) await nav.reLaunch(login)
   else await nav.start()
 }

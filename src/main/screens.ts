@@ -59,11 +59,17 @@ export const tabItems: TabItem[] = [
  * only hand over to the login screen, so the login screen opens at once; any other screen
  * opens as asked (it tells a signed-out customer itself).
  */
-export function startRoute(initial: string, signedIn: boolean): string | undefined {
+const opensAt = (initial: string): string => {
   const { route } = parseUrl(initial)
-  const opens = screenRows.some((r) => r.route === route) ? route : screenRows[0].route
-  return !signedIn && opens === screenRows[0].route ? '/pages/my/logon' : undefined
+  return screenRows.some((r) => r.route === route) ? route : screenRows[0].route
 }
+
+export function startRoute(initial: string, signedIn: boolean): string | undefined {
+  return !signedIn && opensAt(initial) === screenRows[0].route ? '/pages/my/logon' : undefined
+}
+
+/** Whether the start opens the entry screen signed in, whose first data it may then ask at once. */
+export const startsAtHome = (initial: string, signedIn: boolean): boolean => signedIn && opensAt(initial) === screenRows[0].route
 
 // Each screen is its own chunk: src/pages/<route without "pages/">/View.vue
 const views = import.meta.glob<{ default: Component }>('../pages/**/View.vue')

@@ -3,8 +3,8 @@
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
 import { $city, placeAt, weatherAt } from '@/main/location'
 import { globalState } from '@/main/state'
-import { Util } from '@/main/api'
-import type { BrowsingParams, IndexData, SortFlags, StoreListParams } from '@/main/wire/storefront'
+import { Util, type Reply } from '@/main/api'
+import type { BrowsingParams, IndexData, IndexListData, SortFlags, StoreListParams } from '@/main/wire/storefront'
 import { platform } from '@/platform'
 import type { PickedPlace } from '@/platform/types'
 
@@ -107,6 +107,21 @@ export async function fixPlace(latitude: number, longitude: number): Promise<boo
   if ((await $city(c.city, c.district, c.street, 1)) === null) return false
   await weatherAt(c.city, place.detailed)
   return true
+}
+
+/** The home's start: `index`, then the place fixed on the fixed point, then the first page of the list, each asked once the one before answered. */
+export interface HomeData {
+  index: Promise<unknown>
+  place: Promise<void>
+  list: Promise<Reply<IndexListData>>
+}
+
+export function askHomeData(index: Promise<unknown> = Util('index')): HomeData {
+  const place = index.then(() => fixPlace(FIXED_POINT.latitude, FIXED_POINT.longitude))
+  const list = place.then(() => Util('index_list', { ...browsing(), page: 1 }))
+  // a place that could not be fixed is the screen's to meet, once; the list it stopped is not asked
+  list.catch(() => undefined)
+  return { index, place, list }
 }
 
 /** Opens the map picker where the lists browse from, the fixed point before any place is fixed. */

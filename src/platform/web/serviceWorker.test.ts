@@ -10,6 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  document.head.querySelectorAll('link[rel="manifest"]').forEach((l) => l.remove())
   Reflect.deleteProperty(navigator, 'serviceWorker')
 })
 
@@ -19,10 +20,13 @@ describe('service worker registration', () => {
     // happy-dom's document is complete already: the wait starts now
     await vi.advanceTimersByTimeAsync(REGISTER_AFTER_MS - 1)
     expect(register).not.toHaveBeenCalled()
+    // nor is the install manifest linked, whose fetch and icons the first screen does not need
+    expect(document.querySelectorAll('link[rel="manifest"]')).toHaveLength(0)
     // then at the next idle moment, at the latest two seconds on
     await vi.advanceTimersByTimeAsync(2001)
     expect(register).toHaveBeenCalledTimes(1)
     expect(register).toHaveBeenCalledWith('./sw.js', { scope: './' })
+    expect([...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((l) => l.getAttribute('href'))).toEqual(['./manifest.webmanifest'])
   })
 
   it('does nothing where the browser has no service workers', async () => {

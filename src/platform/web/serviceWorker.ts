@@ -5,9 +5,22 @@
 /** ms after the page's load before the worker is registered, the first screen's calls done by then. */
 export const REGISTER_AFTER_MS = 4000
 
-export function registerServiceWorker(url = './sw.js'): void {
+/**
+ * The install manifest is linked only with the worker: the browser fetches it and its icons as
+ * soon as it is linked, and a start's first screen draws neither.
+ */
+function linkManifest(href: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const l = document.createElement('link')
+  l.rel = 'manifest'
+  l.href = href
+  document.head.appendChild(l)
+}
+
+export function registerServiceWorker(url = './sw.js', manifest = './manifest.webmanifest'): void {
   if (!('serviceWorker' in navigator)) return
   const register = (): void => {
+    linkManifest(manifest)
     navigator.serviceWorker.register(url, { scope: './' }).catch((e: unknown) => {
       console.warn('service worker not registered', e)
     })

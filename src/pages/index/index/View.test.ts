@@ -7,6 +7,8 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
 import { globalState } from '@/main/state'
+import { beginHomeStart, resetHomeStart } from '@/main/startData'
+import { askHomeData } from '../storefront'
 import { AREA, drive, held, offers, scriptChain, store, stores } from './storefront.fixture'
 
 const coupons = [
@@ -163,6 +165,55 @@ describe('home screen on show', () => {
     await m.settle()
     expect(b.fake.store.get('lat')).toBe(42.221038)
     expect(b.fake.sent('index_list').at(-1)!.data).toMatchObject({ page: 1, latitude: 42.221038 })
+  })
+})
+
+describe('the home data the start asked ahead', () => {
+  const CHAIN = ['index', 'geocoder', 'area', 'geo', 'weather', 'regeo', 'index_list']
+  beforeEach(() => resetHomeStart())
+  const askAhead = () => beginHomeStart(askHomeData)
+
+  it('is taken by the first show: every call once, in the show’s order, and the same screen', async () => {
+    scriptLists()
+    askAhead()
+    await vi.waitFor(() => expect(log).toEqual(CHAIN))
+    expect(b.fake.sockets).toHaveLength(1)
+    await open()
+    expect(log).toEqual(CHAIN)
+    expect(b.fake.sockets).toHaveLength(1)
+    expect(find('[data-role=place-name]').text()).toBe('人参市场')
+    expect(findAll('[data-role=recommend-tile]')).toHaveLength(10)
+    // a later show asks for itself
+    await m.nav.navigateTo('/pages/my/footprint')
+    m.nav.navigateBack()
+    await m.settle()
+    expect(log).toEqual([...CHAIN, ...CHAIN])
+  })
+
+  it('is waited for when the screen shows before its list answered', async () => {
+    const late = held()
+    scriptLists()
+    b.fake.on('index_list', () => (log.push('index_list'), late.reply))
+    askAhead()
+    await open()
+    expect(find('[data-role=load]').exists()).toBe(true)
+    late.release({ code: 1, msg: 'ok', data: { banner_data: banners, recommend_stores: stores(4), red_data: [] } })
+    await m.settle()
+    expect(findAll('[data-role=recommend-tile]')).toHaveLength(4)
+    expect(log).toEqual(CHAIN)
+    // the next page follows it, as after a list the screen asked itself
+    m.nav.emit(m.top(), 'reachBottom')
+    await m.settle()
+    expect(b.fake.sent('index_list').at(-1)!.data).toMatchObject({ page: 2 })
+  })
+
+  it('is not asked once the home has shown without it', async () => {
+    scriptLists()
+    await open()
+    askAhead()
+    await m.settle()
+    expect(log).toEqual(CHAIN)
+    expect(b.fake.sockets).toHaveLength(1)
   })
 })
 

@@ -9,9 +9,10 @@ import { $tips, useNoClick } from '@/main/ops'
 import { $token, $weatherData, LocalStore, type WeatherData } from '@/main/store'
 import { $inSocket, $isSocket } from '@/main/badge'
 import { usePages } from '@/main/paging'
+import { takeHomeStart } from '@/main/startData'
 import type { Id } from '@/main/truth'
 import type { Coupon, StoreRecord } from '@/main/wire/storefront'
-import { FIXED_POINT, browsing, fixPlace, pickBrowsingPlace, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
+import { askHomeData, browsing, fixPlace, pickBrowsingPlace, type HomeData, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
 
 export const HOME_TABS = ['商品', '优质商家', '平台红包'] as const
 
@@ -74,13 +75,14 @@ export function createHome() {
     state.place = placeName()
   }
 
-  async function loadPage(): Promise<void> {
+  /** The next page of the tab shown; `asked`, the start's own first page, when it is already on its way. */
+  async function loadPage(asked?: HomeData['list']): Promise<void> {
     const tab = state.isTypeD
     const ticket = stores.next()
     let items: StoreRecord[] | undefined
     let r
     if (tab === 0) {
-      r = await Util('index_list', { ...browsing(), page: ticket.page })
+      r = await (asked ?? Util('index_list', { ...browsing(), page: ticket.page }))
       items = r.data?.recommend_stores
     } else {
       r = await Util('store/list', storeListParams(ticket.page, 0, state.keyword, preferredFlags), 1)
@@ -207,9 +209,13 @@ export function createHome() {
       return
     }
     readPlace()
-    void Util('index').then(() => {
+    // the first show takes the data the start asked for it; every later one asks again
+    const d = takeHomeStart<HomeData>() ?? askHomeData()
+    void d.index.then(async () => {
       stores.restart()
-      void recentre(FIXED_POINT.latitude, FIXED_POINT.longitude)
+      await d.place
+      readPlace()
+      await loadPage(d.list)
     })
   }
 
