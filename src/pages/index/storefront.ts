@@ -112,13 +112,14 @@ export async function fixPlace(latitude: number, longitude: number): Promise<boo
 /** The home's start: `index`, then the place fixed on the fixed point, then the first page of the list, each asked once the one before answered. */
 export interface HomeData {
   index: Promise<unknown>
-  place: Promise<void>
-  list: Promise<Reply<IndexListData>>
+  /** false when the place or its area got no answer: the list is then not asked (null). */
+  place: Promise<boolean>
+  list: Promise<Reply<IndexListData> | null>
 }
 
 export function askHomeData(index: Promise<unknown> = Util('index')): HomeData {
   const place = index.then(() => fixPlace(FIXED_POINT.latitude, FIXED_POINT.longitude))
-  const list = place.then(() => Util('index_list', { ...browsing(), page: 1 }))
+  const list = place.then((fixed) => (fixed ? Util('index_list', { ...browsing(), page: 1 }) : null))
   // a place that could not be fixed is the screen's to meet, once; the list it stopped is not asked
   list.catch(() => undefined)
   return { index, place, list }

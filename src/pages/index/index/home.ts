@@ -12,7 +12,7 @@ import { usePages } from '@/main/paging'
 import { takeHomeStart } from '@/main/startData'
 import type { Id } from '@/main/truth'
 import type { Coupon, StoreRecord } from '@/main/wire/storefront'
-import { askHomeData, browsing, fixPlace, pickBrowsingPlace, type HomeData, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
+import { FIXED_POINT, askHomeData, browsing, fixPlace, pickBrowsingPlace, type HomeData, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
 
 export const HOME_TABS = ['商品', '优质商家', '平台红包'] as const
 
@@ -82,7 +82,7 @@ export function createHome() {
     let items: StoreRecord[] | undefined
     let r
     if (tab === 0) {
-      r = await (asked ?? Util('index_list', { ...browsing(), page: ticket.page }))
+      r = (await asked) ?? (await Util('index_list', { ...browsing(), page: ticket.page }))
       items = r.data?.recommend_stores
     } else {
       r = await Util('store/list', storeListParams(ticket.page, 0, state.keyword, preferredFlags), 1)
@@ -213,8 +213,13 @@ export function createHome() {
     const d = takeHomeStart<HomeData>() ?? askHomeData()
     void d.index.then(async () => {
       stores.restart()
-      await d.place
+      const fixed = await d.place
       readPlace()
+      // a place half fixed would list another area's stores, or claim this one closed
+      if (!fixed) {
+        placeLost = { ...FIXED_POINT }
+        return failedFirst()
+      }
       await loadPage(d.list)
     })
   }
