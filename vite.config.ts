@@ -219,7 +219,14 @@ export default defineConfig({
         navigateFallbackDenylist: serverPathPatterns(),
         globIgnores: ['**/settings.js', 'sandbox/**', 'sw-routes.js', ...CONTENT.map((p) => p + '**')],
         importScripts: ['sw-routes.js'],
-        runtimeCaching: [],
+        // a start without network still gets the last settings; with network, always the newest
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.js'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'settings', networkTimeoutSeconds: 4, expiration: { maxEntries: 2 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

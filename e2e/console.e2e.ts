@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectAccessible, shot, signIn, stage, type Stage } from './harness'
+import { addressNearStore, expectAccessible, shot, signIn, stage, type Stage } from './harness'
 import { fillCartAndCheckout, payAtCheckout } from './checkoutSteps'
 import { consoleKey } from '../server/console/key'
 import { buildServer } from '../server/build'
@@ -38,21 +38,7 @@ const db = () => s.server.db
 const orderRow = (no: string) =>
   db().prepare('SELECT id, state, rider_id FROM goods_orders WHERE order_no = ?').get(no) as { id: number; state: number; rider_id: number | null }
 
-async function addAddresses(mobile: string): Promise<void> {
-  const userId = db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-  const token = s.server.issueToken(userId)
-  const store = db().prepare('SELECT latitude, longitude FROM stores WHERE title = ?').get(STORE) as { latitude: number; longitude: number }
-  const r = await s.server.inject({
-    method: 'POST',
-    url: '/client/user/address/add',
-    headers: { token },
-    payload: {
-      username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
-      address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
-    },
-  })
-  expect(r.json().code).toBe(1)
-}
+const addAddresses = (mobile: string): Promise<void> => addressNearStore(s, mobile, STORE)
 
 /** A new customer's phone pays a goods order of the store at checkout; answers the phone and the order's number. */
 async function payOnPhone() {

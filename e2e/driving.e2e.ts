@@ -4,7 +4,7 @@
 // of the dispatcher, and a cancel.
 import { describe, expect, it } from 'vitest'
 import { refundedCents } from '../server/repos/lifecycle'
-import { expectAccessible, journey, shot, signIn } from './harness'
+import { dragPickerEast, expectAccessible, journey, shot, signIn } from './harness'
 
 const j = journey()
 const { screen, userId } = j
@@ -31,15 +31,7 @@ describe('designated driving', () => {
     const picker = j.page.locator('[data-role="place-picker"]')
     await picker.waitFor({ state: 'visible' })
     await expectAccessible(j.page, 'place picker')
-    const box = (await picker.boundingBox())!
-    const cx = box.x + box.width / 2
-    const cy = box.y + box.height / 2
-    for (let i = 0; i < 3; i++) {
-      await j.page.mouse.move(cx + 150, cy)
-      await j.page.mouse.down()
-      await j.page.mouse.move(cx - 150, cy, { steps: 10 })
-      await j.page.mouse.up()
-    }
+    await dragPickerEast(j.page, picker)
     await expect.poll(() => picker.locator('[data-role="picker-name"]').textContent()).not.toBe('正在获取位置…')
     await picker.locator('[data-role="picker-confirm"]').click()
     const price = booking.locator('[data-role="price-block"]')

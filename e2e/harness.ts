@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { FastifyInstance } from 'fastify'
@@ -235,6 +235,36 @@ export async function signIn(s: Stage, page: Page, mobile: string): Promise<void
  */
 export async function picturesSettled(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => [...document.querySelectorAll(`[data-route="${r}"] img`)].every((i) => (i as HTMLImageElement).complete), route)
+}
+
+/** Saves a default address of the customer with this number a few hundred metres from the store. */
+export async function addressNearStore(s: Stage, mobile: string, storeTitle: string): Promise<void> {
+  const userId = s.server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const token = s.server.issueToken(userId)
+  const store = s.server.db.prepare('SELECT latitude, longitude FROM stores WHERE title = ?').get(storeTitle) as { latitude: number; longitude: number }
+  const r = await s.server.inject({
+    method: 'POST',
+    url: '/client/user/address/add',
+    headers: { token },
+    payload: {
+      username: '张三', sex: '男', phone: '13912345678', province: '吉林省', city: '白山市', area: '抚松县',
+      address: '人参大街88号', latitude: store.latitude - 0.004, longitude: store.longitude - 0.006, is_default: 1,
+    },
+  })
+  expect(r.json().code).toBe(1)
+}
+
+/** Drags the open place picker's map three times to the east, so the pin stands on another place. */
+export async function dragPickerEast(page: Page, picker: Locator): Promise<void> {
+  const box = (await picker.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(cx + 150, cy)
+    await page.mouse.down()
+    await page.mouse.move(cx - 150, cy, { steps: 10 })
+    await page.mouse.up()
+  }
 }
 
 /** Waits until the phone holds the browsing area the home screen fixes once it has a position. */

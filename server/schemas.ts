@@ -13,6 +13,8 @@ export const Loose = Type.String({ maxLength: 32, default: '' })
 export const Flag = Type.String({ maxLength: 8, default: '0' })
 export const Id = Type.Integer({ minimum: 1 })
 export const Page = Type.Integer({ minimum: 1, default: 1 })
+/** The client's key of one thing it creates; a repeat with the same key gets the first answer. Empty: none. */
+export const RequestKey = Type.String({ maxLength: 64, default: '' })
 /** For routes that read nothing from the query: anything goes, nothing is typed. */
 export const NoQuery = Type.Object({})
 
@@ -21,7 +23,7 @@ export const ServiceListQuery = Type.Object({ table_index: Type.Enum([...TAB_IND
 /** One errand or driving order, to read or cancel. */
 export const ServiceOrderId = Type.Object({ order_id: Id })
 /** An errand or driving refund request; the reason is checked by the route, trimmed. */
-export const ServiceRefundBody = Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }) })
+export const ServiceRefundBody = Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 500, default: '' }), request_key: RequestKey })
 
 // ---- replies ----
 

@@ -14,6 +14,7 @@ import goodsOrderProgress from './014_goods_order_progress'
 import lifecycle from './015_lifecycle'
 import consoleHistory from './016_console_history'
 import arrivalPromises from './017_arrival_promises'
+import requestReplies from './018_request_replies'
 
 // In the order they run; a migration never changes once it has shipped.
-export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle, consoleHistory, arrivalPromises]
+export const migrations: Migration[] = [accounts, placesPayments, stores, goods, goodsPriceFenOnly, hardening, addressesCheckout, serviceOrders, accountArea, enrolment, driving, goodsOrderProgress, lifecycle, consoleHistory, arrivalPromises, requestReplies]

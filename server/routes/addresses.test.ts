@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { closeServer, customer, freshServer } from '../testing'
 import { insertFixture, type GoodsFixture } from '../goods.fixture'
 import { addressText } from '../repos/addresses'
+import { HOME_ADDRESS } from '../address.fixture'
 
 let app: FastifyInstance
 let f: GoodsFixture
@@ -23,18 +24,7 @@ beforeEach(() => {
 const call = async (token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
   (await app.inject({ method, url: `/client/${url}`, headers: { token }, ...(method === 'GET' ? { query: payload as Record<string, string> } : { payload }) })).json()
 
-const HOME = {
-  username: '张三',
-  sex: '男',
-  phone: '13912345678',
-  province: '吉林省',
-  city: '白山市',
-  area: '抚松县',
-  address: '人参大街88号',
-  longitude: 127.4492,
-  latitude: 42.2213,
-  is_default: 1,
-}
+const HOME = HOME_ADDRESS
 const add = (token: string, over: Record<string, unknown> = {}) => call(token, 'POST', 'user/address/add', { ...HOME, ...over })
 const list = async (token = alice) => (await call(token, 'GET', 'user/address/list')).data as Record<string, unknown>[]
 

@@ -8,7 +8,8 @@ import { MOBILE_RULE } from '../repos/accounts'
 import { addAddress, addressesForStore, deleteAddress, editAddress, listAddresses, type AddressFields } from '../repos/addresses'
 import { storeRow } from '../repos/goods'
 import { streetAt } from '../gazetteer'
-import { AddressRecord, Envelope, Flag, Id, Loose, NoQuery } from '../schemas'
+import { answerOnce } from '../repos/requestKeys'
+import { AddressRecord, Envelope, Flag, Id, Loose, NoQuery, RequestKey } from '../schemas'
 
 const Text = Type.String({ maxLength: 200, default: '' })
 
@@ -76,10 +77,16 @@ export default async function addresses(fastify: FastifyInstance): Promise<void>
     async (req) => ok(listAddresses(app.db, req.userId), '获取成功'),
   )
 
-  app.post('/client/user/address/add', { onRequest: app.auth, schema: { body: AddressBody } }, async (req) => {
-    const id = addAddress(app.db, req.userId, addressFields(req.body), app.clock.seconds())
-    return ok({ id }, '添加成功')
-  })
+  app.post(
+    '/client/user/address/add',
+    { onRequest: app.auth, schema: { body: Type.Object({ ...AddressBody.properties, request_key: RequestKey }) } },
+    async (req) => {
+      const at = app.clock.seconds()
+      return answerOnce(app.db, req.userId, 'address/add', req.body.request_key, at, () =>
+        ok({ id: addAddress(app.db, req.userId, addressFields(req.body), at) }, '添加成功'),
+      )
+    },
+  )
 
   app.post(
     '/client/user/address/edit',

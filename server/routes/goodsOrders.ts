@@ -11,7 +11,8 @@ import { GOODS_TABS, firstBanner, goodsOrderCounts, goodsOrderDetails, goodsOrde
 import { evaluateGoodsOrder } from '../repos/goodsRating'
 import { requestAddressChange } from '../repos/kinds/fee'
 import { applyGoodsRefund, cancelGoodsOrder } from '../repos/kinds/goods'
-import { Envelope, Id, NoQuery, Offer, Page } from '../schemas'
+import { answerOnce } from '../repos/requestKeys'
+import { Envelope, Id, NoQuery, Offer, Page, RequestKey } from '../schemas'
 import { origin } from './site'
 
 const OrderCard = Type.Object({
@@ -83,10 +84,13 @@ export default async function goodsOrders(fastify: FastifyInstance): Promise<voi
 
   app.post(
     '/client/apply/refund/order',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 1000, default: '' }) }) } },
+    { onRequest: app.auth, schema: { body: Type.Object({ order_id: Id, refund_txt: Type.String({ maxLength: 1000, default: '' }), request_key: RequestKey }) } },
     async (req) => {
-      applyGoodsRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt, app.clock.seconds())
-      return ok(null, '退款申请已提交')
+      const at = app.clock.seconds()
+      return answerOnce(app.db, req.userId, 'apply/refund/order', req.body.request_key, at, () => {
+        applyGoodsRefund(app.db, req.userId, req.body.order_id, req.body.refund_txt, at)
+        return ok(null, '退款申请已提交')
+      })
     },
   )
 

@@ -18,7 +18,8 @@ import {
   threadRecord,
   unreadCount,
 } from '../repos/news'
-import { ChatMessage, Envelope, NoQuery, Page, Thread } from '../schemas'
+import { answerOnce } from '../repos/requestKeys'
+import { ChatMessage, Envelope, NoQuery, Page, RequestKey, Thread } from '../schemas'
 import { origin } from './site'
 
 const OrderId = Type.String({ minLength: 1, maxLength: 64 })
@@ -59,20 +60,29 @@ export default async function news(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/client/news/add',
-    { onRequest: app.auth, schema: { body: Type.Object({ order_id: OrderId, title: Type.String({ maxLength: 2000, default: '' }) }) } },
+    {
+      onRequest: app.auth,
+      schema: { body: Type.Object({ order_id: OrderId, title: Type.String({ maxLength: 2000, default: '' }), request_key: RequestKey }) },
+    },
     async (req) => {
       const base = origin(req)
-      const { thread, message } = addCustomerMessage(app.db, {
-        userId: req.userId,
-        orderId: req.body.order_id,
-        title: req.body.title,
-        at: app.clock.seconds(),
-        replyAfter: app.config.storeReplyS,
-      })
-      const record = messageRecord(thread, message, profile(app.db, req.userId, base).member_info.avatar, base)
-      // the chat shows only what arrives, so the sender's own message comes back over the socket too
-      app.messages.push(req.userId, { orderId: thread.order_id, thread: threadRecord(thread), message: record })
-      return ok(null, '发送成功')
+      const at = app.clock.seconds()
+      let push = () => {}
+      const write = () => {
+        const { thread, message } = addCustomerMessage(app.db, {
+          userId: req.userId,
+          orderId: req.body.order_id,
+          title: req.body.title,
+          at,
+          replyAfter: app.config.storeReplyS,
+        })
+        const record = messageRecord(thread, message, profile(app.db, req.userId, base).member_info.avatar, base)
+        push = () => app.messages.push(req.userId, { orderId: thread.order_id, thread: threadRecord(thread), message: record })
+        // the chat shows the sent message from this answer, so a dead socket hides none
+        return ok(record, '发送成功')
+      }
+      // the sender's other screens hear of it too; a repeat of the key pushes nothing again
+      return answerOnce(app.db, req.userId, 'news/add', req.body.request_key, at, write, () => push())
     },
   )
 

@@ -10,6 +10,7 @@ import { ok } from '../plugins/envelope'
 import { cancelReply } from '../orderNotices'
 import { Refusal } from '../refusal'
 import { orderRecord, type OrderRow, type TabCounts } from '../repos/errands'
+import { answerOnce } from '../repos/requestKeys'
 import { Envelope, NoQuery, ServiceListQuery, ServiceOrderId, ServiceOrderRecord, ServiceRefundBody } from '../schemas'
 
 /** The rider or driver as the details show them; the avatar under this site's origin. */
@@ -50,7 +51,10 @@ export function serviceOrderCalls(fastify: FastifyInstance, prefix: string, book
   app.post(`${prefix}/apply/refund/order`, { onRequest: app.auth, schema: { body: ServiceRefundBody } }, async (req) => {
     const reason = req.body.refund_txt.trim()
     if (!reason) throw new Refusal('请输入退款理由')
-    book.refund(app.db, req.userId, req.body.order_id, reason, app.clock.seconds())
-    return ok(null, '退款申请已提交，请等待审核')
+    const at = app.clock.seconds()
+    return answerOnce(app.db, req.userId, `${prefix}/apply/refund/order`, req.body.request_key, at, () => {
+      book.refund(app.db, req.userId, req.body.order_id, reason, at)
+      return ok(null, '退款申请已提交，请等待审核')
+    })
   })
 }

@@ -90,11 +90,23 @@ describe('running-orders ticker', () => {
     w.unmount()
   })
 
-  it.each([
-    ['a refusal', { code: 0, msg: 'x' }],
-    ['a transport failure', { errMsg: 'request:fail' }],
-  ])('stops polling and shows nothing on %s', async (_name, answer) => {
+  it('keeps what it shows and keeps polling through lost replies', async () => {
     let calls = 0
+    b.fake.on('Circles/index', () => (++calls === 1 || calls > 9 ? { code: 1, data: { list: orders(calls === 1 ? 2 : 1) } } : { errMsg: 'request:fail' }))
+    const w = await mountTicker()
+    expect(entries(w)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    // the lost replies leave the ticker as it was
+    expect(w.find('[data-role="capsule"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(calls).toBeGreaterThan(9)
+    expect(entries(w)).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('stops polling and shows nothing on a refusal', async () => {
+    let calls = 0
+    const answer = { code: 0, msg: 'x' }
     b.fake.on('Circles/index', () => (calls++ === 0 ? { code: 1, data: { list: orders(2) } } : answer))
     const w = await mountTicker()
     expect(entries(w)).toHaveLength(1)

@@ -1,10 +1,10 @@
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
 import { globalState } from '@/main/state'
 import type { RunningOrder } from '@/main/wire/storefront'
 
 export type { RunningOrder } from '@/main/wire/storefront'
 
-/** The running-orders poll: every 3000 ms after a reply, until a refusal or deactivation. */
+/** The running-orders poll: every 3000 ms after a reply, until a refusal or deactivation; a lost reply keeps what was shown. */
 export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
@@ -13,11 +13,10 @@ export function startTickerPoll(onList: (list: RunningOrder[]) => void): () => v
     timer = null
     const r = await Util('Circles/index')
     if (stopped) return
-    onList([])
-    if (r.code) {
-      onList(r.data?.list ?? [])
-      if (globalState.isCapsule !== 0) timer = setTimeout(() => void poll(), 3000)
-    }
+    const lost = unanswered(r)
+    if (!lost) onList([])
+    if (r.code) onList(r.data?.list ?? [])
+    if ((r.code || lost) && globalState.isCapsule !== 0) timer = setTimeout(() => void poll(), 3000)
   }
   void poll()
   return () => {

@@ -3,6 +3,7 @@ import Load from './Load.vue'
 import Capsule from './Capsule.vue'
 import ServiceTabBar from './ServiceTabBar.vue'
 import IconButton from './IconButton.vue'
+import LoadFailed from './LoadFailed.vue'
 
 /* eslint-disable vue/component-definition-name-casing -- the names screens use */
 /**
@@ -14,10 +15,12 @@ export function registerScreenParts(app: App): void {
   app.component('capsule', Capsule)
   app.component('tabBar', ServiceTabBar)
   app.component('IconButton', IconButton)
+  app.component('LoadFailed', LoadFailed)
 }
 
 declare module 'vue' {
   interface GlobalComponents {
     IconButton: typeof IconButton
+    LoadFailed: typeof LoadFailed
   }
 }

@@ -19,6 +19,9 @@ interface Call<P, D> {
 
 type None = Record<string, never>
 
+/** A write that creates something carries the key of that one thing, so the server does it once however often it is sent. */
+type Keyed<P> = P & { request_key?: string }
+
 export interface ApiTable {
   // sign-in and account
   'send/code': Call<{ mobile: string; type: number }, unknown>
@@ -58,14 +61,14 @@ export interface ApiTable {
 
   // errands and the one-to-one service
   'substitute/driving/get/price': Call<{ kilometre: number; street_id: unknown; area_id: unknown }, RoutePrice>
-  'run/errands/add/order': Call<ErrandOrderParams, string>
+  'run/errands/add/order': Call<Keyed<ErrandOrderParams>, string>
   'run/errands/one_v_one_init': Call<{ street_id: unknown; area_id: unknown }, { data?: number | string }>
-  'run/errands/add/one_v_one_order': Call<OneOnOneParams, string>
+  'run/errands/add/one_v_one_order': Call<Keyed<OneOnOneParams>, string>
   'run/errands/order/list_init': Call<None, TabCounts>
   'run/errands/order/list': Call<{ table_index: number; page: number }, ServiceOrder[]>
   'run/errands/order/details': Call<{ order_id: Id }, ServiceOrder>
   'run/errands/cancel/order': Call<{ order_id: Id }, unknown>
-  'run/errands/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  'run/errands/apply/refund/order': Call<Keyed<{ order_id: Id; refund_txt: string }>, unknown>
   // enrolment
   'rider/recruit/init': Call<None, RecruitInit>
   'rider/recruit': Call<RiderApplication | AgentApplication, unknown>
@@ -73,7 +76,7 @@ export interface ApiTable {
   'settled/add': Call<SettlementApplication, unknown>
   // address book and checkout
   'user/address/list': Call<None, Address[]>
-  'user/address/add': Call<Omit<Address, 'id'>, unknown>
+  'user/address/add': Call<Keyed<Omit<Address, 'id'>>, { id?: Id }>
   'user/address/edit': Call<Address & { address_id: Id }, unknown>
   'user/address/delete': Call<{ id: Id }, unknown>
   // checkout sends where it stands, the order details only the store
@@ -95,7 +98,7 @@ export interface ApiTable {
   >
   'again/order': Call<{ order_id: Id; weather_status: unknown; longitude: unknown; latitude: unknown }, Confirmation>
   'add/order': Call<
-    {
+    Keyed<{
       store_id: Id
       goods: CartItem[]
       store_red_id: Id
@@ -110,7 +113,7 @@ export interface ApiTable {
       longitude: unknown
       latitude: unknown
       urgent_status: number
-    },
+    }>,
     { order_no: string }
   >
   'push/automatic/order/receiving': Call<{ order_on: string }, unknown>
@@ -125,23 +128,24 @@ export interface ApiTable {
   'collection/store/list': Call<StoreEntryParams, StoreEntry[]>
   'user/footprint/delete': Call<{ id: Id }, unknown>
   'delete/collection/store': Call<{ id: Id }, unknown>
-  'news/add': Call<{ order_id: Id; title: string }, unknown>
+  /** The message as the chat shows it. */
+  'news/add': Call<Keyed<{ order_id: Id; title: string }>, ChatMessage | null>
   'orders/read/message': Call<None, unknown>
 
   // designated driving
-  'substitute/driving/add/order': Call<DrivingOrderParams, string>
+  'substitute/driving/add/order': Call<Keyed<DrivingOrderParams>, string>
   'substitute/driving/order/list_init': Call<None, TabCounts>
   'substitute/driving/order/list': Call<{ table_index: number; page: number }, ServiceOrder[]>
   'substitute/driving/order/details': Call<{ order_id: Id }, DrivingOrder>
   'substitute/driving/cancel/order': Call<{ order_id: Id }, unknown>
-  'substitute/driving/apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  'substitute/driving/apply/refund/order': Call<Keyed<{ order_id: Id; refund_txt: string }>, unknown>
   // goods orders after checkout
   'order/count': Call<None, GoodsOrderCounts>
   'order/list': Call<{ table_index: number; page: number; keyword: string }, GoodsOrderPage>
   'order/details': Call<{ order_id: Id }, GoodsOrderDetails>
   'Orders/shishi': Call<{ r_id: Id }, RiderPlace>
   'cancel/order': Call<{ order_id: Id }, unknown>
-  'apply/refund/order': Call<{ order_id: Id; refund_txt: string }, unknown>
+  'apply/refund/order': Call<Keyed<{ order_id: Id; refund_txt: string }>, unknown>
   'update/order/address': Call<{ order_id: Id; address_id: Id; weather_status: unknown }, string>
   'evaluate/order': Call<GoodsRating, unknown>
 }

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { bootFake, TEST_SETTINGS, type Booted } from '@/testing/harness'
-import { $inSocket, $isSocket, $mark, refreshBadge, resetBadge, unreadText } from './badge'
+import { $inSocket, $isSocket, $mark, BADGE_RECONNECT_MS, refreshBadge, resetBadge, unreadText } from './badge'
+import { holdSocket } from './messageSocket'
 import { LocalStore } from './store'
 
 let b: Booted
@@ -83,28 +84,72 @@ describe('badge connection', () => {
     expect(b.fake.sockets[1].closed).toBe(false)
   })
 
-  it.each(['onClose', 'onError'] as const)('%s drops $isSocket to 0 and does not reconnect', (ev) => {
-    LocalStore.set('token', 't')
-    $inSocket()
-    b.fake.socket!.handlers[ev]!()
-    expect($isSocket.value).toBe(0)
-    expect(b.fake.sockets).toHaveLength(1)
-  })
+  describe('lost', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      LocalStore.set('token', 't')
+      b.fake.on('news/list', { code: 1, data: { data_count: 4 } })
+    })
+    afterEach(() => vi.useRealTimers())
 
-  it('a first message that cannot be sent drops $isSocket to 0 and refreshes nothing', async () => {
-    LocalStore.set('token', 't')
-    $inSocket()
-    b.fake.socket!.sendOk = false
-    b.fake.socket!.handlers.onOpen!()
-    await flushPromises()
-    expect($isSocket.value).toBe(0)
-    expect(b.fake.sent('news/list')).toEqual([])
-  })
+    it.each(['onClose', 'onError'] as const)('%s drops $isSocket to 0, connects again after 3 s, then waits longer each time', async (ev) => {
+      $inSocket()
+      b.fake.socket!.handlers[ev]!()
+      // both events of one loss ask for one new try
+      b.fake.socket!.handlers.onClose!()
+      expect($isSocket.value).toBe(0)
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[0] - 1)
+      expect(b.fake.sockets).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(b.fake.sockets).toHaveLength(2)
+      expect($isSocket.value).toBe(1)
+      b.fake.socket!.handlers[ev]!()
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[0])
+      expect(b.fake.sockets).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[1] - BADGE_RECONNECT_MS[0])
+      expect(b.fake.sockets).toHaveLength(3)
+    })
 
-  it('a connection that cannot be made leaves $isSocket at 0', () => {
-    LocalStore.set('token', 't')
-    Object.assign(b.fake, { openSocket: () => null })
-    $inSocket()
-    expect($isSocket.value).toBe(0)
+    it('connects at once when the network returns, and the badge follows', async () => {
+      $inSocket()
+      b.fake.socket!.handlers.onError!()
+      b.fake.wake()
+      expect(b.fake.sockets).toHaveLength(2)
+      b.fake.socket!.handlers.onOpen!()
+      await flushPromises()
+      expect(b.nav.badges[1]).toBe('4')
+      // the wait that was set is spent: no second connection from it
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[0])
+      expect(b.fake.sockets).toHaveLength(2)
+    })
+
+    it('leaves the socket alone once another holder took it', async () => {
+      $inSocket()
+      b.fake.socket!.handlers.onClose!()
+      holdSocket()
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS.at(-1)!)
+      expect(b.fake.sockets).toHaveLength(1)
+    })
+
+    it('a first message that cannot be sent drops $isSocket to 0, refreshes nothing and tries again', async () => {
+      $inSocket()
+      b.fake.socket!.sendOk = false
+      b.fake.socket!.handlers.onOpen!()
+      await flushPromises()
+      expect($isSocket.value).toBe(0)
+      expect(b.fake.sent('news/list')).toEqual([])
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[0])
+      expect(b.fake.sockets).toHaveLength(2)
+    })
+
+    it('a connection that cannot be made leaves $isSocket at 0 and is tried again', async () => {
+      let made = 0
+      const open = b.fake.openSocket.bind(b.fake)
+      Object.assign(b.fake, { openSocket: (url: string, h: Parameters<typeof open>[1]) => (made++ === 0 ? null : open(url, h)) })
+      $inSocket()
+      expect($isSocket.value).toBe(0)
+      await vi.advanceTimersByTimeAsync(BADGE_RECONNECT_MS[0])
+      expect($isSocket.value).toBe(1)
+    })
   })
 })

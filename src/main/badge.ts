@@ -17,6 +17,7 @@ export const $mark = ref<number | string>(0)
 export function resetBadge(): void {
   $isSocket.value = 0
   $mark.value = 0
+  failedInRow = 0
 }
 
 /** The socket address carrying the customer's token, so the server knows whose messages to push. */
@@ -40,23 +41,44 @@ export async function refreshBadge(): Promise<void> {
   if (n > 0) nav().setTabBarBadge(ORDERS_TAB, String($mark.value))
 }
 
+/** The waits before each new try of a lost badge connection; the last repeats. */
+export const BADGE_RECONNECT_MS = [3000, 6000, 12000, 30000, 60000]
+let failedInRow = 0
+
 export function $inSocket(): void {
   if (!$token()) return
   const p = platform()
-  holdSocket()
+  const holds = holdSocket()
   p.closeSocket()
   if ($isSocket.value !== 0) return
+  // the badge comes back by itself: later, or at once when the network returns, while it still holds the socket
+  let retrying = false
+  const again = () => {
+    $isSocket.value = 0
+    if (retrying || !holds()) return
+    retrying = true
+    const ms = BADGE_RECONNECT_MS[Math.min(failedInRow++, BADGE_RECONNECT_MS.length - 1)]
+    const fire = () => {
+      clearTimeout(timer)
+      stopWake()
+      if (holds() && $token() && $isSocket.value === 0) $inSocket()
+    }
+    const timer = setTimeout(fire, ms)
+    const stopWake = p.onWake(fire)
+  }
   const conn = p.openSocket(messageSocketUrl(), {
     onOpen: () => {
       // the home screen belongs to no order, so its first message is empty
       void conn?.send('').then((sent) => {
-        if (sent) void refreshBadge()
-        else $isSocket.value = 0
+        if (!sent) return again()
+        failedInRow = 0
+        void refreshBadge()
       })
     },
     onMessage: () => void refreshBadge(),
-    onClose: () => void ($isSocket.value = 0),
-    onError: () => void ($isSocket.value = 0),
+    onClose: again,
+    onError: again,
   })
   $isSocket.value = conn ? 1 : 0
+  if (!conn) again()
 }

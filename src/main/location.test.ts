@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { outlastRetries } from '@/testing/network'
+import { NETWORK_TEXT } from './api'
 import { flushPromises } from '@vue/test-utils'
 import { bootFake, outcome, TEST_SETTINGS } from '@/testing/harness'
 import type { FakePlatform } from '@/testing/fakePlatform'
@@ -146,12 +148,23 @@ describe('area lookup', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '该区域暂未开通服务', data: null }, '该区域暂未开通服务'],
-    ['a transport failure', { errMsg: 'request:fail' }, ''],
   ])('after %s toasts the msg, completes with 0 and keeps the stored area', async (_, answer, toast) => {
     LocalStore.set('inArea', area)
     fake.on('get/area_id', answer)
     expect(await $city('白山市', '靖宇县', '靖宇镇', 1)).toBe(0)
     expect(fake.toasts).toEqual([toast])
     expect(LocalStore.get('inArea')).toEqual(area)
+  })
+
+  it('after a lost lookup says the network is at fault, completes with null and keeps the stored area', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    LocalStore.set('inArea', area)
+    fake.on('get/area_id', { errMsg: 'request:fail' })
+    const asked = $city('白山市', '靖宇县', '靖宇镇', 1)
+    await outlastRetries()
+    expect(await asked).toBeNull()
+    expect(fake.toasts).toEqual([NETWORK_TEXT])
+    expect(LocalStore.get('inArea')).toEqual(area)
+    vi.useRealTimers()
   })
 })

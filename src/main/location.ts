@@ -2,7 +2,7 @@
 // the server's area lookup. An outside lookup that fails simply never completes, so the
 // caller's chain stops where it is.
 import { isFailure } from '@/platform'
-import { request, Util } from './api'
+import { request, unanswered, Util } from './api'
 import { settings } from './settings'
 import { LocalStore, type AreaRecord, type WeatherData } from './store'
 import { $tips } from './ops'
@@ -67,6 +67,11 @@ async function body<T extends object>(url: string, params: Record<string, unknow
 }
 
 export async function $location(latitude: number | string, longitude: number | string): Promise<PlaceRecord> {
+  return (await placeAt(latitude, longitude)) ?? never()
+}
+
+/** The point's place, or null when the geocoder gave none: for a caller that must not hang on it. */
+export async function placeAt(latitude: number | string, longitude: number | string): Promise<PlaceRecord | null> {
   const s = settings()
   const reply = await body<TencentReply>(
     `${s.tencentHost}/ws/geocoder/v1/`,
@@ -74,7 +79,7 @@ export async function $location(latitude: number | string, longitude: number | s
     { 'Content-Type': 'application/json' },
   )
   const result = reply?.result
-  if (!result || typeof result !== 'object') return never()
+  if (!result || typeof result !== 'object') return null
   return { title: result.address_component?.street_number, detailed: result.address, all: result }
 }
 
@@ -92,14 +97,19 @@ export function headerName(aois: unknown, geocode: { street?: unknown; district?
 }
 
 export async function $weatherApi(city: string, address: string): Promise<LiveWeather> {
+  return (await weatherAt(city, address)) ?? never()
+}
+
+/** The live weather (stored as $weatherApi stores it), or null when a lookup gave none. */
+export async function weatherAt(city: string, address: string): Promise<LiveWeather | null> {
   const s = settings()
   const key = s.amapKey
   const geo = await body<AmapGeoReply>(`${s.amapHost}/v3/geocode/geo`, { city, address, key })
   const first = Array.isArray(geo?.geocodes) ? (geo.geocodes[0] as AmapGeocode | undefined) : undefined
-  if (!first) return never()
+  if (!first) return null
   const live = await body<AmapLiveReply>(`${s.amapHost}/v3/weather/weatherInfo`, { city: first.adcode, key })
   const now = Array.isArray(live?.lives) ? (live.lives[0] as LiveWeather | undefined) : undefined
-  if (!now) return never()
+  if (!now) return null
   const regeo = await body<AmapRegeoReply>(`${s.amapHost}/v3/geocode/regeo`, {
     output: 'JSON',
     extensions: 'all',
@@ -108,7 +118,7 @@ export async function $weatherApi(city: string, address: string): Promise<LiveWe
     roadlevel: 0,
     key,
   })
-  if (!regeo?.regeocode) return never()
+  if (!regeo?.regeocode) return null
   const record: WeatherData = {
     formatted_address: headerName(regeo.regeocode.aois, first),
     city,
@@ -120,12 +130,12 @@ export async function $weatherApi(city: string, address: string): Promise<LiveWe
   return now
 }
 
-/** mode 1 stores the browsing area (inArea), mode 0 the booking start's (area). */
-export async function $city(name: string, areaName: string, streetName: string, mode: number = 0): Promise<AreaRecord | 0> {
+/** mode 1 stores the browsing area (inArea), mode 0 the booking start's (area); null when no answer came. */
+export async function $city(name: string, areaName: string, streetName: string, mode: number = 0): Promise<AreaRecord | 0 | null> {
   const r = await Util('get/area_id', { name, area_name: areaName, street_name: streetName })
   if (!r.code) {
     void $tips(r.msg)
-    return 0
+    return unanswered(r) ? null : 0
   }
   LocalStore.set(mode === 1 ? 'inArea' : 'area', r.data)
   return r.data as AreaRecord

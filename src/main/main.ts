@@ -13,6 +13,7 @@ import { launchSequence } from './launch'
 import { $token } from './store'
 import { registerShared } from '@/components'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
+import { pageSettings, readSettingsAgain } from '@/platform/web/settingsScript'
 import { applyStoredLook, offerElderMode } from './elderMode'
 import './elder.css'
 
@@ -37,9 +38,22 @@ function withScreenParts(app: VueApp, defs: ScreenDef[]): ScreenDef[] {
   return defs.map((def) => (def.route === LOGIN ? def : { ...def, load: () => Promise.all([def.load(), ready()]).then(([m]) => m) }))
 }
 
+/** A start without settings.js reads it again when the network returns; every later call then goes to the right place. */
+function settingsWhenBack(): void {
+  const stop = platform().onWake(() => {
+    void readSettingsAgain().then((raw) => {
+      if (!raw) return
+      stop()
+      loadSettings(raw)
+    })
+  })
+}
+
 async function start(): Promise<void> {
-  loadSettings((window as unknown as { MAILAN_SETTINGS?: unknown }).MAILAN_SETTINGS)
+  const given = pageSettings()
+  loadSettings(given)
   usePlatform(createWebPlatform(APP_NAME))
+  if (!given) settingsWhenBack()
   applyStoredLook()
   const initial = platform().history.initial()
   const home = startsAtHome(initial, !!$token())

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { bootFake, outcome } from '@/testing/harness'
 import type { FakePlatform } from '@/testing/fakePlatform'
 import { $payment } from './payment'
+import { NETWORK_TEXT } from './api'
 
 const info = { payment_no: 'P1', amount: '12.50', sign: 'abc' }
 let fake: FakePlatform
@@ -36,7 +37,7 @@ describe('payment', () => {
 
   it.each([
     ['refused', { code: 0, msg: '订单已支付', data: null }, '订单已支付'],
-    ['lost in transport', { errMsg: 'request:fail timeout' }, ''],
+    ['lost in transport', { errMsg: 'request:fail timeout' }, NETWORK_TEXT],
   ])('when pay/order is %s: toasts its msg, keeps the sheet open and never completes', async (_, answer, toast) => {
     fake.on('pay/order', answer)
     const tipx = { type: 2 }

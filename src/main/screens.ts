@@ -14,7 +14,7 @@ export const screenRows: Row[] = [
   { route: 'pages/index/details', title: '详情', bar: 'own', pullDown: false },
   { route: 'pages/index/oneon', title: '一对一服务', bar: 'system', pullDown: false },
   { route: 'pages/order/index', title: '订单', bar: 'own', pullDown: true, tab: true, isQuit: true },
-  { route: 'pages/order/details', title: '详情', bar: 'system', pullDown: false },
+  { route: 'pages/order/details', title: '详情', bar: 'system', pullDown: true },
   { route: 'pages/order/submit', title: '提交订单', bar: 'system', pullDown: false },
   { route: 'pages/order/comment', title: '我的评价', bar: 'system', pullDown: false },
   { route: 'pages/my/index', title: '我的', bar: 'own', pullDown: false, tab: true, isQuit: true },
@@ -41,11 +41,11 @@ export const screenRows: Row[] = [
   },
   { route: 'pages/my/explain/discount', title: '优惠说明', bar: 'system', pullDown: false },
   { route: 'pages/substitute/index', title: '代驾', bar: 'system', pullDown: false },
-  { route: 'pages/substitute/order/index', title: '代驾-订单列表', bar: 'own', pullDown: false },
-  { route: 'pages/substitute/order/details', title: '代驾-订单详情', bar: 'system', pullDown: false },
+  { route: 'pages/substitute/order/index', title: '代驾-订单列表', bar: 'own', pullDown: true },
+  { route: 'pages/substitute/order/details', title: '代驾-订单详情', bar: 'system', pullDown: true },
   { route: 'pages/errands/index', title: '跑腿', bar: 'system', pullDown: false },
-  { route: 'pages/errands/order/index', title: '订单列表', bar: 'own', pullDown: false },
-  { route: 'pages/errands/order/details', title: '订单详情', bar: 'system', pullDown: false },
+  { route: 'pages/errands/order/index', title: '订单列表', bar: 'own', pullDown: true },
+  { route: 'pages/errands/order/details', title: '订单详情', bar: 'system', pullDown: true },
 ]
 
 export const tabItems: TabItem[] = [

@@ -15,6 +15,9 @@ export interface SystemInfo {
   uid?: number
 }
 
+/** What the customer reads wherever a refusal's words would show, when no answer came. */
+export const NETWORK_TEXT = '网络不给力，请检查网络后重试'
+
 /** What a call completes with when no HTTP answer arrived. */
 export interface FailureRecord {
   errMsg: string
@@ -185,6 +188,11 @@ export interface Platform {
   /** The privacy prompt of a first start; resolves true when accepted. */
   firstStartConsent(): Promise<boolean>
   exit(): void
+
+  /** Whether the device believes it has a network at all. */
+  online(): boolean
+  /** Calls back when the network returns or the page is shown again; the answer unsubscribes. */
+  onWake(handler: () => void): () => void
 }
 
 export function isFailure(x: unknown): x is FailureRecord {

@@ -71,6 +71,8 @@ export class FakePlatform implements Platform {
   settingsOpened: ('app' | 'notification')[] = []
   consent = true
   exited = false
+  isOnline = true
+  private wakeHandlers = new Set<() => void>()
   initialPath = ''
   private backHandler: () => void = () => {}
   private handlers: { match: (r: HttpRequest) => boolean; answer: HttpHandler }[] = []
@@ -105,6 +107,17 @@ export class FakePlatform implements Platform {
     set: (k: string, v: unknown) => void this.store.set(k, structuredClone(v)),
     remove: (k: string) => void this.store.delete(k),
     clear: () => this.store.clear(),
+  }
+
+  online = () => this.isOnline
+  onWake = (handler: () => void) => {
+    this.wakeHandlers.add(handler)
+    return () => void this.wakeHandlers.delete(handler)
+  }
+  /** The network came back (or the page was shown again). */
+  wake(): void {
+    this.isOnline = true
+    for (const h of [...this.wakeHandlers]) h()
   }
 
   async http(req: HttpRequest): Promise<HttpResponse | FailureRecord> {

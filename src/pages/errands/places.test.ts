@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { outlastRetries } from '@/testing/network'
 import { reactive } from 'vue'
 import { bootFake } from '@/testing/harness'
 import type { FakePlatform } from '@/testing/fakePlatform'
@@ -84,6 +85,47 @@ describe('choosing a recent entry', () => {
     expect(fake.toasts).toEqual(['请选择起始位置'])
     expect([t.s.ehAddIn, t.s.Edata, t.s.tipx.type, t.contacts.E]).toEqual([-1, {}, 3, ''])
     expect(fake.requests).toHaveLength(0)
+  })
+})
+
+describe('a lost area lookup', () => {
+  const bothNamed = () =>
+    screen([A, B], (s) => {
+      s.shAddIn = 0
+      s.ehAddIn = 1
+      s.Sdata = { name: A.add }
+      s.Edata = { name: B.add }
+    })
+
+  it('keeps the area known and asks for it again before pricing, never pricing without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = bothNamed()
+    t.s.area = { street_id: 101, area_id: 1 }
+    let lost = true
+    fake.on('get/area_id', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { street_id: 102, area_id: 1 } }))
+    const asked = t.places.areaFrom('S')
+    await outlastRetries()
+    await asked
+    expect(t.s.area).toEqual({ street_id: 101, area_id: 1 })
+    lost = false
+    await t.places.route()
+    expect(fake.sent('get/area_id').length).toBe(5)
+    expect(fake.sent('substitute/driving/get/price').at(-1)?.data).toMatchObject({ street_id: 102, area_id: 1 })
+    vi.useRealTimers()
+  })
+
+  it('does not price while the area stays lost', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = bothNamed()
+    fake.on('get/area_id', { errMsg: 'request:fail' })
+    const asked = t.places.areaFrom('S')
+    await outlastRetries()
+    await asked
+    const routed = t.places.route()
+    await outlastRetries()
+    await routed
+    expect(fake.sent('substitute/driving/get/price')).toEqual([])
+    vi.useRealTimers()
   })
 })
 

@@ -4,10 +4,11 @@
 import { markRaw } from 'vue'
 import { platform, isFailure, type Position } from '@/platform'
 import { nav } from '@/platform/screen'
-import { request, Util } from '@/main/api'
+import { NETWORK_TEXT, request, Util } from '@/main/api'
 import { settings } from '@/main/settings'
 import { LocalStore, $lat, $lon, type AreaRecord } from '@/main/store'
-import { $city, $location, type PlaceRecord } from '@/main/location'
+import { $city, placeAt, type PlaceRecord } from '@/main/location'
+import { retryLater } from '@/main/recovery'
 import { $time, $tips } from '@/main/ops'
 import { truthy } from '@/main/truth'
 import type { MapMarker } from '@/platform'
@@ -116,10 +117,14 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
     return { city: c?.city ?? '', district: c?.district ?? '', street: c?.street ?? '' }
   }
 
+  // the place whose area lookup was lost: the price asks for it again rather than sending none
+  let areaLost: Which | null = null
+
   async function areaFrom(w: Which): Promise<void> {
     const n = names(w)
     const r = await $city(n.city, n.district, n.street, 0)
-    s.area = r ? r : {}
+    areaLost = r === null ? w : null
+    if (r !== null) s.area = r ? r : {}
   }
 
   async function route(): Promise<void> {
@@ -140,6 +145,10 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
     const km = Number(distance) / 1000
     const kept: Record<D, number> = s
     kept[rules.distanceField] = km
+    if (areaLost) {
+      await areaFrom(areaLost)
+      if (ticket !== routeTicket || areaLost) return
+    }
     const r = await Util('substitute/driving/get/price', { kilometre: km, street_id: s.area.street_id, area_id: s.area.area_id }, 1)
     if (ticket !== routeTicket) return
     void $tips(r.msg)
@@ -157,11 +166,22 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
       nav().navigateBack()
       return false
     }
-    const place = await $location(here.latitude, here.longitude)
     Object.assign(s.marker[0], { latitude: here.latitude, longitude: here.longitude })
+    void fixStart(here)
+    return true
+  }
+
+  /** The start at the phone's place; a lost lookup is asked again later, unless a start was chosen meanwhile. */
+  async function fixStart(here: Position): Promise<void> {
+    const place = await placeAt(here.latitude, here.longitude)
+    if (named('S')) return
+    if (!place) {
+      void $tips(NETWORK_TEXT)
+      retryLater(() => void fixStart(here), () => !named('S'))
+      return
+    }
     s.Sdata = { ...place, name: place.all.formatted_addresses?.recommend ?? '' }
     void areaFrom('S')
-    return true
   }
 
   /** The control that shows a place was tapped. */
@@ -179,7 +199,9 @@ export function createPlaces<D extends DistanceField>(s: PlaceState & Record<D, 
     if (w === 'S') void $tips(OTHER_CITY_TIP)
     const picked = await platform().pickPlace()
     if (!picked) return
-    const place = await $location(picked.latitude, picked.longitude)
+    const place = await placeAt(picked.latitude, picked.longitude)
+    // the pick is not taken half: the customer picks again once the network is back
+    if (!place) return void $tips(NETWORK_TEXT)
     Object.assign(markerOf(w), { latitude: picked.latitude, longitude: picked.longitude })
     if (index(w) >= 0) setIndex(w, -1)
     const next = { ...place, name: picked.name }

@@ -1,7 +1,7 @@
 // What the storefront's screens share (home, category, search and the store screen's
 // recommendations): the browsing place, the list parameters and flags, the search history.
 import { $inArea, $lat, $lon, $weather, $weatherData, LocalStore } from '@/main/store'
-import { $city, $location, $weatherApi } from '@/main/location'
+import { $city, placeAt, weatherAt } from '@/main/location'
 import { globalState } from '@/main/state'
 import { Util, type Reply } from '@/main/api'
 import type { BrowsingParams, IndexData, IndexListData, SortFlags, StoreListParams } from '@/main/wire/storefront'
@@ -97,25 +97,29 @@ export function recommendParams(): StoreListParams {
  * Fixes the browsing place: stores the point, then its area (kept as it was when refused) and
  * its weather. Never settles when the place or the weather cannot be had.
  */
-export async function fixPlace(latitude: number, longitude: number): Promise<void> {
+/** False when the place or its area got no answer, so the lists would browse a place half fixed; lost weather keeps the last. */
+export async function fixPlace(latitude: number, longitude: number): Promise<boolean> {
   LocalStore.set('lat', latitude)
   LocalStore.set('lon', longitude)
-  const place = await $location(latitude, longitude)
+  const place = await placeAt(latitude, longitude)
+  if (!place) return false
   const c = place.all.address_component ?? ({} as Record<string, string>)
-  await $city(c.city, c.district, c.street, 1)
-  await $weatherApi(c.city, place.detailed)
+  if ((await $city(c.city, c.district, c.street, 1)) === null) return false
+  await weatherAt(c.city, place.detailed)
+  return true
 }
 
 /** The home's start: `index`, then the place fixed on the fixed point, then the first page of the list, each asked once the one before answered. */
 export interface HomeData {
   index: Promise<unknown>
-  place: Promise<void>
-  list: Promise<Reply<IndexListData>>
+  /** false when the place or its area got no answer: the list is then not asked (null). */
+  place: Promise<boolean>
+  list: Promise<Reply<IndexListData> | null>
 }
 
 export function askHomeData(index: Promise<unknown> = Util('index')): HomeData {
   const place = index.then(() => fixPlace(FIXED_POINT.latitude, FIXED_POINT.longitude))
-  const list = place.then(() => Util('index_list', { ...browsing(), page: 1 }))
+  const list = place.then((fixed) => (fixed ? Util('index_list', { ...browsing(), page: 1 }) : null))
   // a place that could not be fixed is the screen's to meet, once; the list it stopped is not asked
   list.catch(() => undefined)
   return { index, place, list }

@@ -7,6 +7,9 @@ import type { ServiceOrder } from '@/main/wire/errands'
 import type { MapMarker, Position } from '@/platform'
 import { markRaw } from 'vue'
 import { lineDrawer } from '@/main/roadLine'
+import { platform } from '@/platform'
+import { requestKeyHolder, unanswered, type Reply } from '@/main/api'
+import { RECOVER_MS } from '@/main/recovery'
 import { loadFailure } from '@/main/loadFailure'
 
 /** Start, end and rider pins; the start waits at the customer's own place until the order comes. */
@@ -27,15 +30,25 @@ export function placeMarkers(marker: MapMarker[], d: ServiceOrder, endAlways: bo
 
 /**
  * The refund request: refused without a reason, one at a time while it is on its way, and the
- * order read again after the reply.
+ * order read again after the reply. A request whose answer was lost keeps the reason typed and
+ * says why; asked again, it goes under the same key, so the server grants it once.
  */
-export function useRefundRequest(s: { refund: string }, send: (reason: string) => Promise<{ msg?: string }>, reload: () => Promise<void>) {
+export function useRefundRequest(
+  s: { refund: string; refundFailure: string },
+  send: (reason: string, requestKey: string) => Promise<Reply>,
+  reload: () => Promise<void>,
+) {
   const guard = useNoClick()
+  const keys = requestKeyHolder()
   return async function askRefund(): Promise<void> {
     if (!s.refund) return void $tips('请输入退款理由')
     await guard.run(async () => {
-      const r = await send(s.refund)
+      const reason = s.refund
+      const r = await send(reason, keys.key(reason))
       void $tips(r.msg)
+      if (unanswered(r)) return void (s.refundFailure = String(r.msg))
+      keys.done()
+      s.refundFailure = ''
       await reload()
     })
   }
@@ -103,18 +116,21 @@ export function roadLineFor(show: (line: Position[]) => void): (from: Position, 
  */
 export function serviceReader<T extends ServiceOrder>(
   s: { marker: MapMarker[]; data: Partial<T>; isView: number; line: Position[]; failed: string },
-  ask: () => Promise<{ data?: T | null; msg?: unknown }>,
+  ask: () => Promise<Reply<T | null>>,
   endAlways: boolean,
   nextMs: (o: T) => number,
 ): { details: () => Promise<void>; leave: () => void; show: () => void } {
   const lineFor = roadLineFor((line) => (s.line = markRaw(line)))
   const follow = useFollow()
+  let stopWake: (() => void) | null = null
+  const running = () => s.isView !== 1 || nextMs(s.data as T) > 0
   async function details(): Promise<void> {
     const fresh = follow.begin()
     const r = await ask()
     if (!fresh()) return
     const got = r.data
     const d = got && typeof got === 'object' ? got : null
+    const lost = unanswered(r)
     if (d) {
       placeMarkers(s.marker, d, endAlways)
       lineFor(s.marker[0], s.marker[1])
@@ -122,16 +138,25 @@ export function serviceReader<T extends ServiceOrder>(
       s.isView = 1
       s.failed = ''
     } else if (s.isView === 0) {
-      // never opened: the placeholder says why and offers the way back
+      // never opened: the placeholder says why, offers the way back, and a lost read is read again
       s.failed = loadFailure(r)
     }
-    if (s.isView === 1) follow.after(nextMs(s.data as T), () => void details())
+    if (s.isView === 1) follow.after(nextMs(s.data as T) || (lost ? RECOVER_MS : 0), () => void details())
+    else if (lost) follow.after(RECOVER_MS, () => void details())
   }
   return {
     details,
-    leave: follow.leave,
+    leave: () => {
+      follow.leave()
+      stopWake?.()
+      stopWake = null
+    },
     // shown again after leaving: what it shows may be old
     show: () => {
+      // the network's return catches a running order up at once
+      stopWake ??= platform().onWake(() => {
+        if (running()) void details()
+      })
       if (follow.back()) void details()
     },
   }

@@ -62,5 +62,17 @@ export function createWebPlatform(appTitle: string): Platform {
       document.body.innerHTML = ''
       window.close()
     },
+    online: () => navigator.onLine !== false,
+    onWake(handler) {
+      const visible = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      window.addEventListener('online', handler)
+      document.addEventListener('visibilitychange', visible)
+      return () => {
+        window.removeEventListener('online', handler)
+        document.removeEventListener('visibilitychange', visible)
+      }
+    },
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openSandboxCashier } from './sandboxCashier'
+import { NETWORK_TEXT } from '../types'
+import { CONFIRM_RETRY_MS, openSandboxCashier } from './sandboxCashier'
 
 const info = { payment_no: 'p1', order_on: 'E1', amount: '12.50', subject: '跑腿订单', sign: 's' }
 
@@ -43,5 +44,50 @@ describe('sandbox cashier', () => {
     expect(sheet.textContent).toContain('<img src=x onerror=alert(1)>')
     ;(sheet.querySelector('[data-role="cashier-cancel"]') as HTMLButtonElement).click()
     await done
+  })
+
+  it('asks a confirmation whose answer was lost again, and reports paid once an answer comes, never failed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let tries = 0
+    vi.stubGlobal('fetch', async () => {
+      if (++tries <= 2) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ code: 1, data: { state: 'paid' } }), { headers: { 'content-type': 'application/json' } })
+    })
+    const done = openSandboxCashier('https://svc.test/sandbox/', 'wxpay', info)
+    ;(document.querySelector('[data-role="cashier-pay"]') as HTMLButtonElement).click()
+    for (const ms of CONFIRM_RETRY_MS) {
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(ms)
+    }
+    expect(await done).toBe('paid')
+    expect(tries).toBe(3)
+    vi.useRealTimers()
+  })
+
+  it('with no answer at all keeps the sheet open with the network words, and a new tap tries again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answering = false
+    vi.stubGlobal('fetch', async () => {
+      if (!answering) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ code: 1, data: { state: 'paid' } }), { headers: { 'content-type': 'application/json' } })
+    })
+    let outcome: unknown = null
+    const done = openSandboxCashier('https://svc.test/sandbox/', 'wxpay', info).then((o) => (outcome = o))
+    const pay = document.querySelector('[data-role="cashier-pay"]') as HTMLButtonElement
+    pay.click()
+    for (const ms of CONFIRM_RETRY_MS) {
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(ms)
+    }
+    await flushPromises()
+    expect(outcome).toBeNull()
+    const lost = document.querySelector('[data-role="cashier-lost"]') as HTMLElement
+    expect(lost.style.display).toBe('block')
+    expect(lost.textContent).toBe(NETWORK_TEXT)
+    answering = true
+    pay.click()
+    await flushPromises()
+    expect(await done).toBe('paid')
+    vi.useRealTimers()
   })
 })

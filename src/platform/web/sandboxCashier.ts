@@ -1,7 +1,10 @@
 // The sandbox cashier: shows the payment order and lets the tester pay, fail or cancel it.
 // The server checks the order info's signature before it marks anything paid.
-import type { PaymentOutcome, PaymentProvider } from '../types'
+import { NETWORK_TEXT, type PaymentOutcome, type PaymentProvider } from '../types'
 import { httpRequest } from './http'
+
+/** The waits before each new try of a confirmation whose answer was lost; it names one payment, so a repeat pays nothing twice. */
+export const CONFIRM_RETRY_MS = [1000, 2000, 4000]
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -12,11 +15,23 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text = '
   return e
 }
 
-async function report(sandboxUrl: string, info: unknown, outcome: PaymentOutcome): Promise<PaymentOutcome> {
-  const res = await httpRequest({ url: `${sandboxUrl}pay/confirm`, method: 'POST', data: { ...(info as object), outcome }, timeout: 60000 })
-  const body = 'data' in res ? (res.data as { code?: number; data?: { state?: string } }) : undefined
+type Answer = { code?: number; data?: { state?: string } }
+
+/** The cashier's answer, or null when none came (then nothing is known of the payment). */
+async function report(sandboxUrl: string, info: unknown, outcome: PaymentOutcome): Promise<PaymentOutcome | null> {
+  let body: Answer | undefined
+  for (let i = 0; ; i++) {
+    const res = await httpRequest({ url: `${sandboxUrl}pay/confirm`, method: 'POST', data: { ...(info as object), outcome }, timeout: 60000 })
+    const got = 'data' in res ? res.data : undefined
+    if (got && typeof got === 'object' && 'code' in got) {
+      body = got as Answer
+      break
+    }
+    if (i >= CONFIRM_RETRY_MS.length) return null
+    await new Promise((r) => setTimeout(r, CONFIRM_RETRY_MS[i]))
+  }
   if (outcome !== 'paid') return outcome
-  return body?.code && body.data?.state === 'paid' ? 'paid' : 'failed'
+  return body.code && body.data?.state === 'paid' ? 'paid' : 'failed'
 }
 
 export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
@@ -40,7 +55,11 @@ export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider
     const payBtn = button('cashier-pay', '确认支付', `background:${provider === 'wxpay' ? '#067a3e' : '#0958d9'};color:#fff`)
     const failBtn = button('cashier-fail', '模拟支付失败', 'background:#f5f5f5;color:#c00')
     const cancelBtn = button('cashier-cancel', '取消', 'background:#f5f5f5;color:#666')
-    sheet.append(payBtn, failBtn, cancelBtn)
+    // a confirmation whose answer never came is neither paid nor failed: the customer tries again
+    const lost = el('div', 'display:none;font-size:0.8125rem;color:#b3261e;margin-top:10px', NETWORK_TEXT)
+    lost.setAttribute('role', 'alert')
+    lost.dataset.role = 'cashier-lost'
+    sheet.append(payBtn, failBtn, cancelBtn, lost)
     mask.append(sheet)
     document.body.append(mask)
 
@@ -48,8 +67,16 @@ export function openSandboxCashier(sandboxUrl: string, provider: PaymentProvider
     const finish = (outcome: PaymentOutcome) => () => {
       if (busy) return
       busy = true
-      payBtn.textContent = outcome === 'paid' ? '支付中…' : payBtn.textContent
+      const label = payBtn.textContent
+      payBtn.textContent = outcome === 'paid' ? '支付中…' : label
+      lost.style.display = 'none'
       void report(sandboxUrl, orderInfo, outcome).then((result) => {
+        if (result === null) {
+          busy = false
+          payBtn.textContent = label
+          lost.style.display = 'block'
+          return
+        }
         mask.remove()
         resolve(result)
       })

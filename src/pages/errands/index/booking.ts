@@ -2,7 +2,7 @@
 // time slots, and the order paid at once.
 import { reactive } from 'vue'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $area, $weather } from '@/main/store'
 import { $payment } from '@/main/payment'
 import { $time, $tips, useNoClick } from '@/main/ops'
@@ -56,6 +56,7 @@ export function createErrandScreen() {
     paymentIn: 1,
   })
   const guard = useNoClick()
+  const keys = requestKeyHolder()
   const places = createPlaces(s, {
     storeKey: 'rAdd',
     markerSize: 50,
@@ -115,32 +116,31 @@ export function createErrandScreen() {
       const area = $area()
       const endContact = s.isNav === 0 ? [s.Euser, s.Ephone] : [s.Suser, s.Sphone]
       const nameOf = (w: Which) => String((w === 'S' ? s.Sdata : s.Edata).name ?? '')
-      const r = await Util(
-        'run/errands/add/order',
-        {
-          start_latitude: start.lat,
-          start_longitude: start.lng,
-          start_address: nameOf(mode.start),
-          start_username: s.Suser,
-          start_phone: s.Sphone,
-          end_latitude: end.lat,
-          end_longitude: end.lng,
-          end_address: nameOf(mode.end),
-          end_username: endContact[0],
-          end_phone: endContact[1],
-          kilometre: s.kilometre,
-          street_id: area ? area.street_id : '',
-          area_id: area ? area.area_id : '',
-          remarks: s.remarks,
-          weight: s.weight,
-          weather_status: $weather(),
-          estimate_rick_up_status: s.tipx.timeInL,
-          estimate_rick_up_time: sentTime(slots, s.tipx.timeInL, s.tipx.timeInR),
-          type: mode.type,
-          pick_up_code: s.code,
-        },
-        1,
-      )
+      const ask = {
+        start_latitude: start.lat,
+        start_longitude: start.lng,
+        start_address: nameOf(mode.start),
+        start_username: s.Suser,
+        start_phone: s.Sphone,
+        end_latitude: end.lat,
+        end_longitude: end.lng,
+        end_address: nameOf(mode.end),
+        end_username: endContact[0],
+        end_phone: endContact[1],
+        kilometre: s.kilometre,
+        street_id: area ? area.street_id : '',
+        area_id: area ? area.area_id : '',
+        remarks: s.remarks,
+        weight: s.weight,
+        weather_status: $weather(),
+        estimate_rick_up_status: s.tipx.timeInL,
+        estimate_rick_up_time: sentTime(slots, s.tipx.timeInL, s.tipx.timeInR),
+        type: mode.type,
+        pick_up_code: s.code,
+      }
+      // the same booking asked again after a lost answer goes with the same key
+      const r = await Util('run/errands/add/order', { ...ask, request_key: keys.key(ask) }, 1)
+      if (!unanswered(r)) keys.done()
       // a refusal says why, so the customer can mend the form
       if (!r.code) return void $tips(r.msg)
       const on = String(r.data)

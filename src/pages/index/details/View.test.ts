@@ -5,6 +5,7 @@ import { FakeShop, fakeSent, storeDetails } from './shop.fixture'
 import type { FakePlatform } from '@/testing/fakePlatform'
 import { NO_IMAGE } from '@/components/store/cards'
 import { BACK_AFTER_EMPTY_MS } from './screen'
+import { NETWORK_TEXT } from '@/main/api'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -20,6 +21,8 @@ async function open(prepare: (shop: FakeShop, fake: FakePlatform) => void = () =
   booted.fake.storage.set('weather', 1)
   booted.fake.storage.set('inArea', { street_id: 101, area_id: 1 })
   const shop = new FakeShop(booted.fake)
+  // the screen below lists nothing, at once: a read left unanswered would be tried again for seconds
+  booted.fake.on('user/footprint/list', { code: 1, data: [] })
   prepare(shop, booted.fake)
   // a screen below, so going back has somewhere to go
   await booted.nav.reLaunch('/pages/my/footprint')
@@ -612,5 +615,39 @@ describe('controls a keyboard and a screen reader reach', () => {
     await find(m, 'specs-sheet').trigger('keydown', { key: 'Escape' })
     await settle(m)
     expect(find(m, 'specs-sheet').exists()).toBe(false)
+  })
+})
+
+describe('store screen on a poor network', () => {
+  const LOST = { errMsg: 'request:fail' }
+
+  it('a lost store read shows the failure and a retry, not a spinner, and the store after 重新加载', async () => {
+    let lost = true
+    const m = await open()
+    // the store is opened again, now with its read lost
+    m.fake.on('store/details', () => (lost ? LOST : { code: 1, data: storeDetails() }))
+    await tap(m, '[data-role=back]')
+    await m.nav.navigateTo('/pages/index/details?id=7')
+    await settle(m)
+    await vi.advanceTimersByTimeAsync(8000)
+    await settle(m)
+    expect(find(m, 'load-failed').text()).toContain(NETWORK_TEXT)
+    expect(find(m, 'load').exists()).toBe(false)
+    lost = false
+    await tap(m, '[data-role=retry]')
+    expect(find(m, 'store-title').text()).toBe('测试小馆')
+  })
+
+  it('lost goods of a category say so with a retry, not 暂无商品', async () => {
+    const m = await open()
+    m.fake.on('choice/store/category', LOST)
+    await tap(m, '[data-role=category]', 1)
+    await vi.advanceTimersByTimeAsync(8000)
+    await settle(m)
+    expect(find(m, 'goods-list').text()).not.toContain('暂无商品')
+    expect(find(m, 'load-failed').exists()).toBe(true)
+    m.fake.on('choice/store/category', { code: 1, data: [] })
+    await tap(m, '[data-role=retry]')
+    expect(find(m, 'goods-list').text()).toContain('暂无商品')
   })
 })

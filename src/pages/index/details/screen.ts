@@ -3,7 +3,8 @@
 // lives in shopping.ts and works on the state made here.
 import { reactive, readonly } from 'vue'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $lat, $lon, $weather } from '@/main/store'
 import { globalState } from '@/main/state'
 import { $time, $tips, useNoClick } from '@/main/ops'
@@ -49,6 +50,8 @@ export interface DetailsState {
   /** The category shown; -1 after a search. */
   isL: number
   isLoad: number
+  /** 1 when the goods of the category could not be read: the failure and a retry show in their place. */
+  goodsFailed: number
   /** 1 while the inner lists scroll rather than the page. */
   isScrollY: number
   data: Details
@@ -71,6 +74,7 @@ function createDetailsState(): DetailsState {
     isMin: false,
     isL: 0,
     isLoad: 0,
+    goodsFailed: 0,
     isScrollY: 0,
     data: {},
     list: [],
@@ -89,6 +93,7 @@ export function createStoreScreen() {
   const evaluations = usePages<Evaluation>()
   const guard = useNoClick()
   const shopping = createShopping(state, guard)
+  const recovery = useRecovery(() => !gone)
 
   const categories = () => state.data.category_data ?? []
   const isOpen = () => truthy(state.data.store_data?.business_hours_status)
@@ -114,6 +119,13 @@ export function createStoreScreen() {
       { id: state.id, longitude: $lon(), latitude: $lat(), weather_status: $weather(), address_id: globalState.addId },
       1,
     )
+    if (unanswered(r)) {
+      // what was shown stays; a store never shown says the network failed, with a retry
+      if (!state.data.store_data) state.failed = loadFailure(r)
+      recovery.later(() => void inUtil())
+      return
+    }
+    recovery.stop()
     state.data = r.data && typeof r.data === 'object' ? r.data : {}
     // without store data the screen stays on its placeholder, saying why
     if (!state.data.store_data) {
@@ -157,6 +169,9 @@ export function createStoreScreen() {
       r = await Util('choice/store/category', { category_id: cat?.id ?? '' })
     }
     if (asked !== goodsAsked) return
+    state.isLoad = 0
+    state.goodsFailed = unanswered(r) ? 1 : 0
+    if (state.goodsFailed) return
     // marks against the pockets known now: one empty pocket while the cart is still on its way
     state.list = list<Goods>(r.data).map((g) => ({ ...g, num: cartMark(state.pocket.l, g.id) }))
     state.isLoad = 0
@@ -221,6 +236,16 @@ export function createStoreScreen() {
     void shopping.$pocketInit()
   }
 
+  /** 重新加载: the store, and the goods of the marked category when they were lost. */
+  function retry(): void {
+    state.failed = ''
+    void inUtil()
+    if (state.isNav === 0 && state.data.store_data) {
+      state.isLoad = 1
+      void listUtil(state.isL === -1)
+    }
+  }
+
   let innerTimer: ReturnType<typeof setTimeout> | null = null
   let gone = false
 
@@ -241,6 +266,7 @@ export function createStoreScreen() {
 
   function dispose(): void {
     gone = true
+    recovery.stop()
     if (innerTimer) clearTimeout(innerTimer)
   }
 
@@ -250,6 +276,7 @@ export function createStoreScreen() {
     isOpen,
     open,
     dispose,
+    retry,
     selectTab,
     selectCategory,
     selectEvaluationKind,

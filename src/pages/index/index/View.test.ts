@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
+import { RECOVER_MS } from '@/main/recovery'
+import { outlastRetries } from '@/testing/network'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
@@ -98,12 +101,51 @@ describe('home screen on show', () => {
     expect(b.fake.sent('index_list')[0].data).toMatchObject({ street_id: 102 })
   })
 
-  it('a place that cannot be geocoded leaves the placeholder and lists nothing', async () => {
+  it('a place that cannot be geocoded lists nothing and says so with a retry, never that the area is closed', async () => {
     b.fake.on('/ws/geocoder/v1/', { status: 311, message: 'key格式错误' })
     scriptLists()
     await open()
     expect(log).toEqual(['index'])
-    expect(find('[data-role=load]').exists()).toBe(true)
+    expect(find('[data-role=load-failed]').exists()).toBe(true)
+    expect(find('[data-role=area-closed]').exists()).toBe(false)
+    expect(find('[data-role=load]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['重新加载', async () => await find('[data-role=retry]').trigger('click')],
+    ['the network coming back', async () => b.fake.wake()],
+    ['a while passing', async () => await vi.advanceTimersByTimeAsync(RECOVER_MS)],
+  ])('after a lost list shows the failure, not a closed area, and lists again on %s', async (_name, recover) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let lost = true
+    scriptLists()
+    const lists = b.fake.sent.bind(b.fake)
+    b.fake.on('index_list', (r: HttpRequest) => {
+      log.push('index_list')
+      if (lost) return { errMsg: 'request:fail' }
+      return { code: 1, msg: 'ok', data: { banner_data: banners, recommend_stores: Number(r.data?.page) === 1 ? stores(10) : [], red_data: [] } }
+    })
+    const opening = open()
+    await outlastRetries()
+    await opening
+    expect(lists('index_list')).toHaveLength(4)
+    expect(find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(find('[data-role=area-closed]').exists()).toBe(false)
+    expect(find('[data-role=no-goods]').exists()).toBe(false)
+    lost = false
+    await recover()
+    await m.settle()
+    expect(findAll('[data-role=recommend-tile]')).toHaveLength(10)
+    expect(find('[data-role=load-failed]').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('shows the closed area only on the server refusing the list', async () => {
+    scriptLists()
+    b.fake.on('index_list', { code: 0, msg: '该区域暂未开通' })
+    await open()
+    expect(find('[data-role=area-closed]').exists()).toBe(true)
+    expect(find('[data-role=load-failed]').exists()).toBe(false)
   })
 
   it('each show re-centres on the fixed point, also after a place was picked', async () => {

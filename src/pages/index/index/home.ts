@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $tips, useNoClick } from '@/main/ops'
 import { $token, $weatherData, LocalStore, type WeatherData } from '@/main/store'
 import { $inSocket, $isSocket } from '@/main/badge'
@@ -11,7 +12,7 @@ import { usePages } from '@/main/paging'
 import { takeHomeStart } from '@/main/startData'
 import type { Id } from '@/main/truth'
 import type { Coupon, StoreRecord } from '@/main/wire/storefront'
-import { askHomeData, browsing, fixPlace, pickBrowsingPlace, type HomeData, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
+import { FIXED_POINT, askHomeData, browsing, fixPlace, pickBrowsingPlace, type HomeData, placeName, preferredFlags, recordSearch, storedHistory, storeListParams } from '../storefront'
 
 export const HOME_TABS = ['商品', '优质商家', '平台红包'] as const
 
@@ -22,8 +23,10 @@ export const SERVICES = [
 ] as const
 
 export interface HomeState {
-  /** 0 loading, 1 the lists, 2 the area is not open. */
+  /** 0 loading, 1 the lists, 2 the area is not open (the server's word, never a lost call). */
   isView: number
+  /** 1 when the list's first page (or the place) could not be had: the failure and a retry show in its place. */
+  failed: number
   isTypeD: number
   isLoad: number
   /** 1 while the quality-store tab shows search results. */
@@ -41,6 +44,7 @@ export interface HomeState {
 export function createHome() {
   const state = reactive<HomeState>({
     isView: 0,
+    failed: 0,
     isTypeD: 0,
     isLoad: 0,
     isKey: 0,
@@ -54,6 +58,17 @@ export function createHome() {
   })
   const stores = usePages<StoreRecord>()
   const guard = useNoClick()
+  let shown = false
+  const recovery = useRecovery(() => shown)
+  // the browsing place whose lookups were lost, to be fixed again before the lists
+  let placeLost: { latitude: number; longitude: number } | null = null
+
+  function failedFirst(): void {
+    state.isView = 1
+    state.isLoad = 0
+    state.failed = 1
+    recovery.later(retry)
+  }
 
   function readPlace(): void {
     state.weather = $weatherData()
@@ -67,7 +82,7 @@ export function createHome() {
     let items: StoreRecord[] | undefined
     let r
     if (tab === 0) {
-      r = await (asked ?? Util('index_list', { ...browsing(), page: ticket.page }))
+      r = (await asked) ?? (await Util('index_list', { ...browsing(), page: ticket.page }))
       items = r.data?.recommend_stores
     } else {
       r = await Util('store/list', storeListParams(ticket.page, 0, state.keyword, preferredFlags), 1)
@@ -76,12 +91,20 @@ export function createHome() {
     // a reply to a list the customer has left says nothing about the one shown now
     if (!ticket.current()) return
     state.isLoad = 0
+    if (unanswered(r)) {
+      if (ticket.page === 1) return failedFirst()
+      // the same page is asked for again at the next reach of the bottom
+      ticket.take(undefined)
+      void $tips(r.msg)
+      return
+    }
     if (!r.code) {
       state.isView = 2
       void $tips(r.msg)
       return
     }
     state.isView = 1
+    state.failed = 0
     ticket.take(items)
     if (stores.page.value !== 2) return
     if (tab === 0) {
@@ -98,9 +121,21 @@ export function createHome() {
   }
 
   async function recentre(latitude: number, longitude: number): Promise<void> {
-    await fixPlace(latitude, longitude)
+    const fixed = await fixPlace(latitude, longitude)
     readPlace()
+    placeLost = fixed ? null : { latitude, longitude }
+    if (!fixed) return failedFirst()
     await loadPage()
+  }
+
+  /** 重新加载, or the phone woke: the place again if it was lost, else the list's first page. */
+  function retry(): void {
+    recovery.stop()
+    state.failed = 0
+    state.isLoad = 1
+    stores.restart(true)
+    if (placeLost) void recentre(placeLost.latitude, placeLost.longitude)
+    else reload()
   }
 
   function selectTab(i: number): void {
@@ -167,6 +202,7 @@ export function createHome() {
   }
 
   function show(): void {
+    shown = true
     if ($token() && $isSocket.value === 0) $inSocket()
     if (!$token()) {
       void nav().reLaunch('/pages/my/logon')
@@ -177,8 +213,13 @@ export function createHome() {
     const d = takeHomeStart<HomeData>() ?? askHomeData()
     void d.index.then(async () => {
       stores.restart()
-      await d.place
+      const fixed = await d.place
       readPlace()
+      // a place half fixed would list another area's stores, or claim this one closed
+      if (!fixed) {
+        placeLost = { ...FIXED_POINT }
+        return failedFirst()
+      }
       await loadPage(d.list)
     })
   }
@@ -192,7 +233,12 @@ export function createHome() {
     stores: stores.list,
     load,
     show,
-    hide: () => platform().hideLoading(),
+    hide: () => {
+      shown = false
+      recovery.stop()
+      platform().hideLoading()
+    },
+    retry,
     reachBottom,
     selectTab,
     typeKeyword,

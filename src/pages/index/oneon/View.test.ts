@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform'
 
@@ -48,6 +49,23 @@ beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
 afterEach(() => vi.useRealTimers())
 
 describe('one-to-one service', () => {
+  it('opens though the phone’s place got no answer, says why, and prices a place picked later', async () => {
+    const b = booted()
+    let lost = true
+    b.fake.on('/ws/geocoder/v1/', (r: HttpRequest) => {
+      if (lost) return { errMsg: 'request:fail' }
+      const [lat, lng] = String(r.data?.location).split(',').map(Number)
+      return geo(lat, lng)
+    })
+    const m = await openScreen('/pages/index/oneon', b)
+    await vi.waitFor(() => expect(m.wrapper.find('[data-role="load"]').exists()).toBe(false), { timeout: 10000 })
+    expect(m.fake.toasts).toContain(NETWORK_TEXT)
+    lost = false
+    m.fake.placeAnswer = { name: '人参市场', address: '', latitude: 42.2208, longitude: 127.456 }
+    await m.wrapper.find('[data-role="place"]').trigger('click')
+    await vi.waitFor(() => expect(m.fake.sent('run/errands/one_v_one_init')).toHaveLength(1))
+  })
+
   it('prices the current place, fills the default contact and pays to the list with the number', async () => {
     const m = await openScreen('/pages/index/oneon', booted())
     expect(m.fake.sent('run/errands/one_v_one_init')[0].data).toEqual({ street_id: 101, area_id: 1 })
@@ -64,6 +82,7 @@ describe('one-to-one service', () => {
       area_id: 1,
       start_latitude: 42.221038,
       start_longitude: 127.449387,
+      request_key: expect.any(String),
     })
     expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'V200', order_type: 3, pay_type: 1 })
     await vi.advanceTimersByTimeAsync(600)

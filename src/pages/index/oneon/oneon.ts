@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $area } from '@/main/store'
-import { $city, $location, type PlaceRecord } from '@/main/location'
+import { $city, placeAt, type PlaceRecord } from '@/main/location'
 import { $payment } from '@/main/payment'
 import { $time, $tips, useNoClick } from '@/main/ops'
 import { isMobile } from '@/main/mobile'
@@ -24,6 +24,7 @@ export function createOneOnOne() {
     paymentIn: 1,
   })
   const guard = useNoClick()
+  const keys = requestKeyHolder()
 
   // only the newest place is priced; a place outside the service keeps no earlier price
   let priceTicket = 0
@@ -46,10 +47,18 @@ export function createOneOnOne() {
     if (r.code) s.money = r.data?.data ?? 0
   }
 
+  /** The place's price; a place that got no answer opens the screen all the same, with the reason. */
+  async function priceAt(latitude: number, longitude: number): Promise<void> {
+    const place = await placeAt(latitude, longitude)
+    if (place) return price(place)
+    void $tips(NETWORK_TEXT)
+    s.isView = 1
+  }
+
   async function load(): Promise<void> {
     const here = await platform().position()
     if (!here) return void $tips('请检查是否开启定位服务')
-    await price(await $location(here.latitude, here.longitude))
+    await priceAt(here.latitude, here.longitude)
   }
 
   async function show(): Promise<void> {
@@ -61,7 +70,7 @@ export function createOneOnOne() {
     void $tips('搜索其他城市请点击更多选项进行搜索')
     const picked = await platform().pickPlace()
     if (!picked) return
-    await price(await $location(picked.latitude, picked.longitude))
+    await priceAt(picked.latitude, picked.longitude)
   }
 
   async function confirmPay(): Promise<void> {
@@ -70,11 +79,10 @@ export function createOneOnOne() {
     await guard.run(async () => {
       const a = $area()
       const loc = s.add.all?.location
-      const r = await Util(
-        'run/errands/add/one_v_one_order',
-        { start_username: s.username, start_phone: s.phone, street_id: a ? a.street_id : '', area_id: a ? a.area_id : '', start_latitude: Number(loc?.lat ?? 0), start_longitude: Number(loc?.lng ?? 0) },
-        1,
-      )
+      const ask = { start_username: s.username, start_phone: s.phone, street_id: a ? a.street_id : '', area_id: a ? a.area_id : '', start_latitude: Number(loc?.lat ?? 0), start_longitude: Number(loc?.lng ?? 0) }
+      // the same booking asked again after a lost answer goes with the same key
+      const r = await Util('run/errands/add/one_v_one_order', { ...ask, request_key: keys.key(ask) }, 1)
+      if (!unanswered(r)) keys.done()
       if (!r.code) return void $tips(r.msg)
       const on = String(r.data)
       void (async () => {

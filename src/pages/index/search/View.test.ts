@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
+import { outlastRetries } from '@/testing/network'
 import { AREA, browseFrom, drive, held, offers, sentLists, store, stores } from '../index/storefront.fixture'
 
 const categories = [
@@ -152,7 +153,6 @@ describe('search screen', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '当前区域暂未开通服务', data: null }],
-    ['a transport failure', { errMsg: 'request:fail' }],
   ])('after %s on the first page shows an empty list and nothing else', async (_, answer) => {
     scriptLists(() => answer)
     await open()
@@ -219,5 +219,24 @@ describe('replies of a list the customer has left', () => {
     late.release({ code: 1, data: stores(4, 90) })
     await m.settle()
     expect(titles()).toEqual(['店铺70', '店铺71'])
+  })
+})
+
+describe('search screen on a poor network', () => {
+  it('a lost search shows the failure, not 暂无商家, and 重新加载 searches the same keyword again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    scriptLists()
+    await open()
+    b.fake.on('store/list', { errMsg: 'request:fail' })
+    const searching = searchFor('蛋糕')
+    await outlastRetries()
+    await searching
+    await m.settle()
+    expect(find('[data-role=load-failed]').exists()).toBe(true)
+    expect(find('[data-role=empty]').exists()).toBe(false)
+    scriptLists()
+    await click('[data-role=retry]')
+    expect(last()).toMatchObject({ keyword: '蛋糕', page: 1 })
+    expect(find('[data-role=load-failed]').exists()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@ import { nav, useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { $time, $tips } from '@/main/ops'
 import { usePages } from '@/main/paging'
+import { pageLost } from '@/main/recovery'
 import type { Query } from '@/platform/query'
 import type { IndexData, StoreRecord } from '@/main/wire/storefront'
 import { searchFlags, storefrontIndex, storeListParams } from '../storefront'
@@ -22,12 +23,14 @@ export interface SearchState {
   isTypeB: number
   keyword: string
   isLoad: number
+  /** 1 when the first page could not be had: its failure and a retry show in place of the list. */
+  failed: number
   data: IndexData
 }
 
 export function createSearch() {
   const screen = useScreen()
-  const state = reactive<SearchState>({ isView: 1, isTypeA: 0, isSort: 0, isTypeB: 0, keyword: '', isLoad: 0, data: {} })
+  const state = reactive<SearchState>({ isView: 1, isTypeA: 0, isSort: 0, isTypeB: 0, keyword: '', isLoad: 0, failed: 0, data: {} })
   const stores = usePages<StoreRecord>()
 
   function categoryId(): number | string {
@@ -41,7 +44,16 @@ export function createSearch() {
     if (!ticket.current()) return
     state.isView = 1
     state.isLoad = 0
+    if (pageLost(ticket, r, () => (state.failed = 1))) return void $tips(r.msg)
+    if (ticket.page === 1) state.failed = 0
     if (ticket.take(r.data)?.ended) void $tips(r.msg)
+  }
+
+  /** 重新加载: the same list, keyword and all. */
+  function retry(): void {
+    stores.restart(true)
+    state.isLoad = 1
+    void loadPage()
   }
 
   async function loadScreen(): Promise<void> {
@@ -117,6 +129,7 @@ export function createSearch() {
     stores: stores.list,
     load,
     reachBottom: () => void loadPage(),
+    retry,
     pullDown,
     typeKeyword,
     selectCategory,

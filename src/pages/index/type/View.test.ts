@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
+import { outlastRetries } from '@/testing/network'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { resetBadge } from '@/main/badge'
@@ -125,9 +127,23 @@ describe('category screen', () => {
     expect(findAll('[data-role=store-card]')).toHaveLength(20)
   })
 
+  it('after a lost list says so, not that the region is closed, and lists again on 重新加载', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    scriptLists(() => ({ errMsg: 'request:fail' }))
+    const opening = open()
+    await outlastRetries()
+    await opening
+    expect(find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(find('[data-role=empty]').exists()).toBe(false)
+    expect(b.fake.toasts).toEqual([NETWORK_TEXT])
+    scriptLists()
+    await click('[data-role=retry]')
+    expect(findAll('[data-role=store-card]')).toHaveLength(10)
+    expect(find('[data-role=load-failed]').exists()).toBe(false)
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '当前区域暂未开通服务', data: null }, '当前区域暂未开通服务'],
-    ['a transport failure', { errMsg: 'request:fail' }, ''],
   ])('after %s says the region has no service and stays usable', async (_, answer, toast) => {
     scriptLists(() => answer)
     await open()

@@ -2,7 +2,8 @@
 // with the storefront's banners and categories above them.
 import { reactive } from 'vue'
 import { nav, useScreen } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $time, $tips } from '@/main/ops'
 import { usePages } from '@/main/paging'
 import type { Query } from '@/platform/query'
@@ -14,7 +15,7 @@ export const SORT_TABS = ['距离最近', '大额补贴', '评分最高', '优�
 export const PULL_DOWN_WAIT_MS = 500
 
 export interface CategoryState {
-  /** 0 loading, 1 the list, 2 the area is not open. */
+  /** 0 loading, 1 the list, 2 the area is not open (the server's word), 3 the list could not be had. */
   isView: number
   id: number | string
   title: string
@@ -43,12 +44,20 @@ export function createCategory() {
     place: placeName(),
   })
   const stores = usePages<StoreRecord>()
+  const recovery = useRecovery(() => screen.isTop())
 
   async function loadPage(): Promise<void> {
     const ticket = stores.next()
     const r = await Util('store/list', storeListParams(ticket.page, state.id, state.keyword, typeFlags(state.isTypeD)), 1)
     if (!ticket.current()) return
     state.isLoad = 0
+    if (unanswered(r)) {
+      void $tips(r.msg)
+      if (ticket.page !== 1) return void ticket.take(undefined)
+      state.isView = 3
+      recovery.later(reload)
+      return
+    }
     if (!r.code) {
       void $tips(r.msg)
       stores.list.value = []
@@ -66,6 +75,7 @@ export function createCategory() {
   }
 
   function reload(): void {
+    recovery.stop()
     stores.restart(true)
     state.isLoad = 1
     void loadPage()
@@ -136,6 +146,7 @@ export function createCategory() {
     stores: stores.list,
     load,
     reachBottom: () => void loadPage(),
+    retry: reload,
     pullDown,
     selectCategory,
     selectSort,

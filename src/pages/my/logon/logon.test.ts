@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
+import { outlastRetries } from '@/testing/network'
 import { bootFake, type Booted } from '@/testing/harness'
 import { createLogon } from './logon'
 
@@ -65,7 +67,7 @@ describe('requesting a code', () => {
   it.each([
     ['code 2', { code: 2, msg: '稍后再试' }, '稍后再试'],
     ['code 0', { code: 0, msg: '验证码已发送，请20秒后再获取' }, '验证码已发送，请20秒后再获取'],
-    ['transport failure', { errMsg: 'request:fail' }, ''],
+    ['transport failure', { errMsg: 'request:fail' }, NETWORK_TEXT],
   ])('starts no countdown on %s', async (_name, answer, toast) => {
     b.fake.on('send/code', answer)
     const l = ready()
@@ -113,7 +115,7 @@ describe('signing in', () => {
   it.each([
     ['code 2', { code: 2, msg: '请稍后', data: 'tok' }, '请稍后'],
     ['code 0', { code: 0, msg: '验证码错误，还可尝试4次' }, '验证码错误，还可尝试4次'],
-    ['transport failure', { errMsg: 'request:fail timeout' }, ''],
+    ['transport failure', { errMsg: 'request:fail timeout' }, NETWORK_TEXT],
   ])('on %s toasts, stores nothing and frees the guard', async (_name, answer, toast) => {
     b.fake.on('verify/login', answer)
     const l = ready()
@@ -186,12 +188,14 @@ describe('WeChat sign-in', () => {
     expect(b.fake.requests).toEqual([])
   })
 
-  it('ends quietly when the user info never comes', async () => {
+  it('says the network is at fault when the user info never comes', async () => {
     b.fake.wechat = { access_token: 'at-1', openid: 'o1' }
     b.fake.on('/sns/userinfo', { errMsg: 'request:fail' })
-    await ready().wechatSignIn()
+    const signing = ready().wechatSignIn()
+    await outlastRetries()
+    await signing
     expect(b.fake.loading).toBeNull()
-    expect(b.fake.toasts).toEqual([])
+    expect(b.fake.toasts).toEqual([NETWORK_TEXT])
     expect(b.fake.sent('wechat/login')).toEqual([])
   })
 

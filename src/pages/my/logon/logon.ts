@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform, isFailure } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util, request } from '@/main/api'
+import { NETWORK_TEXT, Util, request } from '@/main/api'
 import { LocalStore } from '@/main/store'
 import { $tips, useNoClick } from '@/main/ops'
 import { settings } from '@/main/settings'
@@ -110,7 +110,7 @@ export function createLogon() {
       { 'content-type': 'application/x-www-form-urlencoded' },
     )
     p.hideLoading()
-    if (isFailure(info)) return
+    if (isFailure(info)) return void $tips(NETWORK_TEXT)
     const r = await Util('wechat/login', { data: info.data, client_id: state.clientId }, 1)
     void $tips(r.msg)
     if (r.code) {

@@ -4,6 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest, UploadRequest } from '@/platform/types'
 import type { GoodsOrder, GoodsOrderDetails } from '@/main/wire/goodsOrders'
+import { NETWORK_TEXT } from '@/main/api'
 import { POLL_MS, WATCH_MS } from './orderDetails'
 import MapView from '@/components/MapView.vue'
 
@@ -156,7 +157,7 @@ describe('goods order details', () => {
     await m.wrapper.find('textarea').setValue('太慢了')
     await button('提交审核')!.trigger('click')
     await m.settle()
-    expect(b.fake.sent('apply/refund/order')[0].data).toEqual({ order_id: '5', refund_txt: '太慢了' })
+    expect(b.fake.sent('apply/refund/order')[0].data).toEqual({ order_id: '5', refund_txt: '太慢了', request_key: expect.any(String) })
     // under review the delivery stays in sight
     expect(m.wrapper.find('[data-role=progress]').text()).toMatch(/^退款审核中，预计.+送达$/)
     expect(m.wrapper.find('[data-role=rider-card]').exists()).toBe(true)
@@ -218,7 +219,7 @@ describe('goods order details', () => {
     expect(m.wrapper.findComponent({ name: 'MapView' }).props('line')).toHaveLength(3)
   })
 
-  it('polls the rider 3000 ms after each reply, moves the marker, and stops on hide without resuming', async () => {
+  it('polls the rider 3000 ms after each reply, moves the marker, stops on hide and resumes on show', async () => {
     answerDetails(withRider())
     await open()
     expect(markers()).toEqual(['static/order/b1.png', 'static/order/b2.png', 'static/order/b3.png'])
@@ -235,8 +236,10 @@ describe('goods order details', () => {
     await tick(10000)
     expect(polls()).toBe(2)
     m.nav.emit(m.top(), 'show')
-    await tick(10000)
-    expect(polls()).toBe(2)
+    await m.settle()
+    expect(b.fake.sent('order/details')).toHaveLength(2)
+    await tick(POLL_MS)
+    expect(polls()).toBe(3)
   })
 
   it('waits for a slow reply before the next poll and ends on a reply without data', async () => {
@@ -450,15 +453,114 @@ describe('a running order kept open', () => {
     expect(details()).toBe(read)
   })
 
-  it('stops reading on hide and does not resume on show', async () => {
+  it('stops reading on hide and catches up at once on show', async () => {
     answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
     await open()
     m.nav.emit(m.top(), 'hide')
     answerDetails(withRider({ state: 3 }))
     await tick(WATCH_MS * 2)
-    m.nav.emit(m.top(), 'show')
-    await tick(WATCH_MS * 2)
     expect(details()).toBe(1)
-    expect(markers()).toHaveLength(2)
+    m.nav.emit(m.top(), 'show')
+    await m.settle()
+    expect(details()).toBe(2)
+    expect(markers()).toHaveLength(3)
+  })
+})
+
+describe('goods order details on a poor network', () => {
+  const LOST = { errMsg: 'request:fail' }
+  let lost = 0
+  beforeEach(() => {
+    lost = 0
+    b.fake.on('order/details', () => (lost-- > 0 ? LOST : { code: 1, data: current }))
+  })
+
+  it('keeps following after a lost read: the next turn reads again and finds the store took the order', async () => {
+    answerDetails({ data: order({ state: 2 }), rider_info: null, order_goods: [] })
+    await open()
+    lost = 4
+    await tick(WATCH_MS)
+    await tick(8000)
+    expect(m.wrapper.find('[data-role=state]').text()).toBe('待接单')
+    answerDetails(withRider({ state: 3 }))
+    await tick(WATCH_MS)
+    expect(m.wrapper.find('[data-role=state]').text()).toBe('商家接单')
+  })
+
+  it('keeps the rider poll through lost positions and moves the marker once one comes', async () => {
+    answerDetails(withRider())
+    let positions = 0
+    b.fake.on('Orders/shishi', () => (++positions <= 8 ? LOST : { code: 1, data: { w_du: 42.23, j_du: 127.45 } }))
+    await open()
+    for (let i = 0; i < 6; i++) await tick(POLL_MS + 7000)
+    // two polls' tries were lost; the poll went on to the answers after them
+    expect(positions).toBeGreaterThan(8)
+    const after = positions
+    await tick(POLL_MS)
+    expect(positions).toBe(after + 1)
+  })
+
+  it.each([
+    ['重新加载', async () => await button('重新加载')!.trigger('click')],
+    ['the network coming back', async () => b.fake.wake()],
+  ])('a lost first read shows the failure and a retry, not a spinner, and the order after %s', async (_name, recover) => {
+    answerDetails(withRider({ state: 3 }))
+    lost = 4
+    await open()
+    await tick(8000)
+    expect(m.wrapper.find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(m.wrapper.find('[data-role=load]').exists()).toBe(false)
+    await recover()
+    await m.settle()
+    expect(m.wrapper.find('[data-role=state]').text()).toBe('商家接单')
+    expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(false)
+  })
+
+  it('a lost weather lookup does not hold the overlay of a move to another address', async () => {
+    answerDetails(withRider())
+    b.fake.on('get/order/user/address', { code: 1, data: [{ id: 31, address_txt: 'x', city: '白山市', area: '抚松县', phone: '' }] })
+    b.fake.on('/v3/geocode/geo', LOST)
+    b.fake.on('update/order/address', { code: 1, msg: '', data: 'F1' })
+    b.fake.on('pay/amount', { code: 1, msg: '', data: { money: 3 } })
+    await open()
+    await button('修改订单')!.trigger('click')
+    await m.settle()
+    await m.wrapper.find('[data-role=address-entry]').trigger('click')
+    await tick(8000)
+    expect(b.fake.loading).toBeNull()
+    expect(m.wrapper.find('[data-role=payment-sheet]').exists()).toBe(true)
+  })
+
+  it('a pull-down on the refund form keeps the form and the reason typed', async () => {
+    answerDetails(withRider())
+    await open('/pages/order/details?id=5&is=1')
+    await m.wrapper.find('textarea').setValue('太慢了')
+    m.nav.emit(m.top(), 'pullDownRefresh')
+    await m.settle()
+    expect(text()).toContain('申请退款>')
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('太慢了')
+  })
+
+  it('a lost refund request keeps the form and the reason with the failure beside it; sent again it goes with the same key', async () => {
+    answerDetails(withRider())
+    let refundLost = true
+    b.fake.on('apply/refund/order', () => {
+      if (refundLost) return LOST
+      answerDetails({ ...withRider(), data: order({ state: 6 }) })
+      return { code: 1, msg: '退款申请已提交' }
+    })
+    await open('/pages/order/details?id=5&is=1')
+    await m.wrapper.find('textarea').setValue('太慢了')
+    await button('提交审核')!.trigger('click')
+    await tick(8000)
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('太慢了')
+    expect(m.wrapper.find('[data-role=refund-failed]').text()).toContain(NETWORK_TEXT)
+    expect(b.fake.toasts).toContain(NETWORK_TEXT)
+    refundLost = false
+    await button('提交审核')!.trigger('click')
+    await m.settle()
+    const keys = new Set(b.fake.sent('apply/refund/order').map((r) => r.data!.request_key))
+    expect(keys.size).toBe(1)
+    expect(m.wrapper.find('[data-role=progress]').text()).toMatch(/^退款审核中/)
   })
 })

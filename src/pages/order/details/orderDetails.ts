@@ -3,11 +3,12 @@
 import { markRaw, reactive } from 'vue'
 import { platform, type MapMarker, type Position } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $phone, $tips, useNoClick } from '@/main/ops'
 import { $payment } from '@/main/payment'
 import { $upImg } from '@/main/upload'
-import { $weatherApi } from '@/main/location'
+import { weatherAt } from '@/main/location'
 import { $weather } from '@/main/store'
 import { num } from '@/main/money'
 import { truthy } from '@/main/truth'
@@ -39,6 +40,8 @@ export function createOrderDetails() {
     evaluate: { order_id: '', rider_score: 5, store_score: 5, content: '', images: '', is_anonymous: 0 } as GoodsRating,
     imgList: [] as string[],
     refundTxt: '',
+    /** Why the refund request typed in the form did not go; empty when it did. */
+    refundFailure: '',
     paymentIn: 1,
     orderNo: '',
     /** What the fee of the move will charge, shown on its payment sheet once known. */
@@ -52,6 +55,12 @@ export function createOrderDetails() {
   const drawLine = lineDrawer((line) => (s.line = markRaw(line)))
   // a reply to a poll made before the last stop is dropped, so two never run side by side
   let polls = 0
+  let shown = false
+  let shows = 0
+  let stopWake: (() => void) | null = null
+  const recovery = useRecovery(() => shown)
+  const refundKeys = requestKeyHolder()
+  let refundForm = false
 
   function stopPoll(): void {
     polls += 1
@@ -69,8 +78,26 @@ export function createOrderDetails() {
   }
 
   function leave(): void {
+    shown = false
     stopPoll()
     stopWatch()
+    recovery.stop()
+    stopWake?.()
+    stopWake = null
+  }
+
+  /** Shown again, or the phone woke while shown: what changed meanwhile is read at once. */
+  function catchUp(): void {
+    if (!shown || s.isView === 2 || !s.id) return
+    if (s.failed || !s.data.data || num(s.data.data.state as string) < 255) void details()
+  }
+
+  function show(): void {
+    shown = true
+    stopWake?.()
+    stopWake = platform().onWake(catchUp)
+    // the first show is the load's own read
+    if (shows++ > 0) catchUp()
   }
 
   // a reload only when the state or the rider changed, so the rider poll keeps its pace
@@ -84,7 +111,8 @@ export function createOrderDetails() {
       void Util('order/details', { order_id: s.id }).then((r) => {
         if (mine !== watches) return
         const now = r.data?.data
-        if (!now) return
+        // a lost read is read again at the next turn: following never stops on one failure
+        if (!now) return void (unanswered(r) ? watchOrder() : undefined)
         // a rider replaced counts as much as one coming or going: name, phone and pin are the new one's
         if (String(now.state) !== String(was.state) || riderOf(r.data?.rider_info?.id) !== hadRider) void details()
         else watchOrder()
@@ -99,7 +127,7 @@ export function createOrderDetails() {
       void Util('Orders/shishi', { r_id: riderId }).then((r) => {
         if (mine !== polls) return
         const p = r.data
-        if (!p || typeof p !== 'object') return
+        if (!p || typeof p !== 'object') return void (unanswered(r) ? poll(riderId) : undefined)
         const rider = s.covers[2]
         if (rider) s.covers[2] = { ...rider, latitude: num(p.w_du ?? 0), longitude: num(p.j_du ?? 0) }
         poll(riderId)
@@ -113,9 +141,12 @@ export function createOrderDetails() {
     const r = await Util('order/details', { order_id: s.id })
     const d = r.data
     if (!d || typeof d !== 'object' || !d.data) {
+      // a lost read leaves what is shown, and a first one says why with its retry, never a spinner
       if (s.isView === 0) s.failed = loadFailure(r)
+      if (unanswered(r)) recovery.later(() => void details(refundFirst))
       return
     }
+    recovery.stop()
     s.failed = ''
     s.data = d
     if (refundFirst) {
@@ -154,7 +185,8 @@ export function createOrderDetails() {
     const p = platform()
     await guard.run(async () => {
       p.showLoading('请稍后...', true)
-      await $weatherApi(a.city, a.area)
+      // lost weather keeps the last flag: the overlay must not wait on it for ever
+      await weatherAt(a.city, a.area)
       const r = await Util('update/order/address', { order_id: s.id, address_id: a.id, weather_status: $weather() }, 1)
       p.hideLoading()
       if (!r.code) return
@@ -187,9 +219,18 @@ export function createOrderDetails() {
 
   async function askRefund(): Promise<void> {
     await guard.run(async () => {
-      const r = await Util('apply/refund/order', { order_id: s.id, refund_txt: s.refundTxt }, 1)
-      await details()
+      const ask = { order_id: s.id, refund_txt: s.refundTxt }
+      // asked again after a lost answer under the same key, it is granted once and answered as the first time
+      const r = await Util('apply/refund/order', { ...ask, request_key: refundKeys.key(ask) }, 1)
       void $tips(r.msg)
+      if (unanswered(r)) {
+        // the form stays with the reason typed, the failure beside it
+        s.refundFailure = String(r.msg)
+        return
+      }
+      refundKeys.done()
+      s.refundFailure = ''
+      await details()
     })
   }
 
@@ -216,9 +257,13 @@ export function createOrderDetails() {
     load(q: Record<string, string | undefined>): void {
       s.id = q.id ?? ''
       s.evaluate.order_id = s.id
-      void details(q.is === '1')
+      refundForm = q.is === '1'
+      void details(refundForm)
     },
     leave,
+    show,
+    // the refund form stays the refund form, with what was typed in it
+    retry: () => void details(s.isView === 2 || (s.isView === 0 && refundForm)),
     /** Whether a poll is waiting; for the screen's tests. */
     polling: () => time !== null,
     startMove,

@@ -5,6 +5,8 @@ import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harne
 import type { HttpRequest } from '@/platform/types'
 import type { GoodsOrderCard } from '@/main/wire/goodsOrders'
 import { mergeById } from './ordersTab'
+import { NETWORK_TEXT } from '@/main/api'
+import { outlastRetries } from '@/testing/network'
 
 let b: Booted
 let m: Mounted
@@ -212,5 +214,26 @@ describe('orders tab', () => {
     await m.settle()
     expect(lists().at(-1)).toMatchObject({ page: 1 })
     expect(cards()).toHaveLength(10)
+  })
+})
+
+describe('orders tab on a poor network', () => {
+  it('a lost first page shows the failure, not 暂无订单, and on the network’s return lists and opens the order checkout named', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let lost = true
+    b.fake.on('order/list', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { data: [card(1), card(2)] } }))
+    b.fake.on('order/details', { code: 1, data: null })
+    const opening = open('/pages/order/index?on=G2')
+    await outlastRetries()
+    await opening
+    await m.settle()
+    expect(m.wrapper.find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(m.wrapper.text()).not.toContain('暂无订单')
+    const moves = vi.spyOn(m.nav, 'navigateTo').mockResolvedValue()
+    lost = false
+    b.fake.wake()
+    await m.settle()
+    expect(cards()).toHaveLength(2)
+    expect(moves).toHaveBeenCalledWith('/pages/order/details?id=2')
   })
 })

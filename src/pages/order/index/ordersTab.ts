@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { nav, useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { pageLost, useRecovery } from '@/main/recovery'
 import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $phone, $time, $tips } from '@/main/ops'
@@ -44,7 +45,10 @@ export function createOrdersTab() {
     paymentIn: 1,
     order: {} as GoodsOrderCounts,
     phone: '',
+    /** 1 when the first page could not be had: its failure and a retry show in place of the list. */
+    failed: 0,
   })
+  const recovery = useRecovery(() => screen.isTop())
 
   async function inUtil(): Promise<void> {
     // a keyword always asks the first page
@@ -57,6 +61,17 @@ export function createOrdersTab() {
     if (!ticket.current()) return
     s.isView = 1
     s.isLoad = 0
+    const lostFirst = () => {
+      // a list shown before stays, under the toast; an empty one gives way to the failure
+      s.failed = pages.list.value.length ? 0 : 1
+      // the order checkout relaunched the tab with is looked for again then too
+      recovery.later(() => void retry())
+    }
+    if (pageLost(ticket, r, lostFirst)) return void $tips(r.msg)
+    if (ticket.page === 1) {
+      s.failed = 0
+      recovery.stop()
+    }
     const items = Array.isArray(r.data?.data) ? r.data.data : []
     if (s.on && s.isOn === 1) {
       const hit = items.find((o) => o.order_on === s.on)
@@ -72,6 +87,12 @@ export function createOrdersTab() {
     const before = pages.list.value
     if (!ticket.take(items)) return
     if (ticket.page > 1 && items.length) pages.list.value = mergeById(before, items)
+  }
+
+  function retry(): Promise<void> {
+    pages.restart()
+    s.isLoad = 1
+    return inUtil()
   }
 
   function fromStart(): Promise<void> {
@@ -144,6 +165,7 @@ export function createOrdersTab() {
     load: (q: Record<string, string | undefined>) => void load(q),
     show,
     reachBottom: () => void inUtil(),
+    retry: () => void retry(),
     async pullDown(): Promise<void> {
       await $time(PULL_DOWN_MS)
       screen.stopPullDownRefresh()

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import type { Address, Confirmation } from '@/main/wire/orders'
@@ -252,7 +253,7 @@ describe('checkout choices', () => {
       {
         store_id: '18', goods: CART, store_red_id: 0, platform_red_id: 0, weather_status: 1, address_id: 2,
         user_remarks: '少放盐门口放', appointment_time: 0, apponitment_date: 0, phone: '13800000002', is_self_mention: 0,
-        longitude: 127.449387, latitude: 42.221038, urgent_status: 1,
+        longitude: 127.449387, latitude: 42.221038, urgent_status: 1, request_key: expect.any(String),
       },
     ])
     expect(b.fake.store.get('remarks')).toEqual(['多放葱', '不要辣', '少放盐门口放'])
@@ -349,5 +350,38 @@ describe('checkout payment', () => {
     expect(b.fake.toasts.at(-1)).toBe('订单已关闭')
     expect(m.top().def.route).toBe('pages/order/submit')
     expect(b.fake.payments).toHaveLength(0)
+  })
+})
+
+describe('checkout on a poor network', () => {
+  it('lost addresses show the failure, never an invitation to add one, and the checkout once they come', async () => {
+    let lost = true
+    b.fake.on('get/order/user/address', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: addresses }))
+    await open()
+    await vi.waitFor(() => expect(find('load-failed').exists()).toBe(true), { timeout: 10000 })
+    expect(sent('confirm/order')).toEqual([])
+    expect(b.fake.toasts).toContain(NETWORK_TEXT)
+    lost = false
+    await tap('retry')
+    await vi.waitFor(() => expect(find('open-address').text()).toBe('抚松县人参大街2号客2 女 138****0002'))
+  })
+
+  it('a lost confirmation keeps the checkout with a retry instead of a dialog and going back', async () => {
+    confirmReply = { errMsg: 'request:fail' }
+    await open()
+    await vi.waitFor(() => expect(find('load-failed').exists()).toBe(true), { timeout: 10000 })
+    expect(b.fake.dialogs).toEqual([])
+    expect(m.top().def.route).toBe('pages/order/submit')
+  })
+
+  it('a lost order answer is asked again with the same key', async () => {
+    let tries = 0
+    b.fake.on('add/order', () => (++tries <= 2 ? { errMsg: 'request:fail' } : { code: 1, msg: '下单成功', data: { order_no: 'G100' } }))
+    await open()
+    await placeOrder()
+    await vi.waitFor(() => expect(sent('pay/order')).toHaveLength(1), { timeout: 10000 })
+    const keys = sent('add/order').map((d) => d!.request_key)
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
   })
 })

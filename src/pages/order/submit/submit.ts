@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { $lat, $lon, $remarks, $weather, LocalStore } from '@/main/store'
 import { $opMap, $time, $tips } from '@/main/ops'
 import { $payment } from '@/main/payment'
@@ -40,7 +41,19 @@ export function createCheckout(now: () => Date = () => new Date()) {
     phone: '',
     paymentIn: 1,
     data: {} as Confirmation,
+    /** 1 when the addresses or the confirmation could not be had: the failure and a retry show, never an empty address sheet. */
+    failed: 0,
   })
+  let shown = false
+  const recovery = useRecovery(() => shown)
+  const orderKeys = requestKeyHolder()
+
+  /** A lost read: the failure shows in place of the spinner, and the same read is asked again later. */
+  function lost(again: () => Promise<void>): void {
+    void $tips(NETWORK_TEXT)
+    state.failed = 1
+    recovery.later(() => void again())
+  }
 
   const chosenAddr = (): Address | undefined => (state.addIn >= 0 ? state.addList[state.addIn] : undefined)
 
@@ -68,6 +81,9 @@ export function createCheckout(now: () => Date = () => new Date()) {
           1,
         )
     const [, r] = await Promise.all([labels(), asked])
+    // no answer is no decision: the checkout stays, with the failure and a retry
+    if (unanswered(r)) return lost(confirm)
+    state.failed = 0
     if (state.isAgain && !r.code) {
       void $tips(r.msg)
       await $time(RELAUNCH_AFTER_MS)
@@ -98,6 +114,9 @@ export function createCheckout(now: () => Date = () => new Date()) {
 
   async function addresses(): Promise<void> {
     const r = await Util('get/order/user/address', { store_id: state.id, longitude: $lon(), latitude: $lat() })
+    // a lost answer must not offer a customer who has addresses to add one
+    if (unanswered(r)) return lost(addresses)
+    state.failed = 0
     const list = Array.isArray(r.data) ? r.data : []
     state.addList = list
     state.addIn = list.length ? chosenAddress(list, state.addIn) : 0
@@ -130,11 +149,20 @@ export function createCheckout(now: () => Date = () => new Date()) {
       }
     },
     async show(): Promise<void> {
+      shown = true
       if (state.id) await addresses()
     },
     hide(): void {
+      shown = false
+      recovery.stop()
       state.tipx.type = 0
       state.isView = 0
+    },
+    /** 重新加载: what was lost is asked again. */
+    retry(): void {
+      recovery.stop()
+      state.failed = 0
+      void (state.id && !state.isAgain ? addresses() : confirm())
     },
     openSheet(type: SheetType): void {
       state.tipx.type = type
@@ -212,26 +240,25 @@ export function createCheckout(now: () => Date = () => new Date()) {
           state.remarks = quickLabels(state.serverLabels.map((title) => ({ title })), kept)
         }
       }
-      const r = await Util(
-        'add/order',
-        {
-          store_id: state.id,
-          goods: state.isAgain ? [] : state.cart,
-          store_red_id: state.data.store_available_red?.[state.isStoreRed]?.id ?? 0,
-          platform_red_id: state.data.platform_available_red?.[state.isRed]?.id ?? 0,
-          weather_status: $weather(),
-          address_id: state.isSelf ? 0 : (addr?.id ?? 0),
-          user_remarks: state.userRemarks,
-          ...appointment(state.tipx, now()),
-          phone: state.phone,
-          is_self_mention: state.isSelf,
-          longitude: $lon(),
-          latitude: $lat(),
-          urgent_status: state.isUrgent,
-        },
-        1,
-      )
+      const ask = {
+        store_id: state.id,
+        goods: state.isAgain ? [] : state.cart,
+        store_red_id: state.data.store_available_red?.[state.isStoreRed]?.id ?? 0,
+        platform_red_id: state.data.platform_available_red?.[state.isRed]?.id ?? 0,
+        weather_status: $weather(),
+        address_id: state.isSelf ? 0 : (addr?.id ?? 0),
+        user_remarks: state.userRemarks,
+        ...appointment(state.tipx, now()),
+        phone: state.phone,
+        is_self_mention: state.isSelf,
+        longitude: $lon(),
+        latitude: $lat(),
+        urgent_status: state.isUrgent,
+      }
+      // the same order asked again after a lost answer goes with the same key
+      const r = await Util('add/order', { ...ask, request_key: orderKeys.key(ask) }, 1)
       p.hideLoading()
+      if (!unanswered(r)) orderKeys.done()
       if (!r.code || !r.data) {
         // the customer should know why nothing happened
         void $tips(r.msg)

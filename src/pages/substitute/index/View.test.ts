@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform'
 
@@ -169,6 +170,7 @@ describe('driving booking', () => {
       phone: '13912345678',
       kilometre: 3.456,
       remarks: '车在地下车库请带好驾驶证',
+      request_key: expect.any(String),
     })
     expect(m.fake.sent('pay/order')[0].data).toEqual({ order_on: 'D100', order_type: 2, pay_type: 2 })
     const recents = m.fake.store.get('sAdd') as { add: string; user: string; phone: string }[]
@@ -181,6 +183,39 @@ describe('driving booking', () => {
     await vi.waitFor(() => expect(m.top().def.route).toBe('pages/substitute/order/index'))
     expect(m.top().query).toEqual(query)
     if (answer === 'paid') expect(m.fake.toasts).toContain('支付成功...')
+  })
+
+  it('opens with a lost lookup of the phone’s place, says why, and names the start once the network is back', async () => {
+    const b = booted()
+    let lost = true
+    b.fake.on('/ws/geocoder/v1/', (r: HttpRequest) => {
+      if (lost) return { errMsg: 'request:fail' }
+      const [lat, lng] = String(r.data?.location).split(',').map(Number)
+      return geo(lat, lng, '抚松县人民政府')
+    })
+    const m = await openScreen('/pages/substitute/index', b)
+    await vi.waitFor(() => expect(m.fake.toasts).toContain(NETWORK_TEXT), { timeout: 10000 })
+    expect(m.wrapper.find('[data-role="place-row-1"]').exists()).toBe(true)
+    lost = false
+    m.fake.wake()
+    await vi.waitFor(() => expect(m.wrapper.find('[data-role="place-row-0"]').text()).toContain('抚松县人民政府'))
+    expect(m.fake.sent('get/area_id')).toHaveLength(1)
+  })
+
+  it('a lost booking answer says the network failed, and booking again goes with the same key', async () => {
+    const b = booted()
+    let lost = true
+    b.fake.on('substitute/driving/add/order', () => (lost ? { errMsg: 'request:fail' } : { code: 1, msg: '下单成功', data: 'D100' }))
+    const m = await openScreen('/pages/substitute/index', b)
+    await pickEnd(m)
+    await tap(m, '立即呼叫代驾')
+    await tap(m, '确认支付')
+    await vi.waitFor(() => expect(m.fake.toasts.at(-1)).toBe(NETWORK_TEXT), { timeout: 10000 })
+    expect(m.fake.sent('pay/order')).toHaveLength(0)
+    lost = false
+    await tap(m, '确认支付')
+    await vi.waitFor(() => expect(m.fake.sent('pay/order')).toHaveLength(1))
+    expect(new Set(m.fake.sent('substitute/driving/add/order').map((r) => r.data!.request_key)).size).toBe(1)
   })
 
   it('shows the msg of a refused order and keeps the form to send again', async () => {

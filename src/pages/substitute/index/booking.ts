@@ -2,7 +2,7 @@
 // remarks, the estimated price of the road distance and the order paid at once.
 import { reactive } from 'vue'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $payment } from '@/main/payment'
 import { $time, $tips, useNoClick } from '@/main/ops'
 import { isMobile } from '@/main/mobile'
@@ -35,6 +35,7 @@ export function createDrivingScreen() {
     paymentIn: 1,
   })
   const guard = useNoClick()
+  const keys = requestKeyHolder()
   const places = createPlaces(s, {
     storeKey: 'sAdd',
     markerSize: 80,
@@ -68,24 +69,23 @@ export function createDrivingScreen() {
     await guard.run(async () => {
       const start = places.point('S')
       const end = places.point('E')
-      const r = await Util(
-        'substitute/driving/add/order',
-        {
-          start_latitude: start.lat,
-          start_longitude: start.lng,
-          start_address: String(s.Sdata.name ?? ''),
-          end_latitude: end.lat,
-          end_longitude: end.lng,
-          end_address: String(s.Edata.name ?? ''),
-          street_id: s.area.street_id ?? '',
-          area_id: s.area.area_id ?? '',
-          username: s.username,
-          phone: s.phone,
-          kilometre: s.distancia,
-          remarks: s.remarks,
-        },
-        1,
-      )
+      const ask = {
+        start_latitude: start.lat,
+        start_longitude: start.lng,
+        start_address: String(s.Sdata.name ?? ''),
+        end_latitude: end.lat,
+        end_longitude: end.lng,
+        end_address: String(s.Edata.name ?? ''),
+        street_id: s.area.street_id ?? '',
+        area_id: s.area.area_id ?? '',
+        username: s.username,
+        phone: s.phone,
+        kilometre: s.distancia,
+        remarks: s.remarks,
+      }
+      // the same booking asked again after a lost answer goes with the same key
+      const r = await Util('substitute/driving/add/order', { ...ask, request_key: keys.key(ask) }, 1)
+      if (!unanswered(r)) keys.done()
       // a refusal says why, so the customer can mend the form
       if (!r.code) return void $tips(r.msg)
       const on = String(r.data)

@@ -4,6 +4,7 @@ import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import MapView from '@/components/MapView.vue'
 import type { HttpRequest, MapMarker } from '@/platform'
 import type { ServiceOrder } from '@/main/wire/errands'
+import { NETWORK_TEXT } from '@/main/api'
 
 const rider = { read_name: '骑手小王', mobile: '13700000001', w_du: 42.2231, j_du: 127.4512 }
 
@@ -162,11 +163,69 @@ describe('errand order details', () => {
     expect(m.fake.sent('run/errands/apply/refund/order')).toHaveLength(0)
     await m.wrapper.find('textarea[aria-label="退款理由"]').setValue('不需要了')
     await submit()
-    expect(m.fake.sent('run/errands/apply/refund/order').map((r: HttpRequest) => r.data)).toEqual([{ order_id: '9', refund_txt: '不需要了' }])
+    expect(m.fake.sent('run/errands/apply/refund/order').map((r: HttpRequest) => r.data)).toEqual([{ order_id: '9', refund_txt: '不需要了', request_key: expect.any(String) }])
     expect(m.fake.toasts.at(-1)).toBe('申请成功，请等待审核')
     expect(m.fake.sent('run/errands/order/details')).toHaveLength(2)
     expect(m.wrapper.find('[data-role="refund-form"]').exists()).toBe(false)
     expect(m.wrapper.text()).toContain('退款审核中')
+  })
+
+  describe('on a poor network', () => {
+    const LOST = { errMsg: 'request:fail' }
+
+    it('a lost first read shows the failure and a retry, and the order once the network is back', async () => {
+      const b = bootFake()
+      let lost = true
+      b.fake.on('run/errands/order/details', () => (lost ? LOST : { code: 1, data: errand() }))
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      await vi.advanceTimersByTimeAsync(8000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+      expect(m.wrapper.find('[data-role=load]').exists()).toBe(false)
+      lost = false
+      b.fake.wake()
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+    })
+
+    it('keeps reading a running order through a lost read', async () => {
+      const b = bootFake()
+      let reply: unknown = { code: 1, data: errand({ order_status: 0, rider_status: 0 }) }
+      b.fake.on('run/errands/order/details', () => reply)
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      reply = LOST
+      await vi.advanceTimersByTimeAsync(15000 + 8000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('待接单')
+      reply = { code: 1, data: errand({ rider_info: rider }) }
+      await vi.advanceTimersByTimeAsync(15000)
+      await m.settle()
+      expect(m.wrapper.find('[data-role="state"]').text()).toBe('进行中')
+    })
+
+    it('a lost refund request keeps the reason with the failure beside it, and goes again under the same key', async () => {
+      const b = bootFake()
+      let status = 1
+      let lost = true
+      b.fake.on('run/errands/apply/refund/order', () => {
+        if (lost) return LOST
+        status = 3
+        return { code: 1, msg: '申请成功，请等待审核' }
+      })
+      b.fake.on('run/errands/order/details', () => ({ code: 1, data: errand({ order_status: status }) }))
+      const m = await openScreen('/pages/errands/order/details?id=9', b)
+      await m.wrapper.find('textarea[aria-label="退款理由"]').setValue('不需要了')
+      await m.wrapper.find('[data-role="refund-form"] button').trigger('click')
+      await vi.advanceTimersByTimeAsync(8000)
+      await m.settle()
+      expect((m.wrapper.find('textarea[aria-label="退款理由"]').element as HTMLTextAreaElement).value).toBe('不需要了')
+      expect(m.wrapper.find('[data-role=refund-failed]').text()).toContain(NETWORK_TEXT)
+      lost = false
+      await m.wrapper.find('[data-role="refund-form"] button').trigger('click')
+      await m.settle()
+      expect(new Set(m.fake.sent('run/errands/apply/refund/order').map((r: HttpRequest) => r.data!.request_key)).size).toBe(1)
+      expect(m.wrapper.text()).toContain('退款审核中')
+    })
   })
 
   describe('while the order runs', () => {

@@ -4,6 +4,7 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { bootFake, openScreen, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform'
 import type { ServiceOrder } from '@/main/wire/errands'
+import { NETWORK_TEXT } from '@/main/api'
 
 const order = (id: number, o: Partial<ServiceOrder> = {}): ServiceOrder => ({
   id,
@@ -181,5 +182,46 @@ describe('errand order list', () => {
     await m.settle()
     expect(asked(m)).toEqual([[0, 1], [0, 1]])
     expect(m.wrapper.find('[data-role="payment-sheet"]').exists()).toBe(false)
+  })
+})
+
+describe('errand order list on a poor network', () => {
+  it('a lost first page shows the failure and a retry, never 暂无订单, and lists on 重新加载', async () => {
+    const b = booted({ 0: { 1: [order(1), order(2)] } })
+    let lost = true
+    b.fake.on('run/errands/order/list', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: [order(1), order(2)] }))
+    const m = await openScreen('/pages/errands/order/index', b)
+    await vi.advanceTimersByTimeAsync(8000)
+    await m.settle()
+    expect(m.wrapper.find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(m.wrapper.text()).not.toContain('暂无订单')
+    lost = false
+    await m.wrapper.find('[data-role=retry]').trigger('click')
+    await m.settle()
+    expect(names(m)).toEqual(['起点1', '起点2'])
+  })
+
+  it('a lost later page keeps the list and asks the same page again at the next reach of the bottom', async () => {
+    const b = booted({ 0: { 1: [order(1)], 2: [order(2)] } })
+    const m = await openScreen('/pages/errands/order/index', b)
+    const answer = (r: HttpRequest) => ({ code: 1, data: Number(r.data?.page) === 1 ? [order(1)] : [order(2)] })
+    b.fake.on('run/errands/order/list', () => ({ errMsg: 'request:fail' }))
+    m.nav.emit(m.top(), 'reachBottom')
+    await vi.advanceTimersByTimeAsync(8000)
+    await m.settle()
+    expect(names(m)).toEqual(['起点1'])
+    b.fake.on('run/errands/order/list', answer)
+    await bottom(m)
+    expect(asked(m).at(-1)).toEqual([0, 2])
+    expect(names(m)).toEqual(['起点1', '起点2'])
+  })
+
+  it('a pull-down reads the counts and the first page again', async () => {
+    const b = booted({ 0: { 1: [order(1)] } })
+    const m = await openScreen('/pages/errands/order/index', b)
+    m.nav.emit(m.top(), 'pullDownRefresh')
+    await m.settle()
+    expect(asked(m)).toEqual([[0, 1], [0, 1]])
+    expect(m.fake.sent('run/errands/order/list_init')).toHaveLength(2)
   })
 })

@@ -1,9 +1,10 @@
 // The errand order list: five tabs with counts, pages, cancel, pay, and opening the order a
 // booking screen relaunched it with.
 import { reactive } from 'vue'
-import { nav } from '@/platform/screen'
+import { nav, useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { pageLost, useRecovery } from '@/main/recovery'
 import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
@@ -14,7 +15,9 @@ export const DETAILS = '/pages/errands/order/details?id='
 
 export function createErrandOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
+  const screen = useScreen()
+  const recovery = useRecovery(() => screen.isTop())
+  const s = reactive({ isView: 1, failed: 0, isNav: 0, inList: {} as TabCounts, on: '', isOn: 1, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   /** One page of the tab shown, for a return's reading again; null when it did not come back. */
   async function readAgain(page: number): Promise<ServiceOrder[] | null> {
@@ -25,6 +28,12 @@ export function createErrandOrders() {
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
     const r = await Util('run/errands/order/list', { table_index: s.isNav, page: ticket.page })
+    if (!ticket.current()) return
+    if (pageLost(ticket, r, () => failedFirst())) return void $tips(r.msg)
+    if (ticket.page === 1) {
+      s.failed = 0
+      recovery.stop()
+    }
     // a page of a tab the customer has left is dropped
     if (!ticket.current() || !Array.isArray(r.data)) return
     const got = r.data
@@ -37,6 +46,12 @@ export function createErrandOrders() {
         await nav().navigateTo(DETAILS + String(hit.id))
       }
     }
+  }
+
+  function failedFirst(): void {
+    s.isView = 1
+    s.failed = 1
+    recovery.later(() => void again())
   }
 
   async function load(q: Record<string, string>): Promise<void> {
@@ -85,6 +100,12 @@ export function createErrandOrders() {
     load: (q: Record<string, string>) => void load(q),
     show,
     reachBottom: () => void loadPage(),
+    retry: () => void again(),
+    async pullDown(): Promise<void> {
+      screen.stopPullDownRefresh()
+      pages.restart()
+      await Promise.all([readCounts(), loadPage()])
+    },
     selectTab,
     cancel,
     confirmPay,

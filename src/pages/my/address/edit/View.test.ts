@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { addressEditUrl } from '@/main/address'
 import type { HttpRequest } from '@/platform/types'
@@ -80,7 +81,7 @@ describe('address editor, add mode', () => {
     expect(b.fake.sent('user/address/add').map((r) => r.data)).toEqual([
       {
         province: '吉林省', city: '白山市', area: '抚松县', phone: '13812345678', address: '3单元502',
-        longitude: 127.449387, latitude: 42.221038, is_default: 0, username: '王五', sex: '女',
+        longitude: 127.449387, latitude: 42.221038, is_default: 0, username: '王五', sex: '女', request_key: expect.any(String),
       },
     ])
     vi.useFakeTimers()
@@ -92,6 +93,30 @@ describe('address editor, add mode', () => {
     await vi.advanceTimersByTimeAsync(1)
     await m.settle()
     expect(m.top().def.route).toBe('pages/index/xieyi')
+  })
+
+  it('a lost answer says the network failed, keeps every field, and saving again sends the same key', async () => {
+    let lost = true
+    b.fake.on('user/address/add', () => (lost ? { errMsg: 'request:fail' } : { code: 1, msg: '添加成功', data: { id: 5 } }))
+    await openEditor('/pages/my/address/edit')
+    await fill('username', '王五')
+    await fill('house', '3单元502')
+    await fill('phone', '13812345678')
+    await save()
+    await vi.waitFor(() => expect(b.fake.toasts.at(-1)).toBe(NETWORK_TEXT), { timeout: 10000 })
+    expect(m.top().def.route).toBe('pages/my/address/edit')
+    expect((input('house').element as HTMLInputElement).value).toBe('3单元502')
+    lost = false
+    await save()
+    await vi.waitFor(() => expect(b.fake.toasts.at(-1)).toBe('添加成功'))
+    expect(new Set(b.fake.sent('user/address/add').map((r) => r.data!.request_key)).size).toBe(1)
+  })
+
+  it('opens for typing when the phone’s place cannot be looked up, and says why', async () => {
+    b.fake.on('/ws/geocoder/v1/', { errMsg: 'request:fail' })
+    await openEditor('/pages/my/address/edit')
+    await vi.waitFor(() => expect(input('save').exists()).toBe(true), { timeout: 10000 })
+    expect(b.fake.toasts).toContain(NETWORK_TEXT)
   })
 
   it('a refusal shows its msg, stays, and lets the customer save again', async () => {

@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { $time, $tips, useNoClick } from '@/main/ops'
-import { $geocodeText, $location, type PlaceRecord } from '@/main/location'
+import { $geocodeText, placeAt, type PlaceRecord } from '@/main/location'
 import { addressOfItem } from '@/main/address'
 import { truthy } from '@/main/truth'
 import type { Address } from '@/main/wire/orders'
@@ -28,6 +28,7 @@ export const newAddress = (): Address => ({
 
 export function createAddressEditor() {
   const guard = useNoClick()
+  const keys = requestKeyHolder()
   const state = reactive({
     isView: 0,
     id: 0 as Address['id'],
@@ -42,7 +43,13 @@ export function createAddressEditor() {
   async function position(latitude: number | string, longitude: number | string): Promise<void> {
     state.date.latitude = latitude
     state.date.longitude = longitude
-    const place = await $location(latitude, longitude)
+    const place = await placeAt(latitude, longitude)
+    // no place for the point: the editor opens all the same, for the address to be typed
+    if (!place) {
+      void $tips(NETWORK_TEXT)
+      state.isView = 1
+      return
+    }
     state.addres = place
     state.detailed = place.detailed
     const c = place.all.address_component
@@ -114,8 +121,9 @@ export function createAddressEditor() {
       const r = await platform().confirm({ title: '提示', content: '确定删除当前地址么？', confirmText: '删除', confirmColor: '#fa812e' })
       if (!r.confirm) return
       const reply = await Util('user/address/delete', { id: state.id }, 1)
-      nav().navigateBack(1)
       void $tips(reply.msg)
+      // no answer, no decision: the editor stays for another try
+      if (!unanswered(reply)) nav().navigateBack(1)
     },
     async save(): Promise<void> {
       const date = savedFields(state.date)
@@ -127,10 +135,12 @@ export function createAddressEditor() {
       }
       await guard.run(async () => {
         const changing = truthy(state.id) && String(state.id) !== '0'
+        // a new address asked again after a lost answer goes with the same key: the server stores it once
         const r = changing
           ? await Util('user/address/edit', { ...date, address_id: state.id }, 1)
-          : await Util('user/address/add', date, 1)
+          : await Util('user/address/add', { ...date, request_key: keys.key(date) }, 1)
         void $tips(r.msg)
+        if (!unanswered(r)) keys.done()
         if (!r.code) return
         await $time(BACK_AFTER_SAVE_MS)
         nav().navigateBack(1)

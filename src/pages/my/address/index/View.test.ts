@@ -100,3 +100,19 @@ describe('address list', () => {
     expect(b.fake.sent('get/user/default/address')).toHaveLength(3)
   })
 })
+
+describe('address list on a poor network', () => {
+  it('lost answers keep the default known and show the failure, not 暂无收货地址, until 重新加载 lists', async () => {
+    let lost = true
+    b.fake.on('get/user/default/address', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: HOME }))
+    b.fake.on('user/address/list', () => (lost ? { errMsg: 'request:fail' } : { code: 1, data: [HOME, WORK] }))
+    globalState.addId = 55
+    m = await openScreen('/pages/my/address/index', b)
+    await vi.waitFor(() => expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(true), { timeout: 10000 })
+    expect(text()).not.toContain('暂无收货地址')
+    expect(globalState.addId).toBe(55)
+    lost = false
+    await m.wrapper.find('[data-role=retry]').trigger('click')
+    await vi.waitFor(() => expect(m.wrapper.findAll('[data-role=address]')).toHaveLength(2))
+  })
+})

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
+import { RECOVER_MS } from '@/main/recovery'
+import { outlastRetries } from '@/testing/network'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { $inSocket, $isSocket, resetBadge } from '@/main/badge'
@@ -117,25 +120,85 @@ describe('order chat', () => {
     expect(lines[1].find('[data-role=face]').attributes('src')).toBe('static/noImg.jpg')
   })
 
-  it('sends the typed text once, clears it even when refused, and adds nothing itself', async () => {
+  const input = () => (m.wrapper.find('[data-role=input]').element as HTMLInputElement).value
+  const typeAndSend = async (text: string) => {
+    await m.wrapper.find('[data-role=input]').setValue(text)
+    await m.wrapper.find('form').trigger('submit')
+    await m.settle()
+  }
+
+  it('sends the typed text once while its answer is out, and keeps it with the reason when refused', async () => {
     let answer: (v: unknown) => void = () => {}
     b.fake.on('news/add', () => new Promise((r) => (answer = r)))
     await open()
     await m.wrapper.find('[data-role=send]').trigger('submit')
     await m.settle()
     expect(b.fake.sent('news/add')).toEqual([])
-    await m.wrapper.find('[data-role=input]').setValue('多久到？')
-    await m.wrapper.find('form').trigger('submit')
-    await m.settle()
+    await typeAndSend('多久到？')
     expect(m.wrapper.find('[data-role=messages]').exists()).toBe(false)
     await m.wrapper.find('form').trigger('submit')
     await m.settle()
-    expect(b.fake.sent('news/add').map((r) => r.data)).toEqual([{ order_id: 'G5', title: '多久到？' }])
+    expect(b.fake.sent('news/add').map((r) => r.data)).toEqual([{ order_id: 'G5', title: '多久到？', request_key: expect.any(String) }])
     answer({ code: 0, msg: '订单不存在' })
     await m.settle()
-    expect((m.wrapper.find('[data-role=input]').element as HTMLInputElement).value).toBe('')
+    expect(input()).toBe('多久到？')
+    expect(m.wrapper.find('[data-role=send-failed]').text()).toContain('订单不存在')
     expect(m.wrapper.find('[data-role=messages]').exists()).toBe(true)
     expect(texts()).toHaveLength(10)
+  })
+
+  it("shows the customer's sent message from the answer, once, though the socket brings it too", async () => {
+    b.fake.on('news/add', (r: HttpRequest) => ({ code: 1, data: { ...msg(31, 1), title: r.data!.title } }))
+    await open()
+    await typeAndSend('你好')
+    expect(input()).toBe('')
+    expect(texts().at(-1)).toBe('你好')
+    b.fake.socket!.handlers.onMessage!(JSON.stringify({ ...msg(31, 1), title: '你好' }))
+    await m.settle()
+    expect(texts().filter((t) => t === '你好')).toHaveLength(1)
+  })
+
+  it('keeps the text after a lost send, says why, and sends it again with the same key; a new text gets a new key', async () => {
+    let lost = true
+    b.fake.on('news/add', (r: HttpRequest) => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { ...msg(40, 1), title: r.data!.title } }))
+    await open()
+    const sending = typeAndSend('三号楼')
+    await outlastRetries()
+    await sending
+    expect(input()).toBe('三号楼')
+    expect(m.wrapper.find('[data-role=send-failed]').text()).toContain(NETWORK_TEXT)
+    const keys = () => b.fake.sent('news/add').map((r) => r.data!.request_key)
+    expect(new Set(keys()).size).toBe(1)
+    lost = false
+    await m.wrapper.find('form').trigger('submit')
+    await m.settle()
+    expect(new Set(keys()).size).toBe(1)
+    expect(texts().at(-1)).toBe('三号楼')
+    expect(m.wrapper.find('[data-role=send-failed]').exists()).toBe(false)
+    await typeAndSend('四号楼')
+    expect(new Set(keys()).size).toBe(2)
+  })
+
+  it("with the socket refused reads the newest page now and then, so the store's answers appear once", async () => {
+    await open()
+    // the socket never opens: the flag stays off
+    b.fake.socket!.handlers.onError!()
+    pages[1] = [...range(22, 30), msg(31)]
+    await vi.advanceTimersByTimeAsync(RECOVER_MS)
+    await m.settle()
+    expect(texts().slice(-2)).toEqual(['m30', 'm31'])
+    await vi.advanceTimersByTimeAsync(RECOVER_MS)
+    await m.settle()
+    expect(texts().filter((t) => t === 'm31')).toHaveLength(1)
+  })
+
+  it('a lost reload after the socket opens keeps the messages shown', async () => {
+    await open()
+    b.fake.on('news/list', () => ({ errMsg: 'request:fail' }))
+    await socketOpens()
+    await outlastRetries()
+    expect(texts()).toEqual(range(21, 30).map((x) => x.title))
+    expect(m.wrapper.find('[data-role=load-failed]').exists()).toBe(false)
   })
 
   it('appends what the socket brings, never a message already shown', async () => {

@@ -1,8 +1,9 @@
 // The order chat: one order's messages, older pages on top, the customer's sends, and every
 // message the socket brings for this order.
 import { reactive } from 'vue'
-import { nav } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { nav, useScreen } from '@/platform/screen'
+import { RECOVER_MS, useRecovery } from '@/main/recovery'
+import { NETWORK_TEXT, Util, requestKeyHolder, unanswered } from '@/main/api'
 import { takeOverSocket } from '@/main/messageSocket'
 import type { Query } from '@/platform/query'
 import { truthy, type Id } from '@/main/truth'
@@ -17,6 +18,10 @@ export interface ChatState {
   tit: string
   sid: Id
   mess: string
+  /** Why the text still in the input was not sent; empty once it went. */
+  failure: string
+  /** 1 when the newest page could not be had and nothing is shown: its failure and a retry show. */
+  failed: number
   isSocketOpen: boolean
 }
 
@@ -27,7 +32,22 @@ export interface ChatView {
 }
 
 export function createChat(view: ChatView) {
-  const state = reactive<ChatState>({ isView: 0, isScroll: 0, id: '', tit: '', sid: 0, mess: '', isSocketOpen: false })
+  const state = reactive<ChatState>({ isView: 0, isScroll: 0, id: '', tit: '', sid: 0, mess: '', failure: '', failed: 0, isSocketOpen: false })
+  const keys = requestKeyHolder()
+  const screen = useScreen()
+  let gone = false
+  const recovery = useRecovery(() => !gone && screen.isTop())
+  // the socket carries messages only once its first message went out, not while it is only asked for
+  let live = false
+  const flag = {
+    get isSocketOpen() {
+      return state.isSocketOpen
+    },
+    set isSocketOpen(on: boolean) {
+      state.isSocketOpen = on
+      if (!on) live = false
+    },
+  }
   const messages = useJoinedPages<ChatMessage>('start')
   let sending = false
   // the list's lower end loads older pages when a scroll reaches it from elsewhere; where the
@@ -49,6 +69,18 @@ export function createChat(view: ChatView) {
     const r = await Util('news/list', { order_id: state.id, page: ticket.page }, 1)
     if (!ticket.current()) return
     state.isView = 1
+    if (unanswered(r)) {
+      state.isScroll = 1
+      // a lost older page is asked for again at the next scroll; a lost newest one keeps what is shown
+      if (!first) return void ticket.take(undefined)
+      state.failed = messages.list.value.length ? 0 : 1
+      recovery.later(() => void reload())
+      return
+    }
+    if (first) {
+      state.failed = 0
+      recovery.stop()
+    }
     const items = r.data?.list
     ticket.take(items)
     if (first) {
@@ -74,6 +106,11 @@ export function createChat(view: ChatView) {
     } catch {
       return
     }
+    join(m)
+  }
+
+  // a message joins once, whether the send's answer or the socket brings it first
+  function join(m: ChatMessage | null | undefined): void {
     if (!m || typeof m !== 'object') return
     const fresh = unseen(messages.list.value, [m])
     if (fresh.length) {
@@ -82,24 +119,48 @@ export function createChat(view: ChatView) {
     }
   }
 
+  // without the socket the store's answers would wait for the chat to be opened again
+  async function catchUp(): Promise<void> {
+    if (gone) return
+    if (!live && screen.isTop() && state.isView) {
+      const r = await Util('news/list', { order_id: state.id, page: 1 }, 1)
+      const items = r.data?.list
+      if (Array.isArray(items)) for (const m of items) join(m)
+    }
+    setTimeout(() => void catchUp(), RECOVER_MS)
+  }
+
   function load(q: Query): void {
     state.tit = String(q.tit ?? '')
     state.id = String(q.id ?? '')
     void loadPage()
-    takeOverSocket({ flag: state, first: () => state.id, onSent: () => void reload(), retryUnsent: false, onMessage: received })
+    setTimeout(() => void catchUp(), RECOVER_MS)
+    const onSent = () => {
+      live = true
+      void reload()
+    }
+    takeOverSocket({ flag, first: () => state.id, onSent, retryUnsent: false, onMessage: received })
   }
 
   async function send(): Promise<void> {
     if (!state.mess || sending) return
     sending = true
     state.isScroll = 0
-    try {
-      await Util('news/add', { order_id: state.id, title: state.mess }, 1)
-    } finally {
-      sending = false
-      state.mess = ''
-      showAtEnd()
+    const ask = { order_id: state.id, title: state.mess }
+    // the same text tried again after a lost answer goes with the same key: the server keeps it once
+    const r = await Util('news/add', { ...ask, request_key: keys.key(ask) }, 1)
+    sending = false
+    // a refusal is final for this key; a lost answer is asked again with it
+    if (!unanswered(r)) keys.done()
+    if (r.code) {
+      state.failure = ''
+      if (state.mess === ask.title) state.mess = ''
+      join(r.data)
+    } else {
+      // what was typed stays, with the reason beside it, for the customer to send again
+      state.failure = String(r.msg || NETWORK_TEXT)
     }
+    showAtEnd()
   }
 
   /** The list was scrolled; atLowerEnd tells whether it now stands at its lower end. */
@@ -116,7 +177,15 @@ export function createChat(view: ChatView) {
     send,
     scrolled,
     received,
-    typeMessage: (t: string) => void (state.mess = t),
+    typeMessage: (t: string) => {
+      state.mess = t
+      state.failure = ''
+    },
+    unload: () => {
+      gone = true
+      recovery.stop()
+    },
+    retry: () => void reload(),
     back: () => nav().navigateBack(),
     /** The thread's store; the platform's own notices have none. */
     hasStore: () => truthy(state.sid),

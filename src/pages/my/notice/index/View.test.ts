@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_TEXT } from '@/main/api'
+import { outlastRetries } from '@/testing/network'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import type { HttpRequest } from '@/platform/types'
 import { $isSocket, resetBadge } from '@/main/badge'
@@ -121,5 +123,35 @@ describe('notices list', () => {
     b.fake.socket!.handlers.onOpen!()
     await vi.advanceTimersByTimeAsync(RECONNECT_MS)
     expect(b.fake.sockets).toHaveLength(3)
+  })
+})
+
+describe('notices list on a poor network', () => {
+  it('a lost first page shows the failure, not 暂无通知, and the threads once the network is back', async () => {
+    let lost = true
+    b.fake.on('news/list', (r: HttpRequest) => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { data_count: 2, data: pages[Number(r.data!.page)] ?? [] } }))
+    const opening = open()
+    await outlastRetries()
+    await opening
+    await m.settle()
+    expect(m.wrapper.find('[data-role=load-failed]').text()).toContain(NETWORK_TEXT)
+    expect(m.wrapper.find('[data-role=empty]').exists()).toBe(false)
+    lost = false
+    b.fake.wake()
+    await m.settle()
+    expect(names()).toHaveLength(2)
+  })
+
+  it('a lost later page leaves the threads and asks the same page at the next reach of the bottom', async () => {
+    await open()
+    b.fake.on('news/list', () => ({ errMsg: 'request:fail' }))
+    m.nav.emit(m.top(), 'reachBottom')
+    await outlastRetries()
+    expect(names()).toHaveLength(2)
+    b.fake.on('news/list', (r: HttpRequest) => ({ code: 1, data: { data_count: 2, data: pages[Number(r.data!.page)] ?? [] } }))
+    m.nav.emit(m.top(), 'reachBottom')
+    await m.settle()
+    expect(asked().at(-1)).toBe(2)
+    expect(names()).toHaveLength(3)
   })
 })

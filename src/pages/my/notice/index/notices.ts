@@ -2,7 +2,8 @@
 // on leaving or on "全部已读".
 import { reactive } from 'vue'
 import { nav, useScreen } from '@/platform/screen'
-import { Util } from '@/main/api'
+import { Util, unanswered } from '@/main/api'
+import { useRecovery } from '@/main/recovery'
 import { takeOverSocket } from '@/main/messageSocket'
 import type { NoticeThread } from '@/main/wire/account'
 import { mergeThread, useJoinedPages } from '../threads'
@@ -12,14 +13,27 @@ const ORDERS_TAB = 1
 
 export function createNotices() {
   const screen = useScreen()
-  const state = reactive({ isView: 0, isSocketOpen: false })
+  /** failed: 1 when the first page could not be had; its failure and a retry show in place of the list. */
+  const state = reactive({ isView: 0, failed: 0, isSocketOpen: false })
   const threads = useJoinedPages<NoticeThread>('end')
+  const recovery = useRecovery(() => screen.isTop())
 
   async function load(): Promise<void> {
     const ticket = threads.next()
     const r = await Util('news/list', { page: ticket.page })
     if (!ticket.current()) return
     state.isView = 1
+    if (unanswered(r)) {
+      // a lost later page is asked for again at the next reach of the bottom
+      if (ticket.page !== 1) return void ticket.take(undefined)
+      state.failed = threads.list.value.length ? 0 : 1
+      recovery.later(() => void reload())
+      return
+    }
+    if (ticket.page === 1) {
+      state.failed = 0
+      recovery.stop()
+    }
     ticket.take(r.data?.data)
   }
 
@@ -75,6 +89,7 @@ export function createNotices() {
     hide: () => void markAllRead(),
     markAllRead,
     reachBottom: () => void load(),
+    retry: () => void reload(),
     pullDown,
     received,
     openThread: (t: NoticeThread) =>

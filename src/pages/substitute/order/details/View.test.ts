@@ -121,7 +121,7 @@ describe('driving order details', () => {
     b.fake.on('substitute/driving/order/details', { code: 1, data: order({ order_status: 3 }) })
     await m.wrapper.find('textarea').setValue('不用了')
     await tap(m, '申请退款')
-    expect(m.fake.sent('substitute/driving/apply/refund/order')[0].data).toEqual({ order_id: '9', refund_txt: '不用了' })
+    expect(m.fake.sent('substitute/driving/apply/refund/order')[0].data).toEqual({ order_id: '9', refund_txt: '不用了', request_key: expect.any(String) })
     expect(m.fake.toasts.at(-1)).toBe('退款申请已提交，请等待审核')
     expect(m.wrapper.text()).toContain('退款审核中')
     expect(m.wrapper.find('[data-role="refund-form"]').exists()).toBe(false)

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Position } from '@/platform'
 import { platform } from '@/platform'
+import { useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { $phone, $tips } from '@/main/ops'
 import type { DrivingOrder } from '@/main/wire/driving'
@@ -21,6 +22,7 @@ export function nextRead(o: Pick<DrivingOrder, 'pay_status' | 'order_status' | '
 }
 
 export function createDrivingDetails() {
+  const screen = useScreen()
   const s = reactive({
     isView: 0,
     failed: '',
@@ -28,12 +30,14 @@ export function createDrivingDetails() {
     marker: serviceMarkers(),
     data: {} as Partial<DrivingOrder>,
     refund: '',
+    /** Why the refund request typed did not go; empty when it did. */
+    refundFailure: '',
     /** The road between the order's places. */
     line: [] as Position[],
   })
   const { details, leave, show } = serviceReader<DrivingOrder>(s, () => Util('substitute/driving/order/details', { order_id: s.id }), true, nextRead)
 
-  const askRefund = useRefundRequest(s, (refund_txt) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt }, 1), details)
+  const askRefund = useRefundRequest(s, (refund_txt, request_key) => Util('substitute/driving/apply/refund/order', { order_id: s.id, refund_txt, request_key }, 1), details)
 
   async function cancel(): Promise<void> {
     const c = await platform().confirm({ title: '提示', content: '确定要取消当前订单么？', cancelText: '关闭', confirmColor: '#fa812e' })
@@ -63,6 +67,11 @@ export function createDrivingDetails() {
       void details()
     },
     askRefund,
+    retry: () => void details(),
+    pullDown: () => {
+      screen.stopPullDownRefresh()
+      void details()
+    },
     cancel,
     callDriver,
     callService,

@@ -1,9 +1,10 @@
 // The driving order list: five tabs with counts, pages, cancel, pay, and opening the order the
 // booking screen relaunched it with.
 import { reactive } from 'vue'
-import { nav } from '@/platform/screen'
+import { nav, useScreen } from '@/platform/screen'
 import { Util } from '@/main/api'
 import { usePages } from '@/main/paging'
+import { pageLost, useRecovery } from '@/main/recovery'
 import { rereadPages } from '@/main/rereadPages'
 import { $payment } from '@/main/payment'
 import { $tips } from '@/main/ops'
@@ -18,7 +19,9 @@ export const kmText = (kilometre: unknown): string => `${Math.trunc(num(kilometr
 
 export function createDrivingOrders() {
   const pages = usePages<ServiceOrder>()
-  const s = reactive({ isView: 1, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
+  const screen = useScreen()
+  const recovery = useRecovery(() => screen.isTop())
+  const s = reactive({ isView: 1, failed: 0, isNav: 0, inList: {} as TabCounts, num: '' as string | 0, tipx: { type: 0, on: '', money: '' as number | string }, paymentIn: 1 })
 
   /** One page of the tab shown, for a return's reading again; null when it did not come back. */
   async function readAgain(page: number): Promise<ServiceOrder[] | null> {
@@ -29,6 +32,12 @@ export function createDrivingOrders() {
   async function loadPage(): Promise<void> {
     const ticket = pages.next()
     const r = await Util('substitute/driving/order/list', { table_index: s.isNav, page: ticket.page })
+    if (!ticket.current()) return
+    if (pageLost(ticket, r, () => failedFirst())) return void $tips(r.msg)
+    if (ticket.page === 1) {
+      s.failed = 0
+      recovery.stop()
+    }
     // a page of a tab the customer has left is dropped; a reply without a list changes nothing
     if (!ticket.current() || !Array.isArray(r.data)) return
     const got = r.data
@@ -43,6 +52,12 @@ export function createDrivingOrders() {
       }
     }
     s.isView = 1
+  }
+
+  function failedFirst(): void {
+    s.isView = 1
+    s.failed = 1
+    recovery.later(() => void firstPageAgain(false))
   }
 
   async function load(q: Record<string, string>): Promise<void> {
@@ -91,6 +106,12 @@ export function createDrivingOrders() {
     load: (q: Record<string, string>) => void load(q),
     show,
     reachBottom: () => void loadPage(),
+    retry: () => void firstPageAgain(false),
+    async pullDown(): Promise<void> {
+      screen.stopPullDownRefresh()
+      pages.restart()
+      await Promise.all([readCounts(), loadPage()])
+    },
     selectTab,
     cancel,
     confirmPay,
