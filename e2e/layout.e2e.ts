@@ -232,6 +232,8 @@ describe('the measure', () => {
     ['a covered button', '<button style="width:80px;height:80px">减一份</button><div style="position:fixed;left:0;top:0;width:100%;height:100%;background:#fff"></div>', WHOLE, ['covered control: button']],
     ['small text in the mode', '<p style="font-size:16px">默认地址</p>', ELDER, ['small text: p']],
     ['a small button in the mode', '<button style="width:50px;height:60px;padding:0;font-size:18px">删除</button>', ELDER, ['small control: button']],
+    ['a short label squashed in its button', '<button style="width:40px;padding:0;border:0;font-size:20px">请选择所在地区</button>', WHOLE, ['label squashed: button']],
+    ['a short label in two lines of its button', '<button style="width:80px;padding:0;border:0;font-size:20px">请选择所在地区</button>', WHOLE, []],
     ['a last character alone', '<div style="width:120px;font-size:20px">请放在门口谢谢</div>', WHOLE, ['last character alone: div']],
     ['a last character followed on its line', '<div style="width:120px;font-size:20px">请放在门口谢谢<em>去修改</em></div>', WHOLE, []],
     ['tight lines in the mode', '<p style="width:100px;font-size:20px;line-height:1.1">放门口谢谢不要葱花菜</p>', ELDER, ['lines too close: p']],
