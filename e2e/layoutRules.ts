@@ -112,6 +112,8 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
           else if (!/\s/.test(word) && word.length <= 6) out.push({ what: `short fact wrapped: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
           // a control's short label in three lines or more reads as torn words ("请选|择所在|地区")
           else if (e.closest(CONTROLS) && word.replace(/\s/g, '').length <= 8 && ls.length > 2) out.push({ what: `label squashed: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
+          // a short name of words and a number ("麦澜用户0001") is read as one: split where they meet, it reads as two
+          else if (word.replace(/\s/g, '').length <= 10 && ls.some((l, i) => i > 0 && (l.afterSpace || unbroken.test(l.chars[0]) !== unbroken.test(ls[i - 1].chars.at(-1) ?? '')))) out.push({ what: `short text split: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
           // a short text's last character alone on its line reads as a word torn apart ("送|达");
           // not when more of the element follows it on that line
           else if (word.length <= 24 && endsElement(t) && /^\p{Script=Han}$/u.test(ls.at(-1)?.chars.trim() ?? '')) out.push({ what: `last character alone: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
