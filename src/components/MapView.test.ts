@@ -72,6 +72,20 @@ describe('map view', () => {
     w.unmount()
   })
 
+  it('keeps a pin listed earlier above a later one, wherever they meet', async () => {
+    loadSettings({})
+    const at = (id: string, latitude: number) => ({ id, latitude, longitude: 127.45, width: 80, height: 80 })
+    // the rider of a finished order stands on the end place; a rider just south is lower on the screen
+    for (const riderLat of [42.222, 42.2215]) {
+      const w = mount(MapView, { props: { latitude: 42.221, longitude: 127.449, markers: [at('s', 42.221), at('e', 42.222), at('r', riderLat)] }, attachTo: document.body })
+      await flushPromises()
+      const z = (id: string) => Number((w.element.querySelector(`[data-marker-id="${id}"]`) as HTMLElement).style.zIndex)
+      expect(z('e')).toBeGreaterThan(z('r'))
+      expect(z('s')).toBeGreaterThan(z('r'))
+      w.unmount()
+    }
+  })
+
   it('is torn down once, after a zoom under way has ended', async () => {
     loadSettings({})
     const maps: L.Map[] = []

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bootFake, openScreen, type Booted, type Mounted } from '@/testing/harness'
 import { answerRegions } from '../regions.fixture'
+import { NETWORK_TEXT } from '@/main/api'
 
 const KINDS = { code: 1, data: { list: [{ id: 1, name: '美食' }, { id: 3, name: '奶茶果饮' }] } }
 
@@ -161,6 +162,17 @@ describe('settled screen, map path', () => {
     await tapText(m, '.kind', '美食')
     await fillAndSend(m)
     expect((m.fake.sent('settled/add')[0].data as Record<string, unknown>).street).toBe(street)
+  })
+
+  it('a pick whose place gets no answer says so and leaves the lists as they were', async () => {
+    const m = await open((b) => {
+      answerRegions(b.fake)
+      b.fake.on('ws/geocoder/v1/', { errMsg: 'request:fail timeout' })
+    })
+    await find(m, 'map').trigger('click')
+    await vi.waitFor(() => expect(m.fake.toasts.at(-1)).toBe(NETWORK_TEXT))
+    expect(find(m, 'map-text').exists()).toBe(false)
+    expect(find(m, 'map').exists()).toBe(true)
   })
 
   it('"取消" empties the names and shows the lists with their choices; a send is then refused', async () => {

@@ -1,8 +1,8 @@
 // The merchant settlement screen: region (lists or map), kind of business, basic information.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { Util } from '@/main/api'
-import { $location } from '@/main/location'
+import { NETWORK_TEXT, Util } from '@/main/api'
+import { placeAt } from '@/main/location'
 import { $tips, useNoClick } from '@/main/ops'
 import { regionList, type RegionLevel } from '@/main/regions'
 import type { BusinessKind, SettlementApplication } from '@/main/wire/enrolment'
@@ -82,7 +82,9 @@ export function createSettledScreen() {
     void $tips('搜索其他城市请点击更多选项进行搜索')
     const place = await platform().pickPlace()
     if (!place) return
-    const found = await $location(place.latitude, place.longitude)
+    const found = await placeAt(place.latitude, place.longitude)
+    // no half region from a lost lookup: the owner picks again once the network is back
+    if (!found) return void $tips(NETWORK_TEXT)
     const c = found.all.address_component ?? {}
     const f = state.form
     // the street number of the pick is no password: the owner types their own

@@ -158,6 +158,24 @@ describe('order chat', () => {
     expect(texts().filter((t) => t === '你好')).toHaveLength(1)
   })
 
+  it('opened with a numeric order id, sends under that id and keeps the sent message through a reload', async () => {
+    const kept: Record<string, ReturnType<typeof msg>[]> = {}
+    b.fake.on('news/list', (r: HttpRequest) => ({ code: 1, data: { list: Number(r.data!.page) === 1 ? (kept[String(r.data!.order_id)] ?? []) : [] } }))
+    b.fake.on('news/add', (r: HttpRequest) => {
+      const record = { ...msg(31, 1), title: String(r.data!.title) }
+      ;(kept[String(r.data!.order_id)] ??= []).push(record)
+      return { code: 1, msg: '发送成功', data: record }
+    })
+    m = await openScreen('/pages/my/notice/details?id=35&tit=老街面馆', b)
+    await typeAndSend('到哪了')
+    expect(b.fake.sent('news/add').map((r) => r.data!.order_id)).toEqual(['35'])
+    expect(input()).toBe('')
+    expect(texts()).toEqual(['到哪了'])
+    await socketOpens()
+    expect(texts()).toEqual(['到哪了'])
+    expect(m.wrapper.find('[data-role=send-failed]').exists()).toBe(false)
+  })
+
   it('keeps the text after a lost send, says why, and sends it again with the same key; a new text gets a new key', async () => {
     let lost = true
     b.fake.on('news/add', (r: HttpRequest) => (lost ? { errMsg: 'request:fail' } : { code: 1, data: { ...msg(40, 1), title: r.data!.title } }))
