@@ -28,6 +28,7 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
   return page.evaluate((f) => {
     const out: Misfit[] = []
     const width = document.documentElement.clientWidth
+    const CONTROLS = 'button, [role="button"], [role="tab"], [role="switch"], a[href]'
     const seen = (e: Element) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''}`
     const words = (e: Element) => e.textContent?.trim().replace(/\s+/g, ' ').slice(0, 24) ?? ''
@@ -109,6 +110,10 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
           const brokenAt = ls.findIndex((l, i) => i > 0 && !l.afterSpace && unbroken.test(ls[i - 1].chars.at(-1) ?? '') && unbroken.test(l.chars[0]))
           if (brokenAt > 0) out.push({ what: `broken inside a number or word: ${name(e)}`, text: ls.map((l) => l.chars).join('|').slice(0, 40), size: `${ls.length} lines` })
           else if (!/\s/.test(word) && word.length <= 6) out.push({ what: `short fact wrapped: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
+          // a control's short label in three lines or more reads as torn words ("请选|择所在|地区")
+          else if (e.closest(CONTROLS) && word.replace(/\s/g, '').length <= 8 && ls.length > 2) out.push({ what: `label squashed: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
+          // a short name of words and a number ("麦澜用户0001") is read as one: split where they meet, it reads as two
+          else if (word.replace(/\s/g, '').length <= 10 && ls.some((l, i) => i > 0 && (l.afterSpace || unbroken.test(l.chars[0]) !== unbroken.test(ls[i - 1].chars.at(-1) ?? '')))) out.push({ what: `short text split: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
           // a short text's last character alone on its line reads as a word torn apart ("送|达");
           // not when more of the element follows it on that line
           else if (word.length <= 24 && endsElement(t) && /^\p{Script=Han}$/u.test(ls.at(-1)?.chars.trim() ?? '')) out.push({ what: `last character alone: ${name(e)}`, text: ls.map((l) => l.chars).join('|'), size: `${ls.length} lines` })
@@ -143,14 +148,14 @@ export function misfits(page: Page, f: Figures): Promise<Misfit[]> {
       if (!f.target) continue
       // a link inside a sentence is read with its sentence and keeps the sentence's line
       const inSentence = e.matches('a') && style.display === 'inline'
-      if (e.matches('button, [role="button"], [role="tab"], [role="switch"], a[href]') && !inSentence && (r.width < f.target - 0.5 || r.height < f.target - 0.5))
+      if (e.matches(CONTROLS) && !inSentence && (r.width < f.target - 0.5 || r.height < f.target - 0.5))
         out.push({ what: `small control: ${name(e)}`, text: e.getAttribute('aria-label') ?? words(e), size: `${r.width}x${r.height}` })
     }
     // every control can be brought out from under the bars and sheets that float over its screen;
     // with a sheet open, only the sheet's own
     const sheets = [...document.querySelectorAll('[role="dialog"]')].filter(seen)
     const scope = sheets.at(-1) ?? document.body
-    for (const e of scope.querySelectorAll('button, [role="button"], [role="tab"], [role="switch"], a[href]')) {
+    for (const e of scope.querySelectorAll(CONTROLS)) {
       if (!seen(e) || e.closest('[aria-hidden="true"]')) continue
       // in the middle of its scroller, or else at its start: the customer scrolls it there
       let hit: Element | null = null
