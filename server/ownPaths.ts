@@ -8,8 +8,10 @@ export const SERVER_PREFIXES = ['/client/', '/sandbox/', '/sim/', '/get/', '/ind
 /** Single files the server writes itself. */
 export const SERVER_FILES = ['/settings.js', '/favicon.ico']
 
+const literal = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+
 /** The same, as the patterns a worker's navigation fallback is denied for. */
 export const serverPathPatterns = (): RegExp[] => [
-  ...SERVER_PREFIXES.map((p) => new RegExp('^' + p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))),
-  ...SERVER_FILES.map((f) => new RegExp(f.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$')),
+  ...SERVER_PREFIXES.map((p) => new RegExp('^' + literal(p))),
+  ...SERVER_FILES.map((f) => new RegExp(literal(f) + '$')),
 ]

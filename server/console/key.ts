@@ -102,12 +102,11 @@ export class KeyTries {
   }
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 /** Whether the caller's address (the socket's, or the forwarded one behind a trusted proxy) may reach the console. */
 export function callerAllowed(address: string | undefined, allowed: string): boolean {
   if (!address) return false
-  if (LOOPBACK.has(address) || address.startsWith('127.') || address.startsWith('::ffff:127.')) return true
+  // the whole of 127.0.0.0/8 is this machine, also written as an IPv4-mapped IPv6 address
+  if (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')) return true
   const list = allowed.split(',').map((a) => a.trim()).filter(Boolean)
   return list.includes('*') || list.includes(address) || list.includes(address.replace(/^::ffff:/, ''))
 }

@@ -116,7 +116,7 @@ const roadNameSize = (z: number) => (z >= 17 ? 14 : 12)
  * How far below its point a place's name is centred: the app's pins stand on the point and
  * rise above it, so a name just under the point stays readable beside the pin.
  */
-export const nameDrop = (size: number) => size / 2 + 5
+const nameDrop = (size: number) => size / 2 + 5
 
 /** A label's ground on the zoom level's plane: centre, angle, half length and half height. */
 export interface LabelBox {
