@@ -68,6 +68,13 @@ describe('installing', () => {
     }
     await workerReady(page)
   })
+
+  it('serves a start document that links no manifest: the worker links it later', async () => {
+    const { page } = await s.open()
+    const html = await (await page.request.get(s.url)).text()
+    expect(html).toContain('boot.js')
+    expect(html).not.toMatch(/rel=["']?manifest/)
+  })
 })
 
 /** What the build's boot.js preloads for each route. */
