@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { screenRows } from '@/main/screens'
 import { signOrderInfo } from '../server/routes/pay'
-import { E, S } from '../server/routes/serviceOrders.fixture'
+import { TRIP as PLACES } from '../server/routes/serviceOrders.fixture'
 import { customer } from '../server/testing'
 import { expectAccessible, picturesSettled, shot, stage, withChineseFont, type Stage } from './harness'
 import { ELDER, WHOLE, misfits } from './layoutRules'
@@ -47,16 +47,9 @@ async function pay(orderOn: string, orderType: number): Promise<void> {
   expect(r.json().code).toBe(1)
 }
 
-// the trip the server's errand and driving tests book
+// the trip the server's errand and driving tests book, with a real distance and a remark
 const TRIP = {
-  start_latitude: S.lat,
-  start_longitude: S.lng,
-  start_address: '抚松县人民政府',
-  end_latitude: E.lat,
-  end_longitude: E.lng,
-  end_address: '人参市场',
-  street_id: 101,
-  area_id: 1,
+  ...PLACES,
   kilometre: 0.6,
   remarks: '放门口，谢谢',
 }

@@ -3,19 +3,12 @@ import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
 import { drivingJobs } from '../repos/kinds/driving'
 import { refundedCents } from '../repos/lifecycle'
-import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
+import { E, S, T0, TRIP, serviceOrderSetup } from './serviceOrders.fixture'
 
 const srv = serviceOrderSetup()
 
 const booking = (over: Record<string, unknown> = {}) => ({
-  start_latitude: S.lat,
-  start_longitude: S.lng,
-  start_address: '抚松县人民政府',
-  end_latitude: E.lat,
-  end_longitude: E.lng,
-  end_address: '人参市场',
-  street_id: 101,
-  area_id: 1,
+  ...TRIP,
   username: '张三',
   phone: '13912345678',
   kilometre: 0.001,

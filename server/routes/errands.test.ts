@@ -3,24 +3,17 @@ import { roadRoute } from '../gazetteer'
 import { signOrderInfo } from './pay'
 import { errandJobs } from '../repos/kinds/errand'
 import { refundedCents } from '../repos/lifecycle'
-import { E, S, T0, serviceOrderSetup } from './serviceOrders.fixture'
+import { E, S, T0, TRIP, serviceOrderSetup } from './serviceOrders.fixture'
 
 const srv = serviceOrderSetup()
 
 const errand = (over: Record<string, unknown> = {}) => ({
-  start_latitude: S.lat,
-  start_longitude: S.lng,
-  start_address: '抚松县人民政府',
+  ...TRIP,
   start_username: '张三',
   start_phone: '13912345678',
-  end_latitude: E.lat,
-  end_longitude: E.lng,
-  end_address: '人参市场',
   end_username: '李四',
   end_phone: '13912345679',
   kilometre: 0.001,
-  street_id: 101,
-  area_id: 1,
   remarks: '',
   weight: 5,
   weather_status: 0,

@@ -11,6 +11,18 @@ export const T0 = Date.UTC(2024, 4, 31, 2, 0)
 export const S = { lat: 42.2213, lng: 127.4492 }
 export const E = { lat: 42.2208, lng: 127.456 }
 
+/** The trip's places, which every errand and driving booking in the tests shares. */
+export const TRIP = {
+  start_latitude: S.lat,
+  start_longitude: S.lng,
+  start_address: '抚松县人民政府',
+  end_latitude: E.lat,
+  end_longitude: E.lng,
+  end_address: '人参市场',
+  street_id: 101,
+  area_id: 1,
+}
+
 /** Registers the hooks: each test its own server, clock at T0 and customers. */
 export function serviceOrderSetup() {
   let app: FastifyInstance | undefined
