@@ -8,8 +8,8 @@ import { Refusal } from '../refusal'
 import { ownGoodsOrder } from './goodsOrders'
 import { scoreRider } from './riders'
 
-export const RIDER_SCORES = [5, 3, 1]
-export const MAX_PICTURES = 9
+const RIDER_SCORES = [5, 3, 1]
+const MAX_PICTURES = 9
 const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export interface Rating {

@@ -7,7 +7,7 @@ import { GOODS, SERVICE, type Kind } from '../lifecycle'
 import { record } from './lifecycle'
 
 /** The stages a promise is measured at: payment, the store or rider taking it, the goods in hand. */
-export const STAGES = ['paid', 'taken', 'on the way'] as const
+const STAGES = ['paid', 'taken', 'on the way'] as const
 export type Stage = (typeof STAGES)[number]
 
 export const goodsStage = (state: number): Stage | null =>

@@ -6,7 +6,7 @@ import { customerAsksRefund, customerCancels, serviceJobs, servicePayable, type 
 import { ERRAND_REFUSALS, TAKE_AFTER_S } from './errand'
 
 const S = SERVICE
-export const DRIVING_REFUSALS = {
+const DRIVING_REFUSALS = {
   cancel: {
     other: '当前订单状态不能取消',
     when: { [S.CANCELLED]: '订单已取消', [S.REFUNDED]: '订单已取消', [S.CARRYING]: '司机已开始代驾，订单无法取消' },
@@ -14,7 +14,7 @@ export const DRIVING_REFUSALS = {
   askRefund: ERRAND_REFUSALS.askRefund,
 } satisfies ServiceRefusals
 
-export const TRIP_STARTED_REFUSAL = '司机已开始代驾，暂不能退款'
+const TRIP_STARTED_REFUSAL = '司机已开始代驾，暂不能退款'
 
 /** While no driver is assigned, and after that until the trip starts at place S; a paid order is refunded in full and its driver let go. */
 export const cancelDrivingOrder = (db: DB, userId: number, id: number, at: number): { refundedCents: number } =>

@@ -15,8 +15,8 @@ export const ERRAND_REFUSALS = {
 } satisfies ServiceRefusals
 
 export { TAKE_AFTER_S }
-export const PICKUP_PHOTO = '/static/order/pickup.png'
-export const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
+const PICKUP_PHOTO = '/static/order/pickup.png'
+const PICKED_UP_REFUSAL = '骑手已取到物品，暂不能退款'
 
 export const cancelErrand = (db: DB, userId: number, id: number, at: number): { refundedCents: number } =>
   customerCancels(db, 'errand', userId, id, at, ERRAND_REFUSALS.cancel)

@@ -12,7 +12,7 @@ import { move, record, type MoveOptions, type Refusals } from '../lifecycle'
 const G = GOODS
 
 /** What each move says when the order's state does not allow it. */
-export const GOODS_REFUSALS = {
+const GOODS_REFUSALS = {
   cancel: { other: '商家已接单，订单无法取消', when: { [G.CANCELLED]: '订单已取消' } },
   serviceCancel: '订单已在进行中，不能取消',
   askRefund: { other: '当前订单状态不能申请退款', when: { [G.REFUND_ASKED]: '退款正在审核中' } },
@@ -23,11 +23,11 @@ export const GOODS_REFUSALS = {
   deliver: '订单尚未取餐',
 } satisfies Record<string, Refusals>
 
-export const REFUND_TXT_MAX = 200
+const REFUND_TXT_MAX = 200
 /** An unpaid order is cancelled after this long. */
 export const UNPAID_FOR_S = 15 * 60
 /** A rider sets off this long before the chosen slot. */
-export const LEAVE_BEFORE_SLOT_S = 40 * 60
+const LEAVE_BEFORE_SLOT_S = 40 * 60
 export const REFUSED_TXT = '骑手已取餐，商品无法退回'
 
 // ---- the customer's ----

@@ -4,7 +4,7 @@ import type { DB } from '../../db'
 import { customerAsksRefund, customerCancels, type ServiceRefusals } from './serviceOrder'
 import { ERRAND_REFUSALS } from './errand'
 
-export const ONE_REFUSALS = {
+const ONE_REFUSALS = {
   cancel: ERRAND_REFUSALS.cancel,
   askRefund: '该订单不能申请退款',
 } satisfies ServiceRefusals

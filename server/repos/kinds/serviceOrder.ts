@@ -22,7 +22,7 @@ export interface ServiceRefusals {
 }
 
 const S = SERVICE
-export const SHARED_REFUSALS = {
+const SHARED_REFUSALS = {
   serviceCancel: '订单已在进行中，不能取消',
   review: '该订单没有待审核的退款',
   pickUp: { other: '订单状态已变化', when: { [S.UNPAID]: '骑手尚未接单', [S.WAITING]: '骑手尚未接单' } },
